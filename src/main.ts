@@ -1,0 +1,4 @@
+import './styles/index.css';
+import { App } from './app/App';
+
+new App().start();

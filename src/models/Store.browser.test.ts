@@ -1,0 +1,251 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { DocumentDb, KeyValue } from '../platform/types';
+import { createIndexedDb } from '../platform/web/documentDb';
+import { createWebKeyValue } from '../platform/web/keyValue';
+import { NOT_READY_MESSAGE, SAVE_FAILED_MESSAGE, Store } from './Store';
+
+const MIRROR = 'verdanookData2';
+const LEGACY = 'verdanookData';
+
+async function wipe(): Promise<void> {
+  localStorage.clear();
+  await new Promise<void>((resolve) => {
+    const req = indexedDB.deleteDatabase('fernHollowDB');
+    req.onsuccess = req.onerror = req.onblocked = () => resolve();
+  });
+}
+
+async function dbValue(): Promise<unknown> {
+  const handle = await createIndexedDb().open('fernHollowDB', 1, ['appState']);
+  try {
+    return await handle.get('appState', 'state');
+  } finally {
+    handle.close();
+  }
+}
+
+async function putDb(value: unknown): Promise<void> {
+  const handle = await createIndexedDb().open('fernHollowDB', 1, ['appState']);
+  await handle.put('appState', 'state', value);
+  handle.close();
+}
+
+const plant = (id: string, name: string) => ({
+  id,
+  name,
+  createdAt: 1,
+  reminders: {},
+  photos: [],
+  location: '',
+  arriveDate: '',
+  repotDate: '',
+  price: '',
+  totalPrice: '',
+  merchant: '',
+  tags: [],
+  size: '',
+  propagation: '',
+  colors: [],
+  shapes: [],
+});
+
+function makeStore(opts: { kv?: KeyValue; db?: DocumentDb; notes?: string[]; timeout?: number } = {}) {
+  const notes = opts.notes ?? [];
+  return new Store({
+    keyValue: opts.kv ?? createWebKeyValue(),
+    documentDb: opts.db ?? createIndexedDb(),
+    dbTimeoutMs: opts.timeout ?? 3000,
+    notify: (m) => notes.push(m),
+  });
+}
+
+/** A key-value store whose writes to the mirror key fail like a full localStorage. */
+function fullMirror(): KeyValue {
+  const real = createWebKeyValue();
+  return {
+    ...real,
+    set(key, value) {
+      if (key === MIRROR) throw new DOMException('full', 'QuotaExceededError');
+      real.set(key, value);
+    },
+  };
+}
+
+const noDb: DocumentDb = { open: () => Promise.reject(new Error('unavailable')) };
+const hangingDb: DocumentDb = { open: () => new Promise(() => undefined) };
+
+beforeEach(wipe);
+
+describe('Store load and save on real browser storage', () => {
+  it('first start writes the defaults with one active default plan to both places before ready', async () => {
+    const before = Date.now();
+    const store = makeStore();
+    await store.ready;
+    const s = store.state;
+    expect(s.settings.carePlans).toHaveLength(1);
+    expect(s.settings.carePlans[0]?.name).toBe('默认方案');
+    expect(s.settings.carePlans[0]?.water).toEqual([15, 15, 10, 10, 10, 10, 5, 5, 5, 5, 10, 10]);
+    expect(s.settings.activeCarePlanId).toBe(s.settings.carePlans[0]?.id);
+    expect(s.firstLaunchAt).toBeGreaterThanOrEqual(before);
+    const mirror = JSON.parse(localStorage.getItem(MIRROR) ?? 'null');
+    expect(mirror.settings.carePlans[0].name).toBe('默认方案');
+    expect(((await dbValue()) as { firstLaunchAt: number }).firstLaunchAt).toBe(s.firstLaunchAt);
+  });
+
+  it('takes the database copy over a newer mirror, and keeps unknown top-level keys', async () => {
+    await putDb({ gardens: [plant('a', '数据库')], records: [], extraKey: { kept: true } });
+    localStorage.setItem(MIRROR, JSON.stringify({ gardens: [plant('b', '镜像更新')], records: [] }));
+    const store = makeStore();
+    await store.ready;
+    expect(store.gardens().map((g) => g.name)).toEqual(['数据库']);
+    expect(store.state.extraKey).toEqual({ kept: true });
+    store.save();
+    expect(JSON.parse(localStorage.getItem(MIRROR) ?? '{}').extraKey).toEqual({ kept: true });
+  });
+
+  it('an unreadable mirror and a legacy text without gardens or settings give defaults; the bad text is set aside', async () => {
+    localStorage.setItem(MIRROR, '{"gardens": [');
+    localStorage.setItem(LEGACY, JSON.stringify({ other: 1 }));
+    const store = makeStore({ db: noDb });
+    await store.ready;
+    expect(store.gardens()).toEqual([]);
+    expect(localStorage.getItem(`${MIRROR}_unreadable`)).toBe('{"gardens": [');
+    expect(JSON.parse(localStorage.getItem(MIRROR) ?? '{}').gardens).toEqual([]);
+  });
+
+  it.each([['[1,2,3]'], ['"text"'], ['null']])(
+    'a mirror that parses to something other than a document (%s) is set aside, not taken',
+    async (text) => {
+      localStorage.setItem(MIRROR, text);
+      const store = makeStore({ db: noDb });
+      await store.ready;
+      expect(store.state.gardens).toEqual([]);
+      if (text !== 'null') expect(localStorage.getItem(`${MIRROR}_unreadable`)).toBe(text);
+    },
+  );
+
+  it('takes a legacy document, writes it to both places and leaves the legacy key as it was', async () => {
+    const legacyText = JSON.stringify({ gardens: [plant('old', '老植物')] });
+    localStorage.setItem(LEGACY, legacyText);
+    const store = makeStore();
+    await store.ready;
+    expect(store.gardens().map((g) => g.name)).toEqual(['老植物']);
+    expect(localStorage.getItem(LEGACY)).toBe(legacyText);
+    expect(JSON.parse(localStorage.getItem(MIRROR) ?? '{}').gardens[0].name).toBe('老植物');
+    expect(((await dbValue()) as { gardens: { name: string }[] }).gardens[0]?.name).toBe('老植物');
+  });
+
+  it('never assigns prototype keys from a stored document', async () => {
+    localStorage.setItem(
+      MIRROR,
+      '{"__proto__": {"polluted": 1}, "constructor": 5, "gardens": [], "settings": 7}',
+    );
+    const store = makeStore({ db: noDb });
+    await store.ready;
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(store.state)).toBe(Object.prototype);
+    expect(Object.hasOwn(store.state, 'constructor')).toBe(false);
+    // a settings that is not a record counts as missing
+    expect(store.state.settings.gardenTitle).toBe('花园');
+  });
+
+  it('with the database unavailable, a change survives a restart through the mirror', async () => {
+    const first = makeStore({ db: noDb });
+    await first.ready;
+    first.state.settings.gardenTitle = '阳台';
+    first.save();
+    const second = makeStore({ db: noDb });
+    await second.ready;
+    expect(second.state.settings.gardenTitle).toBe('阳台');
+  });
+
+  it('with the mirror full, the database copy is written and taken at the next load', async () => {
+    const notes: string[] = [];
+    const first = makeStore({ kv: fullMirror(), notes });
+    await first.ready;
+    first.state.settings.gardenTitle = '大花园';
+    first.save();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(notes).not.toContain(SAVE_FAILED_MESSAGE);
+    const second = makeStore();
+    await second.ready;
+    expect(second.state.settings.gardenTitle).toBe('大花园');
+  });
+
+  it('tells the user once when neither place accepted a save, and keeps the change in memory', async () => {
+    const notes: string[] = [];
+    const store = makeStore({ kv: fullMirror(), db: noDb, notes });
+    await store.ready;
+    store.state.settings.gardenTitle = '改了';
+    store.save();
+    store.save();
+    expect(notes.filter((n) => n === SAVE_FAILED_MESSAGE)).toHaveLength(1);
+    expect(store.state.settings.gardenTitle).toBe('改了');
+  });
+
+  it('refuses a change before ready and leaves the stored document untouched', async () => {
+    const stored = JSON.stringify({ gardens: [plant('k', '留着')], records: [] });
+    localStorage.setItem(MIRROR, stored);
+    const notes: string[] = [];
+    let release: (() => void) | undefined;
+    const slowDb: DocumentDb = {
+      open: () =>
+        new Promise((_resolve, reject) => {
+          release = () => reject(new Error('late'));
+        }),
+    };
+    const store = makeStore({ db: slowDb, notes });
+    // a tap while loading: the store refuses it and writes nothing
+    expect((store as unknown as { _canChange(): boolean })._canChange()).toBe(false);
+    store.save();
+    expect(notes).toEqual([NOT_READY_MESSAGE]);
+    expect(localStorage.getItem(MIRROR)).toBe(stored);
+    release?.();
+    await store.ready;
+    expect(store.gardens().map((g) => g.name)).toEqual(['留着']);
+  });
+
+  it('a database open that never finishes still lets the store get ready from the mirror', async () => {
+    localStorage.setItem(MIRROR, JSON.stringify({ gardens: [plant('m', '镜像')] }));
+    const store = makeStore({ db: hangingDb, timeout: 200 });
+    await store.ready;
+    expect(store._dbReady).toBe(false);
+    expect(store.gardens().map((g) => g.name)).toEqual(['镜像']);
+  });
+
+  it('closes and ignores a database that opens after the time limit', async () => {
+    let closed = 0;
+    const lateDb: DocumentDb = {
+      open: () =>
+        new Promise((resolve) =>
+          setTimeout(
+            () =>
+              resolve({
+                get: async () => undefined,
+                put: async () => undefined,
+                close: () => {
+                  closed += 1;
+                },
+              }),
+            150,
+          ),
+        ),
+    };
+    const store = makeStore({ db: lateDb, timeout: 50 });
+    await store.ready;
+    await new Promise((r) => setTimeout(r, 200));
+    expect(closed).toBe(1);
+    expect(store._dbReady).toBe(false);
+  });
+
+  it('database writes keep the order of the saves', async () => {
+    const store = makeStore();
+    await store.ready;
+    for (let i = 1; i <= 5; i++) {
+      store.state.settings.gardenTitle = `第${i}`;
+      store.save();
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    expect(((await dbValue()) as { settings: { gardenTitle: string } }).settings.gardenTitle).toBe('第5');
+  });
+});

@@ -1,0 +1,116 @@
+import type { DbHandle, DocumentDb, HostApp, KeyValue, Platform } from '../types';
+
+/** In-memory key-value store; `failWrites` makes `set` throw like a full store. */
+export class MemoryKeyValue implements KeyValue {
+  readonly data = new Map<string, string>();
+  failWrites = false;
+  get(key: string): string | null {
+    return this.data.has(key) ? (this.data.get(key) as string) : null;
+  }
+  set(key: string, value: string): void {
+    if (this.failWrites) {
+      const err = new Error('QuotaExceededError: the store is full');
+      err.name = 'QuotaExceededError';
+      throw err;
+    }
+    this.data.set(key, String(value));
+  }
+  remove(key: string): void {
+    this.data.delete(key);
+  }
+}
+
+/** In-memory database with switches for the faults a real one shows. */
+export class MemoryDocumentDb implements DocumentDb {
+  /** name → store → key → value (held as structured copies) */
+  readonly databases = new Map<string, Map<string, Map<string, unknown>>>();
+  openFails = false;
+  openNeverFinishes = false;
+  /** Resolves the open only after this many ms. */
+  openDelayMs = 0;
+  putThrows = false;
+  readFails = false;
+  closed = 0;
+
+  async open(name: string, _version: number, stores: readonly string[]): Promise<DbHandle> {
+    if (this.openNeverFinishes) return new Promise<DbHandle>(() => undefined);
+    if (this.openDelayMs) await new Promise((r) => setTimeout(r, this.openDelayMs));
+    if (this.openFails) throw new Error('open failed');
+    let db = this.databases.get(name);
+    if (!db) {
+      db = new Map();
+      this.databases.set(name, db);
+    }
+    for (const s of stores) if (!db.has(s)) db.set(s, new Map());
+    const dbRef = db;
+    let chain: Promise<void> = Promise.resolve();
+    return {
+      get: async (store, key) => {
+        if (this.readFails) throw new Error('read failed');
+        const v = dbRef.get(store)?.get(key);
+        return v === undefined ? undefined : structuredClone(v);
+      },
+      put: (store, key, value) => {
+        if (this.putThrows) throw new Error('write failed');
+        const copy = structuredClone(value);
+        chain = chain.then(() => {
+          dbRef.get(store)?.set(key, copy);
+        });
+        return chain;
+      },
+      close: () => {
+        this.closed += 1;
+      },
+    };
+  }
+
+  /** The stored value, for tests. */
+  peek(name: string, store: string, key: string): unknown {
+    return this.databases.get(name)?.get(store)?.get(key);
+  }
+}
+
+/** A host whose back button and visibility tests drive by hand. */
+export class MemoryHostApp implements HostApp {
+  private backHandlers = new Set<() => void>();
+  private visHandlers = new Set<(v: boolean) => void>();
+  exits = 0;
+  visible = true;
+  onBackButton(handler: () => void): () => void {
+    this.backHandlers.add(handler);
+    return () => this.backHandlers.delete(handler);
+  }
+  exitApp(): void {
+    this.exits += 1;
+  }
+  onVisibilityChange(handler: (visible: boolean) => void): () => void {
+    this.visHandlers.add(handler);
+    return () => this.visHandlers.delete(handler);
+  }
+  isVisible(): boolean {
+    return this.visible;
+  }
+  pressBack(): void {
+    for (const h of this.backHandlers) h();
+  }
+  setVisible(v: boolean): void {
+    this.visible = v;
+    for (const h of this.visHandlers) h(v);
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  kind: 'memory';
+  keyValue: MemoryKeyValue;
+  documentDb: MemoryDocumentDb;
+  hostApp: MemoryHostApp;
+}
+
+export function createMemoryPlatform(): MemoryPlatform {
+  return {
+    kind: 'memory',
+    keyValue: new MemoryKeyValue(),
+    documentDb: new MemoryDocumentDb(),
+    hostApp: new MemoryHostApp(),
+  };
+}

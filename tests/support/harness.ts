@@ -1,0 +1,138 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type PreviewServer, preview } from 'vite';
+import { CHROME_ARGS, findChrome } from './chrome';
+
+/** Serves the built app (dist/) on a free localhost port. */
+export async function startServer(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server: PreviewServer = await preview({
+    preview: { port: 0, host: '127.0.0.1', strictPort: false, open: false },
+    logLevel: 'silent',
+  });
+  const addr = server.httpServer.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${addr.port}/`,
+    close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())),
+  };
+}
+
+export interface BrowserSession {
+  context: BrowserContext;
+  page: Page;
+  /** Closes the browser and starts it again on the same profile, like a phone restarting the app. */
+  restart: () => Promise<Page>;
+  close: () => Promise<void>;
+  errors: string[];
+}
+
+/** A real Chromium on a fresh profile; `restart` keeps the profile (storage survives). */
+export async function openBrowser(): Promise<BrowserSession> {
+  const executablePath = await findChrome();
+  const profile = mkdtempSync(join(tmpdir(), 'vn-e2e-'));
+  const errors: string[] = [];
+  const launch = async () => {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      args: CHROME_ARGS,
+      headless: true,
+      viewport: { width: 390, height: 844 },
+    });
+    // Nothing may leave localhost.
+    await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]).*/, (route) => route.abort());
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (e) => errors.push(String(e)));
+    return { context, page };
+  };
+  let cur = await launch();
+  const session: BrowserSession = {
+    context: cur.context,
+    page: cur.page,
+    errors,
+    restart: async () => {
+      await cur.context.close();
+      cur = await launch();
+      session.context = cur.context;
+      session.page = cur.page;
+      return cur.page;
+    },
+    close: async () => {
+      await cur.context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+  return session;
+}
+
+/** Waits until the app has loaded its state and drawn the first screen. */
+export async function waitForApp(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.body.dataset.ready === '1', undefined, { timeout: 20_000 });
+}
+
+/**
+ * Writes a state document into storage before the app loads it: the page is opened on a bare
+ * address of the same origin, the document is stored, then the app is opened.
+ */
+export async function seedDocument(
+  page: Page,
+  baseUrl: string,
+  doc: unknown,
+  where: { db?: boolean; mirror?: boolean } = { db: true, mirror: true },
+): Promise<void> {
+  await page.goto(`${baseUrl}manifest.webmanifest`);
+  await page.evaluate(
+    async ({ text, db, mirror }) => {
+      if (mirror) localStorage.setItem('verdanookData2', text);
+      if (db) {
+        await new Promise<void>((resolve, reject) => {
+          const req = indexedDB.open('fernHollowDB', 1);
+          req.onupgradeneeded = () => {
+            if (!req.result.objectStoreNames.contains('appState')) req.result.createObjectStore('appState');
+          };
+          req.onerror = () => reject(req.error);
+          req.onsuccess = () => {
+            const tx = req.result.transaction('appState', 'readwrite');
+            tx.objectStore('appState').put(JSON.parse(text), 'state');
+            tx.oncomplete = () => {
+              req.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        });
+      }
+    },
+    { text: JSON.stringify(doc), db: where.db !== false, mirror: where.mirror !== false },
+  );
+}
+
+/** Reads the stored document back: the database copy and the mirror text. */
+export async function readStored(page: Page): Promise<{ db: unknown; mirror: string | null }> {
+  return page.evaluate(async () => {
+    const mirror = localStorage.getItem('verdanookData2');
+    const db = await new Promise<unknown>((resolve) => {
+      const req = indexedDB.open('fernHollowDB', 1);
+      req.onerror = () => resolve(undefined);
+      req.onsuccess = () => {
+        const d = req.result;
+        if (!d.objectStoreNames.contains('appState')) {
+          d.close();
+          resolve(undefined);
+          return;
+        }
+        const get = d.transaction('appState', 'readonly').objectStore('appState').get('state');
+        get.onsuccess = () => {
+          d.close();
+          resolve(get.result);
+        };
+        get.onerror = () => {
+          d.close();
+          resolve(undefined);
+        };
+      };
+    });
+    return { db, mirror };
+  });
+}

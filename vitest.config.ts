@@ -1,0 +1,41 @@
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig, type ViteUserConfig } from 'vitest/config';
+import { CHROME_ARGS, findChrome } from './tests/support/chrome.ts';
+
+export default defineConfig(async (): Promise<ViteUserConfig> => {
+  const executablePath = await findChrome();
+  // CI asks for the runners' own counts: each run also writes a JSON report there.
+  const jsonDir = process.env.VITEST_JSON_DIR;
+  return {
+    test: {
+      silent: 'passed-only',
+      reporters: jsonDir
+        ? ['default', ['json', { outputFile: `${jsonDir}/vitest-${process.pid}.json` }]]
+        : ['default'],
+      projects: [
+        {
+          test: {
+            name: 'unit',
+            environment: 'node',
+            include: ['src/**/*.test.ts', 'bench/**/*.test.ts'],
+            exclude: ['src/**/*.browser.test.ts', 'node_modules/**'],
+          },
+        },
+        {
+          test: {
+            name: 'browser',
+            include: ['src/**/*.browser.test.ts'],
+            testTimeout: 20_000,
+            browser: {
+              enabled: true,
+              headless: true,
+              screenshotFailures: false,
+              provider: playwright({ launchOptions: { executablePath, args: CHROME_ARGS } }),
+              instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+            },
+          },
+        },
+      ],
+    },
+  };
+});
