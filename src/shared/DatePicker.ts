@@ -155,9 +155,15 @@ export class DatePicker {
       );
     }
     window.addEventListener(
-      'focusin',
+      'focus',
       (e) => {
-        if (isDateField(e.target)) e.target.blur();
+        const f = e.target;
+        if (!isDateField(f)) return;
+        f.blur();
+        // Some engines ignore a blur while the focus is still being given.
+        setTimeout(() => {
+          if (document.activeElement === f) f.blur();
+        });
       },
       true,
     );
@@ -293,10 +299,16 @@ export class DatePicker {
     if (!this._wrap) return;
     const value = col.values[this._indexOf(col)]!;
     if (value === col.value) return;
-    col.value = value;
-    this._takeWheels();
     const [yc, mc, dc] = this.columns as [Column, Column, Column];
-    if (col.part === 'y') {
+    const prevYear = yc.value;
+    // The other wheels may have been turned as well: take what they show before any is redrawn.
+    for (const c of this.columns) {
+      if (c.timer !== undefined) clearTimeout(c.timer);
+      c.timer = undefined;
+      c.value = c.values[this._indexOf(c)]!;
+    }
+    this._takeWheels();
+    if (yc.value !== prevYear) {
       mc.values = this._months(yc.value, mc.value);
       if (!mc.values.includes(mc.value)) mc.value = mc.values[0]!;
       this._drawColumn(mc);
