@@ -7,7 +7,11 @@ import { Lightbox, type LightboxItem, SLIDE_DURATION } from './Lightbox';
 const pic = (color: string) =>
   `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="${color}"/></svg>`)}`;
 const items = (n: number): LightboxItem[] =>
-  Array.from({ length: n }, (_, i) => ({ src: pic(`#${i}${i}${i}`), date: `2024-01-0${i + 1}`, type: 'image' }));
+  Array.from({ length: n }, (_, i) => ({
+    src: pic(`#${i}${i}${i}`),
+    date: `2024-01-0${i + 1}`,
+    type: 'image',
+  }));
 
 const photos: GardenPhoto[] = [];
 const store = {
@@ -30,7 +34,8 @@ afterEach(() => {
 });
 
 const el = (id: string) => document.getElementById(id)!;
-const shownSrc = () => el('lightbox-slot').querySelector<HTMLImageElement | HTMLVideoElement>('.lb-media')?.src;
+const shownSrc = () =>
+  el('lightbox-slot').querySelector<HTMLImageElement | HTMLVideoElement>('.lb-media')?.src;
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function touch(type: string, x: number, y = 400): void {
@@ -38,7 +43,13 @@ function touch(type: string, x: number, y = 400): void {
   const t = new Touch({ identifier: 1, target, clientX: x, clientY: y });
   const list = type === 'touchend' ? [] : [t];
   target.dispatchEvent(
-    new TouchEvent(type, { touches: list, targetTouches: list, changedTouches: [t], bubbles: true, cancelable: true }),
+    new TouchEvent(type, {
+      touches: list,
+      targetTouches: list,
+      changedTouches: [t],
+      bubbles: true,
+      cancelable: true,
+    }),
   );
 }
 
@@ -150,7 +161,13 @@ describe('closing and saving', () => {
     // a control lying right under "×": closing must not hand the tap on to it
     const r = el('lightbox-close').getBoundingClientRect();
     const under = document.createElement('button');
-    Object.assign(under.style, { position: 'fixed', left: `${r.left}px`, top: `${r.top}px`, width: '40px', height: '40px' });
+    Object.assign(under.style, {
+      position: 'fixed',
+      left: `${r.left}px`,
+      top: `${r.top}px`,
+      width: '40px',
+      height: '40px',
+    });
     const tapped = vi.fn();
     under.addEventListener('click', tapped);
     document.body.appendChild(under);
