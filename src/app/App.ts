@@ -7,6 +7,7 @@ import { Lightbox } from '../shared/Lightbox';
 import { toast } from '../shared/Toast';
 import { $, $$ } from '../shared/utils';
 import { type BackHost, bindEdgeSwipe, goBack, setupBackTop } from './backNav';
+import { type GardenDialogHost, openBatchDelay, openDeleteGarden, openSingleDelay } from './gardenDialogs';
 
 /** Stands in for saving to the gallery until the media functions are part of the app. */
 function mediaSaveUnavailable(): void {
@@ -82,6 +83,21 @@ export class App {
   /** Closes one open thing in the fixed back order and tells whether something was open. */
   goBack(): boolean {
     return goBack(this as unknown as BackHost);
+  }
+
+  /** Asks, then removes the plant. */
+  deleteGarden(gardenId: string): void {
+    openDeleteGarden(this as unknown as GardenDialogHost, gardenId);
+  }
+
+  /** The delay dialog for one plant. */
+  openSingleDelay(gardenId: string): void {
+    openSingleDelay(this as unknown as GardenDialogHost, gardenId);
+  }
+
+  /** The delay dialog for the selected plants; multi-select mode stays on. */
+  _openBatchDelay(gardenIds: string[]): void {
+    openBatchDelay(this as unknown as GardenDialogHost, gardenIds);
   }
 
   /** Leaves the app: the host's exit, else closing the window. */
