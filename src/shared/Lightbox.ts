@@ -153,6 +153,9 @@ export class Lightbox {
     });
     document.addEventListener('keydown', (e) => {
       if (!this.isShown || this.list.length < 2) return;
+      // Keys typed into a prompt opened over the viewer are not for paging.
+      const t = e.target as HTMLElement | null;
+      if (t?.closest?.('input, textarea, [contenteditable="true"]')) return;
       if (e.key === 'ArrowLeft') this._step(-1);
       else if (e.key === 'ArrowRight') this._step(1);
     });
