@@ -85,19 +85,23 @@ export class App {
     return goBack(this as unknown as BackHost);
   }
 
+  private _dialogHost(): GardenDialogHost {
+    return this;
+  }
+
   /** Asks, then removes the plant. */
   deleteGarden(gardenId: string): void {
-    openDeleteGarden(this as unknown as GardenDialogHost, gardenId);
+    openDeleteGarden(this._dialogHost(), gardenId);
   }
 
   /** The delay dialog for one plant. */
   openSingleDelay(gardenId: string): void {
-    openSingleDelay(this as unknown as GardenDialogHost, gardenId);
+    openSingleDelay(this._dialogHost(), gardenId);
   }
 
   /** The delay dialog for the selected plants; multi-select mode stays on. */
   _openBatchDelay(gardenIds: string[]): void {
-    openBatchDelay(this as unknown as GardenDialogHost, gardenIds);
+    openBatchDelay(this._dialogHost(), gardenIds);
   }
 
   /** Leaves the app: the host's exit, else closing the window. */

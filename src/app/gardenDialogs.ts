@@ -1,4 +1,5 @@
-import type { DueEntry, Garden } from '../models/state';
+import type { Store } from '../models/Store';
+import type { Garden } from '../models/state';
 import { confirmDialog, createSheet, FOCUS_DELAY_MS } from '../shared/dialogs';
 import { toast } from '../shared/Toast';
 import { esc } from '../shared/utils';
@@ -9,19 +10,10 @@ export const DELAY_DEFAULT = 3;
 export const DAYS_REFUSED = '请输入 1-365 之间的天数';
 
 /** The store queries and changes the plant dialogs use. */
-export interface GardenDialogStore {
-  gardenById(id: string): Garden | undefined;
-  isArrived(garden: Garden): boolean;
-  nextDueType(garden: Garden): DueEntry | null | undefined;
-  delayGardenByDays(
-    gardenId: string,
-    days: number,
-    type?: string,
-    noSave?: boolean,
-  ): DueEntry | null | undefined;
-  deleteGarden(gardenId: string): unknown;
-  save(): void;
-}
+export type GardenDialogStore = Pick<
+  Store,
+  'gardenById' | 'isArrived' | 'nextDueType' | 'delayGardenByDays' | 'deleteGarden' | 'save'
+>;
 
 export interface GardenDialogHost {
   store: GardenDialogStore;

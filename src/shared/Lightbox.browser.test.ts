@@ -1,7 +1,9 @@
 import '../styles/index.css';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import type { GardenPhoto } from '../models/state';
+import type { Store } from '../models/Store';
+import type { Garden, GardenPhoto } from '../models/state';
+import { plant, readyStore } from '../models/testing/storeFixture';
 import { Lightbox, type LightboxItem, SLIDE_DURATION } from './Lightbox';
 
 const pic = (color: string) =>
@@ -13,16 +15,15 @@ const items = (n: number): LightboxItem[] =>
     type: 'image',
   }));
 
-const photos: GardenPhoto[] = [];
-const store = {
-  gardenById: (id: string) => (id === 'g1' ? { photos } : undefined),
-  setPhotoThumb: vi.fn((_: string, idx: number, thumb: string) => {
-    photos[idx]!.thumb = thumb;
-  }),
-};
 const saveMedia = vi.fn(async (_src: string, _type: string) => undefined);
 let lb: Lightbox;
-beforeAll(() => {
+let store: Store;
+let stored: () => { gardens: Garden[] };
+let photos: GardenPhoto[];
+beforeAll(async () => {
+  ({ store, stored } = await readyStore());
+  store.state.gardens.push(plant('g1'));
+  photos = store.gardenById('g1')!.photos;
   const toastEl = document.createElement('div');
   toastEl.id = 'toast';
   document.body.appendChild(toastEl);
@@ -30,7 +31,8 @@ beforeAll(() => {
 });
 afterEach(() => {
   lb.hide();
-  vi.clearAllMocks();
+  vi.restoreAllMocks();
+  saveMedia.mockClear();
 });
 
 const el = (id: string) => document.getElementById(id)!;
@@ -196,13 +198,14 @@ describe('videos', () => {
     const src = await makeVideo();
     photos.splice(0, photos.length, { src: pic('x'), ts: 1, type: 'image' }, { src, ts: 2, type: 'video' });
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    const write = vi.spyOn(store, 'setPhotoThumb');
     const item: LightboxItem = { src, type: 'video', date: '', gardenId: 'g1', photoIdx: 1 };
     lb.show('', [item], 0);
     const video = el('lightbox-slot').querySelector('video')!;
-    await expect.poll(() => store.setPhotoThumb.mock.calls.length, { timeout: 8000 }).toBe(1);
-    const [gid, idx, thumb] = store.setPhotoThumb.mock.calls[0]!;
-    expect([gid, idx]).toEqual(['g1', 1]);
+    await expect.poll(() => photos[1]!.thumb, { timeout: 8000 }).toBeTruthy();
+    const thumb = photos[1]!.thumb!;
     expect(thumb.startsWith('data:image/jpeg')).toBe(true);
+    expect(stored().gardens[0]!.photos[1]!.thumb).toBe(thumb);
     const img = new Image();
     img.src = thumb;
     await img.decode();
@@ -214,11 +217,20 @@ describe('videos', () => {
     expect(video.paused).toBe(true);
     expect(video.getAttribute('src')).toBeNull();
     expect(revoke).toHaveBeenCalledWith(src);
-    revoke.mockRestore();
+
+    // shown again (from a new address, the old one was freed), now with its picture: nothing more is stored
+    const again = await makeVideo();
+    photos[1]!.src = again;
+    lb.show('', [{ ...item, src: again }], 0);
+    await expect
+      .poll(() => el('lightbox-slot').querySelector('video')?.paused, { timeout: 8000 })
+      .toBe(false);
+    expect(write).toHaveBeenCalledOnce();
   });
 
   it('writes no frame when the entry at that index is no longer the same video, or already has one', async () => {
     const src = await makeVideo();
+    const write = vi.spyOn(store, 'setPhotoThumb');
     photos.splice(0, photos.length, { src: pic('x'), ts: 1, type: 'image' });
     lb.show('', [{ src, type: 'video', date: '', gardenId: 'g1', photoIdx: 0 }], 0);
     const video = el('lightbox-slot').querySelector('video')!;
@@ -226,6 +238,6 @@ describe('videos', () => {
     photos.splice(0, 1, { src, ts: 1, type: 'video', thumb: 'data:image/jpeg;base64,old' });
     lb.show('', [{ src, type: 'video', date: '', gardenId: 'g1', photoIdx: 0 }], 0);
     await wait(600);
-    expect(store.setPhotoThumb).not.toHaveBeenCalled();
+    expect(write).not.toHaveBeenCalled();
   });
 });

@@ -21,7 +21,7 @@ export interface LightboxItem {
 /** What the viewer needs of the store: only to keep a video's first frame on its photo entry. */
 export interface LightboxStore {
   gardenById(id: string): { photos?: GardenPhoto[] } | undefined;
-  setPhotoThumb?(gardenId: string, index: number, thumb: string): unknown;
+  setPhotoThumb?(gardenId: string, index: number, thumb: string, src?: string): unknown;
 }
 
 export interface LightboxOptions {
@@ -269,7 +269,7 @@ export class Lightbox {
       // The list may be older than the plant's photos: write only onto the same video.
       const entry = store.gardenById(item.gardenId)?.photos?.[item.photoIdx];
       if (!entry || entry.src !== item.src || entry.type !== 'video' || entry.thumb) return;
-      store.setPhotoThumb(item.gardenId, item.photoIdx, data);
+      store.setPhotoThumb(item.gardenId, item.photoIdx, data, item.src);
       item.thumb = data;
     } catch {
       // a frame that cannot be drawn (tainted, not decoded) is tried again on the next viewing
