@@ -7,7 +7,7 @@ import { plant, readyStore } from '../models/testing/storeFixture';
 import { Lightbox, type LightboxItem, SLIDE_DURATION } from './Lightbox';
 
 const pic = (color: string) =>
-  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="${color}"/></svg>`)}`;
+  `data:image/svg+xml;base64,${btoa(`<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="${color}"/></svg>`)}`;
 const items = (n: number): LightboxItem[] =>
   Array.from({ length: n }, (_, i) => ({
     src: pic(`#${i}${i}${i}`),
@@ -98,13 +98,25 @@ describe('showing and paging', () => {
   });
 
   it.each([
-    ['https://x.test/a.mp4', 'VIDEO'],
-    ['file:///data/videos/v_1.webm', 'VIDEO'],
-    ['data:video/mp4;base64,AAAA', 'VIDEO'],
-    [pic('blue'), 'IMG'],
-  ])('a single source %s opens as %s', (src, tag) => {
+    ['https://x.test/a.mp4', 'video'],
+    ['file:///data/videos/v_1.webm', 'video'],
+    ['blob:http://127.0.0.1/5e1f', 'video'],
+    ['data:video/mp4;base64,AAAA', 'video'],
+    [pic('blue'), 'image'],
+  ])('a single source %s opens as %s with no date', (src, type) => {
     lb.show(src);
-    expect(el('lightbox-slot').querySelector('.lb-media')?.tagName).toBe(tag);
+    expect(lb.list).toEqual([{ src, date: '', type }]);
+  });
+
+  it('loads inline media, and never an address from outside the app', () => {
+    lb.show('data:video/mp4;base64,AAAA');
+    expect(el('lightbox-slot').querySelector('.lb-media')?.tagName).toBe('VIDEO');
+    lb.show(pic('blue'));
+    expect(el('lightbox-slot').querySelector('.lb-media')?.tagName).toBe('IMG');
+    for (const src of ['https://x.test/a.jpg', 'file:///etc/passwd', 'javascript:alert(1)']) {
+      lb.show(src);
+      expect(el('lightbox-slot').children.length).toBe(0);
+    }
   });
 
   it('pages by the arrows and the arrow keys, wrapping at the ends', async () => {
@@ -182,9 +194,9 @@ describe('closing and saving', () => {
   });
 
   it('"↓" hands the shown item to the save function; a failure is told', async () => {
-    lb.show('', [{ src: 'https://x.test/v.mp4', type: 'video', date: '' }], 0);
+    lb.show('', [{ src: 'data:video/mp4;base64,AAAA', type: 'video', date: '' }], 0);
     await userEvent.click(el('lightbox-save'));
-    expect(saveMedia).toHaveBeenCalledWith('https://x.test/v.mp4', 'video');
+    expect(saveMedia).toHaveBeenCalledWith('data:video/mp4;base64,AAAA', 'video');
     saveMedia.mockRejectedValueOnce(new Error('磁盘已满'));
     lb.show(pic('red'));
     await userEvent.click(el('lightbox-save'));

@@ -1,3 +1,4 @@
+import { isAppMediaRef, isInlineMedia } from '../models/mediaRefs';
 import type { GardenPhoto } from '../models/state';
 import { toast } from './Toast';
 
@@ -37,6 +38,11 @@ export function isVideoSrc(src: string): boolean {
     src.includes('.mp4') ||
     src.startsWith('blob:')
   );
+}
+
+/** Only the app's own media and a freshly picked file's temporary address are ever loaded. */
+function isShowable(src: string): boolean {
+  return src.startsWith('blob:') || isAppMediaRef(src);
 }
 
 const MARKUP = `<div class="lightbox" id="lightbox" hidden>
@@ -200,7 +206,7 @@ export class Lightbox {
   private _fill(slot: HTMLElement, item: LightboxItem | undefined): void {
     unloadVideos(slot);
     slot.textContent = '';
-    if (!item) return;
+    if (!item || !isShowable(item.src)) return;
     if (item.type === 'video') {
       slot.appendChild(this._video(item));
       return;
@@ -220,7 +226,7 @@ export class Lightbox {
     v.playsInline = true;
     v.preload = 'auto';
     v.muted = false;
-    if (item.thumb) v.poster = item.thumb;
+    if (item.thumb && isInlineMedia(item.thumb)) v.poster = item.thumb;
     let firstSeek = true;
     v.addEventListener(
       'loadeddata',
