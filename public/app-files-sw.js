@@ -69,7 +69,11 @@ async function serve(request, folder, name) {
     }
     return new Response(file.slice(start, end + 1), {
       status: 206,
-      headers: { ...headers, 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': String(end - start + 1) },
+      headers: {
+        ...headers,
+        'Content-Range': `bytes ${start}-${end}/${size}`,
+        'Content-Length': String(end - start + 1),
+      },
     });
   }
   return new Response(file, { status: 200, headers: { ...headers, 'Content-Length': String(file.size) } });

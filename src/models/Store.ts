@@ -2,6 +2,8 @@ import { platform } from '../platform';
 import type { DbHandle, DocumentDb, KeyValue } from '../platform/types';
 import { DB_KEY, DB_NAME, DB_STORE, DB_VERSION, LEGACY_STORAGE_KEY, STORAGE_KEY } from '../shared/constants';
 import { isPlainObject, isSafeKey } from '../shared/utils';
+import { migrateMediaToFiles } from './mediaMigrations';
+import { mediaFileStore } from './mediaRefs';
 import { repairState } from './repair';
 import {
   type CareRecord,
@@ -206,8 +208,10 @@ export class Store {
     }
   }
 
-  /** Asynchronous steps of the load between the repair and the write-back. */
-  protected async _afterRepair(): Promise<void> {}
+  /** Asynchronous steps of the load between the repair and the write-back: inline media move into files. */
+  protected async _afterRepair(): Promise<void> {
+    await migrateMediaToFiles(this.state, mediaFileStore());
+  }
 
   /** Steps of the load that change only the document in memory; they reach storage with the next save. */
   protected _afterWriteBack(): void {}

@@ -53,7 +53,9 @@ const WEB_PATH = /^\/app-files\/(images|videos|attachments|wishlist)\/([\w.-]{1,
 
 function currentOrigin(): string | undefined {
   try {
-    return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : undefined;
+    return typeof location !== 'undefined' && /^https?:$/.test(location.protocol)
+      ? location.origin
+      : undefined;
   } catch {
     return undefined;
   }

@@ -1,5 +1,11 @@
 import type { DbHandle, DocumentDb, HostApp, KeyValue, Platform } from '../types';
-import { MemoryDownload, MemoryFileStore, MemoryGallerySaver, MemoryMediaPicker, MemoryShareSheet } from './files';
+import {
+  MemoryDownload,
+  MemoryFileStore,
+  MemoryGallerySaver,
+  MemoryMediaPicker,
+  MemoryShareSheet,
+} from './files';
 
 export { MemoryDownload, MemoryFileStore, MemoryGallerySaver, MemoryMediaPicker, MemoryShareSheet };
 

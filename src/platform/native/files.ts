@@ -1,7 +1,7 @@
-import { Media } from '@capacitor-community/media';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+import { Media } from '@capacitor-community/media';
 import { bytesToBase64, splitPath } from '../base64';
 import type { FileDir, FileRef, FileStore, GallerySaver, ShareSheet } from '../types';
 
@@ -39,7 +39,9 @@ export function createCapacitorFileStore(): FileStore {
         await Filesystem.mkdir({ path: clean(path), directory: DIRS[dir], recursive: true });
       } catch (e) {
         // The shell reports an existing folder as an error.
-        const stat = await Filesystem.stat({ path: clean(path), directory: DIRS[dir] }).catch(() => undefined);
+        const stat = await Filesystem.stat({ path: clean(path), directory: DIRS[dir] }).catch(
+          () => undefined,
+        );
         if (stat?.type !== 'directory') throw e;
       }
     },
@@ -57,7 +59,12 @@ export function createCapacitorFileStore(): FileStore {
     },
     async appendBase64(dir, path, base64) {
       if (!(await exists(dir, path))) {
-        await Filesystem.writeFile({ path: clean(path), directory: DIRS[dir], data: base64, recursive: true });
+        await Filesystem.writeFile({
+          path: clean(path),
+          directory: DIRS[dir],
+          data: base64,
+          recursive: true,
+        });
         return;
       }
       await Filesystem.appendFile({ path: clean(path), directory: DIRS[dir], data: base64 });

@@ -3,7 +3,12 @@ import { createIndexedDb } from './documentDb';
 import { appFilesWorkerInControl, createOpfsFileStore, hasOpfs, registerAppFilesWorker } from './fileStore';
 import { createWebHostApp } from './hostApp';
 import { createWebKeyValue } from './keyValue';
-import { createAnchorDownload, createDownloadGallery, createInputMediaPicker, createWebShareSheet } from './media';
+import {
+  createAnchorDownload,
+  createDownloadGallery,
+  createInputMediaPicker,
+  createWebShareSheet,
+} from './media';
 
 export function createWebPlatform(): Platform {
   // Test runs own their pages; a worker registered there would outlive the test.
