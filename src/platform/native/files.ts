@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { Media } from '@capacitor-community/media';
 import { bytesToBase64, splitPath } from '../base64';
@@ -48,12 +48,12 @@ export function createCapacitorFileStore(): FileStore {
     async writeBase64(dir, path, base64) {
       await Filesystem.writeFile({ path: clean(path), directory: DIRS[dir], data: base64, recursive: true });
     },
+    // Written as Base64 of its UTF-8 bytes, so that a read gives Base64 on every host alike.
     async writeText(dir, path, text) {
       await Filesystem.writeFile({
         path: clean(path),
         directory: DIRS[dir],
-        data: text,
-        encoding: Encoding.UTF8,
+        data: bytesToBase64(new TextEncoder().encode(text)),
         recursive: true,
       });
     },
