@@ -72,7 +72,7 @@ describe('media migrations at load', () => {
       picture: g1.photos[0]!.src,
       video: g1.photos[1]!.src,
       removedVideo: s.gardens[1]!.photos[0]!.src,
-      flower: g1.flowerRecords[0]!.photos[0],
+      flower: g1.flowerRecords![0]!.photos[0],
       wish: s.wishlist[0]!.photo,
       fertImage: s.settings.fertilizers[0]!.image,
       medAttachment: s.settings.medicines[0]!.attachments[0],
@@ -91,7 +91,7 @@ describe('media migrations at load', () => {
     // Removed plants keep their pictures inline; thumbnails stay inline; a file reference is kept as it was.
     expect(s.gardens[1]!.photo).toBe(PNG);
     expect(g1.photos[1]!.thumb).toBe(PNG);
-    expect(g1.flowerRecords[0]!.photos[1]).toBe('/app-files/images/images_1_ab.jpg');
+    expect(g1.flowerRecords![0]!.photos[1]).toBe('/app-files/images/images_1_ab.jpg');
 
     const videoFile = mediaRefToFile(refs.video)!;
     expect(atob(await fs.readBase64('data', `videos/${videoFile.name}`))).toBe(
