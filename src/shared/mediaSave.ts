@@ -268,6 +268,8 @@ function fallbackUi(): MediaSaveUi {
       if (typeof document === 'undefined') return;
       mask ??= document.createElement('div');
       mask.className = 'media-busy';
+      Object.assign(mask.style, { position: 'fixed', inset: '0', zIndex: '10000', display: 'grid' });
+      Object.assign(mask.style, { placeItems: 'center', background: 'rgba(0,0,0,.35)', color: '#fff' });
       mask.setAttribute('role', 'status');
       mask.textContent = text;
       if (!mask.isConnected) document.body.appendChild(mask);
@@ -279,6 +281,8 @@ function fallbackUi(): MediaSaveUi {
       if (typeof document === 'undefined') return;
       const sheet = document.createElement('div');
       sheet.className = 'media-choice';
+      Object.assign(sheet.style, { position: 'fixed', left: '0', right: '0', bottom: '0', zIndex: '9000' });
+      Object.assign(sheet.style, { display: 'grid', gap: '8px', padding: '16px', background: '#fff' });
       const head = document.createElement('div');
       head.className = 'media-choice-title';
       head.textContent = title;
