@@ -2,7 +2,9 @@ import { isInlineMedia, mediaRefToFile } from '../models/mediaRefs';
 import type { MediaUrl } from '../models/state';
 import { platform } from '../platform';
 import type { FileRef, FileStore, MediaKind } from '../platform/types';
+import { actionSheet } from './dialogs';
 import { payloadOf } from './ImagePicker';
+import { hideLoading, showLoading } from './Loading';
 import { toast } from './Toast';
 
 /** One item to save or share: "video" for a video, anything else is a picture. */
@@ -11,7 +13,7 @@ export interface MediaSaveItem {
   type: MediaKind | string;
 }
 
-/** The screens' busy mask and choice sheet; the app hands in its shared widgets. */
+/** The busy mask and choice sheet used here; tests hand in their own. */
 export interface MediaSaveUi {
   showLoading(text: string): void;
   hideLoading(): void;
@@ -23,9 +25,9 @@ export const SHARE_TITLE = 'VerdaNook';
 export const VIDEO_NAME_UNREADABLE = '无法解析视频文件名';
 const TAG = '[Media]';
 
-let ui: MediaSaveUi = fallbackUi();
+let ui: MediaSaveUi = sharedUi();
 
-/** Replaces the busy mask and choice sheet used here (the app passes its shared widgets). */
+/** Replaces the busy mask and choice sheet. */
 export function setMediaSaveUi(next: MediaSaveUi): void {
   ui = next;
 }
@@ -257,47 +259,13 @@ export async function saveMediaList(items: MediaSaveItem[], mode: 'gallery' | 's
   }
 }
 
-/**
- * A plain mask and choice sheet for when the app has not handed in its shared widgets; texts are set
- * with textContent.
- */
-function fallbackUi(): MediaSaveUi {
-  let mask: HTMLElement | undefined;
+/** The app's shared busy mask and bottom action sheet. */
+function sharedUi(): MediaSaveUi {
   return {
-    showLoading(text) {
-      if (typeof document === 'undefined') return;
-      mask ??= document.createElement('div');
-      mask.className = 'media-busy';
-      Object.assign(mask.style, { position: 'fixed', inset: '0', zIndex: '10000', display: 'grid' });
-      Object.assign(mask.style, { placeItems: 'center', background: 'rgba(0,0,0,.35)', color: '#fff' });
-      mask.setAttribute('role', 'status');
-      mask.textContent = text;
-      if (!mask.isConnected) document.body.appendChild(mask);
-    },
-    hideLoading() {
-      mask?.remove();
-    },
+    showLoading,
+    hideLoading,
     actionSheet(title, options) {
-      if (typeof document === 'undefined') return;
-      const sheet = document.createElement('div');
-      sheet.className = 'media-choice';
-      Object.assign(sheet.style, { position: 'fixed', left: '0', right: '0', bottom: '0', zIndex: '9000' });
-      Object.assign(sheet.style, { display: 'grid', gap: '8px', padding: '16px', background: '#fff' });
-      const head = document.createElement('div');
-      head.className = 'media-choice-title';
-      head.textContent = title;
-      sheet.appendChild(head);
-      for (const option of [...options, { text: '取消', run: async () => undefined }]) {
-        const btn = document.createElement('button');
-        btn.type = 'button';
-        btn.textContent = option.text;
-        btn.addEventListener('click', () => {
-          sheet.remove();
-          void option.run();
-        });
-        sheet.appendChild(btn);
-      }
-      document.body.appendChild(sheet);
+      actionSheet({ title, options: options.map((o) => ({ text: o.text, onClick: () => void o.run() })) });
     },
   };
 }
