@@ -38,9 +38,7 @@ describe('media files in the web app', () => {
     });
     await page.goto(server.url);
     await waitForApp(page);
-    // The first start has no file-serving worker in control yet: the picture stays inline.
-    const first = (await readStored(page)).db as Stored;
-    expect(first.gardens[0]!.photo).toBe(`data:image/png;base64,${PNG_B64}`);
+    // The first start may load before the file-serving worker takes control; the next one has it.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: 15_000,
     });
