@@ -4,15 +4,11 @@ import { platform } from '../platform';
 import { DEFAULT_GARDEN_TITLE } from '../shared/constants';
 import { DatePicker } from '../shared/DatePicker';
 import { Lightbox } from '../shared/Lightbox';
+import { saveMedia } from '../shared/mediaSave';
 import { toast } from '../shared/Toast';
 import { $, $$ } from '../shared/utils';
 import { type BackHost, bindEdgeSwipe, goBack, setupBackTop } from './backNav';
 import { type GardenDialogHost, openBatchDelay, openDeleteGarden, openSingleDelay } from './gardenDialogs';
-
-/** Stands in for saving to the gallery until the media functions are part of the app. */
-function mediaSaveUnavailable(): void {
-  toast('保存功能暂不可用');
-}
 
 export const TAB_NAMES = ['garden', 'album', 'calendar', 'stats', 'settings'] as const;
 export type TabName = (typeof TAB_NAMES)[number];
@@ -33,7 +29,7 @@ export class App {
     this.store = new Store({ notify: toast });
     this.currentTab = 'garden';
     this.datePicker = new DatePicker();
-    this.lightbox = new Lightbox({ store: this.store, saveMedia: mediaSaveUnavailable });
+    this.lightbox = new Lightbox({ store: this.store, saveMedia: (src, type) => saveMedia(src, type) });
     this._build();
     for (const c of this._controllers) c.init();
     this._bindTabs();
