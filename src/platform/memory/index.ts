@@ -1,4 +1,7 @@
 import type { DbHandle, DocumentDb, HostApp, KeyValue, Platform } from '../types';
+import { MemoryNotifier } from './notifier';
+
+export { MemoryLocalNotifier, MemoryNotifier, MemorySystemNotifier } from './notifier';
 
 /** In-memory key-value store; `failWrites` makes `set` throw like a full store. */
 export class MemoryKeyValue implements KeyValue {
@@ -104,6 +107,7 @@ export interface MemoryPlatform extends Platform {
   keyValue: MemoryKeyValue;
   documentDb: MemoryDocumentDb;
   hostApp: MemoryHostApp;
+  notifier: MemoryNotifier;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -112,5 +116,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     keyValue: new MemoryKeyValue(),
     documentDb: new MemoryDocumentDb(),
     hostApp: new MemoryHostApp(),
+    notifier: new MemoryNotifier(),
   };
 }

@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { createIndexedDb } from './documentDb';
 import { createWebHostApp } from './hostApp';
 import { createWebKeyValue } from './keyValue';
+import { createWebNotifier } from './notifier';
 
 export function createWebPlatform(): Platform {
   return {
@@ -9,5 +10,6 @@ export function createWebPlatform(): Platform {
     keyValue: createWebKeyValue(),
     documentDb: createIndexedDb(),
     hostApp: createWebHostApp(),
+    notifier: createWebNotifier(),
   };
 }
