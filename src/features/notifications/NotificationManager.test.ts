@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryHostApp, MemoryNotifier } from '../../platform/memory';
+import { plant, readyStore } from '../../models/testing/storeFixture';
+import { createMemoryPlatform, MemoryHostApp, MemoryNotifier } from '../../platform/memory';
 import { NotificationManager } from './NotificationManager';
 import { noticeId } from './notices';
 import { DueStore } from './testStore';
@@ -56,6 +57,40 @@ describe('one notice per kind of care per local day', () => {
     store.lastNotified = { 浇水: '2025-03-07', 施肥: '2025-3-6' };
     await manager().checkAndNotify();
     expect(shownIds()).toEqual([noticeId('浇水'), noticeId('施肥')]);
+  });
+});
+
+describe('with the app store', () => {
+  it('records the day in the stored document, so a restarted app sends nothing more that day', async () => {
+    const p = createMemoryPlatform();
+    const doc = {
+      gardens: [
+        plant('a', { name: '绿萝', createdAt: new Date(2025, 2, 1).getTime(), reminders: { 浇水: 3 } }),
+        plant('b', {
+          name: '月季',
+          createdAt: new Date(2025, 2, 1).getTime(),
+          reminders: { 浇水: 2, 施肥: 5 },
+        }),
+        plant('c', {
+          name: '文竹',
+          createdAt: new Date(2025, 2, 1).getTime(),
+          arriveDate: '2025-03-20',
+          reminders: { 浇水: 1 },
+        }),
+      ],
+    };
+    const first = await readyStore(doc, p);
+    await new NotificationManager({ store: first.store, notifier, hostApp: p.hostApp }).checkAndNotify();
+    expect(notifier.local?.shown.map((n) => n.body)).toEqual([
+      '有 2 株植物需要浇水（绿萝、月季）',
+      '有 1 株植物需要施肥（月季）',
+    ]);
+    expect(first.stored().lastNotified).toEqual({ 浇水: '2025-3-7', 施肥: '2025-3-7' });
+
+    const again = await readyStore(undefined, p);
+    notifier = new MemoryNotifier();
+    await new NotificationManager({ store: again.store, notifier, hostApp: p.hostApp }).checkAndNotify();
+    expect(shownIds()).toEqual([]);
   });
 });
 

@@ -1,4 +1,3 @@
-import type { NotificationSettings, UpcomingDue } from '../../models/state';
 import { platform } from '../../platform';
 import type { CareNotice, HostApp, Notifier } from '../../platform/types';
 import { type BannerLine, NotificationBanner } from './NotificationBanner';
@@ -10,17 +9,12 @@ import {
   dayKey,
   isQuietNow,
 } from './notices';
+import { type NotificationStore, notificationStoreOf, type StateStore } from './storeAccess';
 
-/** What the reminders read from and write to the store. */
-export interface NotificationStore {
-  getNotificationSettings(): NotificationSettings;
-  allUpcomingDues(): UpcomingDue[];
-  getLastNotified(): Record<string, string>;
-  setLastNotified(type: string, dayKey: string): void;
-}
+export type { NotificationStore } from './storeAccess';
 
 export interface NotificationManagerOptions {
-  store: NotificationStore;
+  store: NotificationStore | StateStore;
   /** The host's notifications; the platform's by default. */
   notifier?: Notifier;
   /** The host's visibility; the platform's by default. */
@@ -55,7 +49,7 @@ export class NotificationManager {
   private readonly _sending = new Map<string, string>();
 
   constructor(options: NotificationManagerOptions) {
-    this.store = options.store;
+    this.store = notificationStoreOf(options.store);
     const host = options.notifier && options.hostApp ? undefined : platform();
     this._notifier = options.notifier ?? (host as NonNullable<typeof host>).notifier;
     this._hostApp = options.hostApp ?? (host as NonNullable<typeof host>).hostApp;
