@@ -51,7 +51,8 @@ export class NotificationManager {
   constructor(options: NotificationManagerOptions) {
     this.store = notificationStoreOf(options.store);
     const host = options.notifier && options.hostApp ? undefined : platform();
-    this._notifier = options.notifier ?? (host as NonNullable<typeof host>).notifier;
+    this._notifier = options.notifier ??
+      (host as NonNullable<typeof host>).notifier ?? { local: undefined, system: undefined };
     this._hostApp = options.hostApp ?? (host as NonNullable<typeof host>).hostApp;
   }
 

@@ -1,6 +1,8 @@
 import type { Platform } from '../types';
 import { createIndexedDb } from '../web/documentDb';
 import { createWebKeyValue } from '../web/keyValue';
+import { createInputMediaPicker } from '../web/media';
+import { createCapacitorFileStore, createCapacitorGallery, createCapacitorShareSheet } from './files';
 import { createNativeHostApp } from './hostApp';
 import { createNativeNotifier } from './notifier';
 
@@ -12,5 +14,11 @@ export function createNativePlatform(): Platform {
     documentDb: createIndexedDb(),
     hostApp: createNativeHostApp(),
     notifier: createNativeNotifier(),
+    fileStore: createCapacitorFileStore(),
+    // The shell's web view answers a file input with the system's own chooser.
+    mediaPicker: createInputMediaPicker(),
+    gallerySaver: createCapacitorGallery(),
+    shareSheet: createCapacitorShareSheet(),
+    download: null,
   };
 }
