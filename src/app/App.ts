@@ -1,4 +1,5 @@
 import type { Controller } from '../core/Controller';
+import { NotificationManager } from '../features/notifications/NotificationManager';
 import { Store } from '../models/Store';
 import { platform } from '../platform';
 import { DEFAULT_GARDEN_TITLE } from '../shared/constants';
@@ -19,6 +20,8 @@ export class App {
   currentTab: TabName = 'garden';
   readonly datePicker: DatePicker;
   readonly lightbox: Lightbox;
+  /** The care reminders; started once the store is ready. */
+  readonly notifications: NotificationManager;
   /** Refreshes the back-to-top button and the open-section flag, once set up. */
   _updateBackTop: (() => void) | undefined;
 
@@ -31,6 +34,7 @@ export class App {
     this.datePicker = new DatePicker();
     this.lightbox = new Lightbox({ store: this.store, saveMedia: (src, type) => saveMedia(src, type) });
     this._build();
+    this.notifications = new NotificationManager({ store: this.store });
     for (const c of this._controllers) c.init();
     this._bindTabs();
     this._updateBackTop = setupBackTop();
@@ -50,6 +54,11 @@ export class App {
         this.renderAll();
       } catch (e) {
         console.error('[App] render failed', e);
+      }
+      try {
+        this.notifications.start();
+      } catch (e) {
+        console.error('[App] reminders failed to start', e);
       }
       document.body.dataset.ready = '1';
     });
