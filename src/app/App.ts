@@ -1,4 +1,5 @@
 import type { Controller } from '../core/Controller';
+import { EditController } from '../features/garden/edit/EditController';
 import { NotificationManager } from '../features/notifications/NotificationManager';
 import { Store } from '../models/Store';
 import { platform } from '../platform';
@@ -22,6 +23,8 @@ export class App {
   readonly lightbox: Lightbox;
   /** The care reminders; started once the store is ready. */
   readonly notifications: NotificationManager;
+  /** the plant add and edit form */
+  edit!: EditController;
   /** Refreshes the back-to-top button and the open-section flag, once set up. */
   _updateBackTop: (() => void) | undefined;
 
@@ -46,7 +49,10 @@ export class App {
   }
 
   /** Makes the shared widgets and the feature controllers, in their fixed order. */
-  protected _build(): void {}
+  protected _build(): void {
+    this.edit = new EditController({ store: this.store, app: this });
+    this._controllers.push(this.edit);
+  }
 
   start(): void {
     void this.store.ready.then(() => {
@@ -83,6 +89,11 @@ export class App {
   renderGardenList(): void {
     const title = $('#garden-title');
     if (title) title.textContent = this.store.state.settings.gardenTitle || DEFAULT_GARDEN_TITLE;
+  }
+
+  /** Opens the plant form on a plant, or empty for a new plant. */
+  openEdit(gardenId?: string | null): void {
+    this.edit.open(gardenId);
   }
 
   /** Closes one open thing in the fixed back order and tells whether something was open. */
