@@ -9,6 +9,7 @@ import { plant, readyStore } from '../../../models/testing/storeFixture';
 import { setPlatform } from '../../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
 import { createWebPlatform } from '../../../platform/web';
+import { createInputMediaPicker } from '../../../platform/web/media';
 import { DatePicker } from '../../../shared/DatePicker';
 import { IMAGE_READ_FAILED } from '../../../shared/ImagePicker';
 import { fmtDate } from '../../../shared/utils';
@@ -410,5 +411,46 @@ describe('the cover', () => {
     ctl.open();
     await new Promise((r) => setTimeout(r, 300));
     expect(cover()).toBeNull();
+  });
+});
+
+describe('adding a plant through the real file input', () => {
+  it('the chooser picture becomes the cover; the plant, its cover and its due survive a reload', async () => {
+    await setUp();
+    mem.mediaPicker = createInputMediaPicker() as never;
+    // The headless browser has no chooser window to show; the test plays the user's choice below.
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    ctl.open();
+    const chooser = new Promise<HTMLInputElement>((resolve) => {
+      const seen = new MutationObserver(() => {
+        const input = document.querySelector<HTMLInputElement>('input[type=file]');
+        if (!input) return;
+        seen.disconnect();
+        resolve(input);
+      });
+      seen.observe(document.body, { childList: true });
+    });
+    $('#garden-photo-pick').click();
+    const input = await chooser;
+    expect([input.accept, input.multiple]).toEqual(['image/*', false]);
+    // What the chooser does on a confirm: the input holds the file and announces the change.
+    const chosen = new DataTransfer();
+    chosen.items.add(await pngFile('cover.png'));
+    input.files = chosen.files;
+    input.dispatchEvent(new Event('change'));
+    click.mockRestore();
+    await vi.waitFor(() => expect(document.querySelector('#garden-photo-pick img')).not.toBeNull());
+    await fill('garden-name', '十八学士');
+    save();
+
+    const again = await readyStore(undefined, mem);
+    const g = again.store.gardens().find((x) => x.name === '十八学士')!;
+    expect(g.photo).toMatch(/^data:image\/png;base64,/);
+    expect(g.reminders).toEqual({ 浇水: 'auto', 施肥: 'auto' });
+    const due = again.store.nextDueType(g);
+    expect(due?.type).toBe('浇水');
+    expect(due?.due).toBe(
+      new Date(new Date().setHours(0, 0, 0, 0)).getTime() + PLAN_B.water[month]! * 86_400_000,
+    );
   });
 });
