@@ -6,6 +6,7 @@ import * as dues from './dues';
 import * as ops from './gardenOps';
 import { deleteMediaFile } from './mediaRefs';
 import { cleanupRemovedTypes, migrateGardens, repairState, sanitizeMediaRefs } from './repair';
+import { StoreSettings } from './StoreSettings';
 import {
   type CarePlan,
   type CareRecord,
@@ -62,7 +63,7 @@ export function takeDocument(doc: Record<string, unknown>): StoreState {
 }
 
 /** The one data store: holds the state document, loads it and saves every change to both places. */
-export class Store {
+export class Store extends StoreSettings {
   state: StoreState = defaultState();
   readonly ready: Promise<void>;
   _dbReady = false;
@@ -77,6 +78,7 @@ export class Store {
   private _saveFailureShown = false;
 
   constructor(options: StoreOptions = {}) {
+    super();
     const host = options.keyValue && options.documentDb ? undefined : platform();
     this._kv = options.keyValue ?? (host as NonNullable<typeof host>).keyValue;
     this._documentDb = options.documentDb ?? (host as NonNullable<typeof host>).documentDb;
