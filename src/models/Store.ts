@@ -5,6 +5,7 @@ import { dayStart, isPlainObject, isSafeKey, uid } from '../shared/utils';
 import * as dues from './dues';
 import * as ops from './gardenOps';
 import { deleteMediaFile } from './mediaRefs';
+import { importDocument, mergeDocuments } from './merge';
 import { cleanupRemovedTypes, migrateGardens, repairState, sanitizeMediaRefs } from './repair';
 import { StoreSettings } from './StoreSettings';
 import {
@@ -575,5 +576,23 @@ export class Store extends StoreSettings {
     this._recordsChanged(moved.appended ? [moved.appended] : undefined);
     if (!noSave) this.save();
     return moved.entry;
+  }
+
+  // ---- backup import and merge ---------------------------------------------------------------
+
+  /** Replaces the document with a backup; throws "invalid" before anything changes. */
+  importData(d: unknown): void {
+    if (!this._canChange()) return;
+    this.state = importDocument(d);
+    this._recordsChanged();
+    this.save();
+  }
+
+  /** Merges a backup into the document; built apart and swapped in only when complete. */
+  mergeData(d: unknown): void {
+    if (!this._canChange()) return;
+    this.state = mergeDocuments(this.state, d);
+    this._recordsChanged();
+    this.save();
   }
 }
