@@ -43,11 +43,11 @@ export function buildDiary(shape: DiaryShape): StoreState {
     const g: Garden = {
       id,
       name: `植物${shape.seed}-${i}`,
-      photo: `/app-files/images/img_${id}_cover.jpg`,
+      photo: `/app-files/images/images_${created}_${i.toString(36)}.jpg`,
       createdAt: created,
       reminders: { 浇水: 'auto', 施肥: 'auto', 修剪: 30 },
       photos: [0, 1].map((n) => ({
-        src: `/app-files/images/img_${id}_${n}.jpg`,
+        src: `/app-files/images/images_${created + n}_${i.toString(36)}.jpg`,
         ts: created + n * DAY,
         type: 'image' as const,
       })),

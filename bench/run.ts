@@ -7,6 +7,7 @@ import { mergeDocuments } from '../src/models/merge';
 import { Store } from '../src/models/Store';
 import type { Garden, StoreState } from '../src/models/state';
 import { createMemoryPlatform } from '../src/platform/memory';
+import { measureBrowserSave } from './chromium';
 import { buildDiary } from './diary';
 
 function median(samples: number[]): number {
@@ -74,19 +75,24 @@ report(
   '≤ 2.5',
 );
 
-// Where a save's time goes: the mirror text, the JSON deep copy for the database, and the memory
-// database's own structured copy on put (a real IndexedDB makes one too).
-let text = '';
-const parts = [
-  time(10, () => {
-    text = JSON.stringify(big.state);
-  }),
-  time(10, () => JSON.parse(text)),
-  time(10, () => structuredClone(big.state)),
-].map((ms) => `${(ms / stringify).toFixed(2)}x`);
-lines.push(
-  `  of which: JSON text ${parts[0]}, JSON deep copy ${parts[1]}, database structured copy ${parts[2]}`,
+// Where a save's time goes: the mirror text and the memory database's structured copy on put
+// (a real IndexedDB makes one too; Node's structuredClone copies in two passes, so it weighs more).
+const parts = [time(10, () => JSON.stringify(big.state)), time(10, () => structuredClone(big.state))].map(
+  (ms) => `${(ms / stringify).toFixed(2)}x`,
 );
+lines.push(`  of which: JSON text ${parts[0]}, database structured copy ${parts[1]}`);
+
+// The same two writes on real browser storage.
+const browser = await measureBrowserSave(big.state);
+report(
+  'save on IndexedDB + localStorage (Chromium)',
+  fmt(browser.save),
+  fmt(browser.stringify),
+  `${(browser.save / browser.stringify).toFixed(2)}x`,
+  '≤ 2.5',
+);
+if (browser.mirrorFull)
+  lines.push('  (the mirror refused a text of this size; the database copy was written)');
 
 // 3. merge of a 1,000-plant backup (half of them known) into a 1,000-plant diary
 const mergeRuns: number[] = [];

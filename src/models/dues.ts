@@ -137,7 +137,7 @@ export function dueOf(g: Garden, type: string, cycle: number, ctx: DueContext): 
 /** Every due of a plant in `TYPES` order (unsorted). */
 export function duesInTypeOrder(g: Garden, ctx: DueContext): DueEntry[] {
   const out: DueEntry[] = [];
-  if (!isPlainObject(g.reminders) || !isArrived(g, ctx.now)) return out;
+  if (!g || !isPlainObject(g.reminders) || !isArrived(g, ctx.now)) return out;
   for (const type of TYPES) {
     const cycle = reminderCycle(g, type, ctx);
     if (cycle <= 0) continue;

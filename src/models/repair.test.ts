@@ -172,6 +172,8 @@ describe('plant repair and removed types', () => {
 describe('media-reference rule', () => {
   const inline = 'data:image/png;base64,iVBO';
   const video = 'data:video/mp4;base64,AAAA';
+  const appFile = '/app-files/images/images_1700000000000_ab12.jpg';
+  const appVideo = '/app-files/videos/vid_1700000000000_ab12.mp4';
 
   it('blanks every reference that is neither inline data nor an app file, and keeps the rest', () => {
     const bad = ['https://evil.example/x.jpg', 'file:///etc/passwd', '../../secret', 'javascript:alert(1)'];
@@ -197,7 +199,7 @@ describe('media-reference rule', () => {
             },
           ],
         }),
-        plant('h', { photo: inline }),
+        plant('h', { photo: appFile, photos: [{ src: appVideo, ts: 1, type: 'video' }] }),
       ],
       records: [{ id: 'r', gardenId: 'g', type: '浇水', note: '', ts: 1, photo: bad[0] }],
       wishlist: [{ id: 'w', photo: bad[1] }],
@@ -217,7 +219,8 @@ describe('media-reference rule', () => {
       { src: video, ts: 0, type: 'video' },
     ]);
     expect(g?.flowerRecords?.[0]?.photos).toEqual([inline]);
-    expect(h?.photo).toBe(inline);
+    expect(h?.photo).toBe(appFile);
+    expect(h?.photos).toEqual([{ src: appVideo, ts: 1, type: 'video' }]);
     expect(state.records[0]).not.toHaveProperty('photo');
     expect(state.wishlist[0]?.photo).toBe('');
     expect(state.settings.fertilizers[0]).toMatchObject({ image: '', attachments: [inline] });
