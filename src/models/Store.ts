@@ -262,9 +262,8 @@ export class Store extends StoreSettings {
       console.warn(TAG, `数据库 ${DB_NAME} 不存在，跳过`);
     } else {
       try {
-        // The database takes its own structured copy during `put`, so the live document is handed
-        // over as it is: a second deep copy would double the cost of every save on a long diary.
-        dbWrite = this._db.put(DB_STORE, DB_KEY, this.state);
+        // Parsed from the one serialised text, so both places hold exactly what JSON carries.
+        dbWrite = this._db.put(DB_STORE, DB_KEY, JSON.parse(text));
       } catch (e) {
         console.warn(TAG, '数据库写入失败', e);
       }
