@@ -38,6 +38,108 @@ export interface HostApp {
   isVisible(): boolean;
 }
 
+/** One care reminder for the phone's local-notification service, shown at once. */
+export interface CareNotice {
+  /** Fixed per kind of care, so a newer notice of a kind replaces the older one. */
+  id: number;
+  title: string;
+  body: string;
+  /** The status-bar icon resource of the phone build. */
+  smallIcon: string;
+  iconColor: string;
+}
+
+/** The phone's own local-notification service. */
+export interface LocalNotifier {
+  /** Asks the user for permission where it is still undecided. */
+  requestPermission(): Promise<void>;
+  /** Shows the notices now. Rejects when they were not shown: no permission, or the service failed. */
+  show(notices: CareNotice[]): Promise<void>;
+}
+
+export type SystemPermission = 'granted' | 'denied' | 'default';
+
+export interface SystemNotice {
+  title: string;
+  body: string;
+  /** Address of the app's icon. */
+  icon: string;
+  /** A notice with the same tag replaces an earlier one. */
+  tag?: string;
+}
+
+/** The system's own notifications, as a browser offers them. */
+export interface SystemNotifier {
+  permission(): SystemPermission;
+  requestPermission(): Promise<SystemPermission>;
+  /** Shows a notification now. Rejects when it was not shown (not permitted, or the system refused). */
+  show(notice: SystemNotice): Promise<void>;
+}
+
+/** Notifications: the phone's local service and the system's own; either is absent where the host has none. */
+export interface Notifier {
+  readonly local: LocalNotifier | undefined;
+  readonly system: SystemNotifier | undefined;
+}
+
+/** The two folders of the app's file store: private data (kept) and cache (copies for other apps). */
+export type FileDir = 'data' | 'cache';
+
+/** One file of the file store, by folder and relative path. */
+export interface FileRef {
+  dir: FileDir;
+  path: string;
+}
+
+/**
+ * The app's own files. Paths are relative to `dir` and use "/" between folders. Every method rejects
+ * on a failure unless said otherwise.
+ */
+export interface FileStore {
+  /** Makes a folder with its parents; an existing folder is no failure. */
+  mkdir(dir: FileDir, path: string): Promise<void>;
+  /** Writes Base64 bytes as the whole file, replacing what was there. */
+  writeBase64(dir: FileDir, path: string, base64: string): Promise<void>;
+  writeText(dir: FileDir, path: string, text: string): Promise<void>;
+  /** Appends Base64 bytes at the end of the file, making it when missing. */
+  appendBase64(dir: FileDir, path: string, base64: string): Promise<void>;
+  /** The whole file as Base64; rejects when it is missing. */
+  readBase64(dir: FileDir, path: string): Promise<string>;
+  exists(dir: FileDir, path: string): Promise<boolean>;
+  /** Deletes a file; a missing file is no failure. */
+  delete(dir: FileDir, path: string): Promise<void>;
+  /**
+   * The address `<img>` and `<video>` show for a file of the data folder. Its reverse parse is
+   * `mediaRefToFile` of the media-reference module, which knows every backend's form.
+   */
+  displayUrl(path: string): Promise<string>;
+}
+
+export type MediaKind = 'image' | 'video';
+
+/** The system's chooser of pictures or videos. */
+export interface MediaPicker {
+  /** The chosen files in the order chosen; an empty list when the chooser was closed without a choice. */
+  pick(kind: MediaKind, multiple: boolean): Promise<File[]>;
+}
+
+/** Copies a file of the file store into the phone's gallery; rejects on a failure. */
+export interface GallerySaver {
+  save(file: FileRef, kind: MediaKind): Promise<void>;
+}
+
+export type ShareOutcome = 'shared' | 'cancelled';
+
+/** The system's share sheet. A cancel by the user resolves 'cancelled'; only real failures reject. */
+export interface ShareSheet {
+  share(title: string, files: FileRef[]): Promise<ShareOutcome>;
+}
+
+/** A named download in a plain browser, of an address (inline data included) or of bytes. */
+export interface Download {
+  download(name: string, data: string | Blob): void;
+}
+
 export type PlatformKind = 'web' | 'native' | 'memory';
 
 export interface Platform {
@@ -45,4 +147,13 @@ export interface Platform {
   keyValue: KeyValue;
   documentDb: DocumentDb;
   hostApp: HostApp;
+  /** Missing: the host offers neither notification service, and reminders show in the app. */
+  notifier?: Notifier;
+  /** null: the host has no file store in this run (a plain web view); media then stay inline. */
+  fileStore?: FileStore | null;
+  mediaPicker?: MediaPicker | null;
+  gallerySaver?: GallerySaver | null;
+  shareSheet?: ShareSheet | null;
+  /** null where files are handed on through the share sheet and the gallery instead. */
+  download?: Download | null;
 }
