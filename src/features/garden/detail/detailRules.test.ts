@@ -122,7 +122,14 @@ describe('growth texts', () => {
 
 describe('flower and summary texts', () => {
   it('flower row: values escaped, 无数据 without values', () => {
-    const base = { id: 'f', ts: 1, shapes: [], maxDiameter: '', minDiameter: '', photos: ['x'] } as const;
+    const base = {
+      id: 'f',
+      ts: 1,
+      shapes: [],
+      maxDiameter: '' as const,
+      minDiameter: '' as const,
+      photos: ['x'],
+    };
     expect(flowerText({ ...base, colors: [], avgDiameter: '' })).toBe('无数据');
     expect(flowerText({ ...base, colors: ['红<i>', '白'], avgDiameter: 6.5 })).toBe(
       '花色 <b>红&lt;i&gt;、白</b> · 平均 <b>6.5</b> cm',

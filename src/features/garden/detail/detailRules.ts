@@ -118,6 +118,11 @@ export function diffPiece(label: string, cur: unknown, older: unknown, unit: str
   return { text: `${label} ${d > 0 ? '+' : ''}${num}${unit}`, up: d > 0 };
 }
 
+/** A difference piece drawn in green for an increase, red for a decrease. */
+export function diffMarkup(p: DiffPiece): string {
+  return `<span class="dt-diff ${p.up ? 'up' : 'down'}">${esc(p.text)}</span>`;
+}
+
 /** The line under a growth record comparing it with the next older one, as markup. */
 export function growthDiffLine(cur: GrowthRecord, older: GrowthRecord): string {
   const days = Math.round((Number(cur.ts) - Number(older.ts)) / DAY);
@@ -127,7 +132,7 @@ export function growthDiffLine(cur: GrowthRecord, older: GrowthRecord): string {
     diffPiece('分支', cur.branches, older.branches, ''),
   ]
     .filter((p): p is DiffPiece => p !== undefined)
-    .map((p) => `<span class="dt-diff ${p.up ? 'up' : 'down'}">${esc(p.text)}</span>`);
+    .map(diffMarkup);
   const head = `在过去的 <b>${days}</b> 天`;
   return pieces.length ? `${head} · ${pieces.join(' · ')}` : head;
 }
