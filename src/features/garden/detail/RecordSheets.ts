@@ -10,10 +10,10 @@ import { present } from './detailRules';
 export const NOTE_MAX = 500;
 
 const field = (id: string) => $<HTMLInputElement>(`#${id}`);
-const valueOf = (id: string) => (field(id)?.value ?? '').trim();
+const textOf = (id: string) => (field(id)?.value ?? '').trim();
 /** The number typed, or the empty text when nothing (or nothing readable) was typed. */
 function numberOf(id: string): NumOrEmpty {
-  const text = valueOf(id);
+  const text = textOf(id);
   if (text === '') return '';
   const n = Number(text);
   return Number.isFinite(n) ? n : '';
@@ -73,13 +73,13 @@ export class RecordSheets {
   private _listTap(e: Event, kind: Kind): void {
     const t = e.target as Element;
     const pick = (attr: string) => t.closest<HTMLElement>(`[${attr}]`)?.getAttribute(attr) ?? undefined;
-    if (t.closest(`[data-act="${kind}"]`)) return this._open(kind);
-    const thumb = t.closest<HTMLElement>('[data-fl-photo]');
-    if (thumb) return this._showFlowerPhoto(thumb.dataset.flPhoto ?? '', Number(thumb.dataset.i));
     const edit = pick(`data-edit-${kind}`);
-    if (edit !== undefined) return this._open(kind, edit);
     const del = pick(`data-del-${kind}`);
-    if (del !== undefined) this._delete(kind, del);
+    const thumb = t.closest<HTMLElement>('[data-fl-photo]');
+    if (t.closest(`[data-act="${kind}"]`)) this._open(kind);
+    else if (thumb) this._showFlowerPhoto(thumb.dataset.flPhoto ?? '', Number(thumb.dataset.i));
+    else if (edit !== undefined) this._open(kind, edit);
+    else if (del !== undefined) this._delete(kind, del);
   }
 
   private _open(kind: Kind, id?: string): void {
@@ -102,7 +102,7 @@ export class RecordSheets {
 
   /** The sheet's date at local noon, or nothing after telling what is wrong with it. */
   private _dateTs(id: string): number | undefined {
-    const text = valueOf(id);
+    const text = textOf(id);
     const ts = noonOf(text);
     if (!text || !Number.isFinite(ts)) {
       toast('请选择日期');
