@@ -77,7 +77,7 @@ describe('growth records', () => {
       thickness: '',
       branches: '',
     });
-    const t = await page({ growthRecords: [rec('old', 7), rec('young', 6)] });
+    await page({ growthRecords: [rec('old', 7), rec('young', 6)] });
     expect(document.querySelector('[data-edit-growth="young"]')).not.toBeNull();
     expect(document.querySelector('[data-edit-growth="old"]')).toBeNull();
     expect(document.querySelector('[data-del-growth="old"]')).not.toBeNull();
