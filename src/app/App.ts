@@ -1,4 +1,7 @@
 import type { Controller } from '../core/Controller';
+import { DetailController } from '../features/garden/detail/DetailController';
+import type { DetailActionMenu, DetailCareModal } from '../features/garden/detail/detailDeps';
+import { appDetailMedia } from '../features/garden/detail/detailMedia';
 import { NotificationManager } from '../features/notifications/NotificationManager';
 import { Store } from '../models/Store';
 import { platform } from '../platform';
@@ -22,6 +25,8 @@ export class App {
   readonly lightbox: Lightbox;
   /** The care reminders; started once the store is ready. */
   readonly notifications: NotificationManager;
+  /** The plant's page. */
+  detail!: DetailController;
   /** Refreshes the back-to-top button and the open-section flag, once set up. */
   _updateBackTop: (() => void) | undefined;
 
@@ -46,7 +51,18 @@ export class App {
   }
 
   /** Makes the shared widgets and the feature controllers, in their fixed order. */
-  protected _build(): void {}
+  protected _build(): void {
+    const widgets = this as unknown as { actionMenu?: DetailActionMenu; careModal?: DetailCareModal };
+    this.detail = new DetailController({
+      store: this.store,
+      app: this,
+      actionMenu: widgets.actionMenu,
+      careModal: widgets.careModal,
+      lightbox: this.lightbox,
+      media: appDetailMedia(),
+    });
+    this._controllers.push(this.detail);
+  }
 
   start(): void {
     void this.store.ready.then(() => {
@@ -78,6 +94,11 @@ export class App {
   /** Redraws everything that follows the data after a change. */
   renderAll(): void {
     this.renderGardenList();
+    if (this.detail?.gardenId !== undefined) this.detail.render();
+  }
+
+  openDetail(gardenId: string): void {
+    this.detail.open(gardenId);
   }
 
   renderGardenList(): void {

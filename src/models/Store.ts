@@ -416,8 +416,8 @@ export class Store extends StoreSettings {
     ts?: number,
     type?: 'image' | 'video',
     thumb?: string,
-  ): void {
-    this._change((e) => ops.addPhotoToGarden(e, gardenId, src, ts, type, thumb), Boolean);
+  ): boolean {
+    return this._change((e) => ops.addPhotoToGarden(e, gardenId, src, ts, type, thumb), Boolean) ?? false;
   }
 
   /** `src` guards against a list that changed while the frame was captured. */
