@@ -1,4 +1,7 @@
 import type { Controller } from '../core/Controller';
+import { DetailController } from '../features/garden/detail/DetailController';
+import type { DetailActionMenu, DetailCareModal } from '../features/garden/detail/detailDeps';
+import { appDetailMedia } from '../features/garden/detail/detailMedia';
 import { EditController } from '../features/garden/edit/EditController';
 import { NotificationManager } from '../features/notifications/NotificationManager';
 import { Store } from '../models/Store';
@@ -23,6 +26,8 @@ export class App {
   readonly lightbox: Lightbox;
   /** The care reminders; started once the store is ready. */
   readonly notifications: NotificationManager;
+  /** The plant's page. */
+  detail!: DetailController;
   /** the plant add and edit form */
   edit!: EditController;
   /** Refreshes the back-to-top button and the open-section flag, once set up. */
@@ -50,6 +55,16 @@ export class App {
 
   /** Makes the shared widgets and the feature controllers, in their fixed order. */
   protected _build(): void {
+    const widgets = this as unknown as { actionMenu?: DetailActionMenu; careModal?: DetailCareModal };
+    this.detail = new DetailController({
+      store: this.store,
+      app: this,
+      actionMenu: widgets.actionMenu,
+      careModal: widgets.careModal,
+      lightbox: this.lightbox,
+      media: appDetailMedia(),
+    });
+    this._controllers.push(this.detail);
     this.edit = new EditController({ store: this.store, app: this });
     this._controllers.push(this.edit);
   }
@@ -84,6 +99,11 @@ export class App {
   /** Redraws everything that follows the data after a change. */
   renderAll(): void {
     this.renderGardenList();
+    if (this.detail?.gardenId !== undefined) this.detail.render();
+  }
+
+  openDetail(gardenId: string): void {
+    this.detail.open(gardenId);
   }
 
   renderGardenList(): void {

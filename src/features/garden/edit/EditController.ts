@@ -37,7 +37,7 @@ const CHIP_BOXES = [
   'shape-chips',
 ];
 
-/** What the form asks of the plant page when it removes the plant shown there. */
+/** What the form asks of the plant page when it removes the plant shown there; absent in a bare app. */
 interface DetailLike {
   gardenId?: string | null;
   close(): void;
@@ -228,8 +228,8 @@ export class EditController extends Controller<ControllerOptions> {
         this.store.deleteGarden(id);
         if (this.store.gardenById(id)) return;
         this.close();
-        const detail = (this.app as unknown as { detail?: DetailLike }).detail;
-        if (detail && detail.gardenId === id) detail.close();
+        const detail = this.app.detail as DetailLike | undefined;
+        if (detail?.gardenId === id) detail.close();
         this.app.renderAll();
         toast('已移除');
       },
