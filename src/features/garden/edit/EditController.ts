@@ -7,7 +7,6 @@ import { pickImage } from '../../../shared/ImagePicker';
 import { toast } from '../../../shared/Toast';
 import { $, bindPriceInput } from '../../../shared/utils';
 import { EditView } from './EditView';
-import { carePlans } from './formQueries';
 import { FORM_KINDS, type FormKind } from './formRules';
 import { openAiDetail, openPlanCard, openPlanList } from './planPicker';
 import { rowOf, showPlanInBox, switchMode, syncRow } from './reminderRows';
@@ -141,7 +140,7 @@ export class EditController extends Controller<ControllerOptions> {
     if (!isFormKind(kind)) return;
     this._currentPlanType = kind;
     const marked = this.view.planFor(kind)?.id;
-    this._planList = openPlanList(trigger, carePlans(this.store), marked, (id) => this._selectPlan(id));
+    this._planList = openPlanList(trigger, this.store.getCarePlans(), marked, (id) => this._selectPlan(id));
   }
 
   _selectPlan(planId: string): void {

@@ -6,7 +6,6 @@ import type { Store } from '../../../models/Store';
 import type { CarePlan, Garden, MediaUrl } from '../../../models/state';
 import { PROPAGATIONS, SIZES } from '../../../shared/constants';
 import { $, clampPrice, esc, fmtDate, trunc20 } from '../../../shared/utils';
-import * as q from './formQueries';
 import {
   type FormKind,
   type FormPlanIds,
@@ -58,13 +57,13 @@ export class EditView extends View {
       {
         id: 'tag-chips',
         field: 'tags',
-        options: () => q.allTags(s),
+        options: () => s.allTags(),
         empty: '还没有植物类型，请在「设置 → 植物类型」中添加',
       },
       {
         id: 'loc-chips',
         field: 'location',
-        options: () => q.allLocations(s),
+        options: () => s.allLocations(),
         empty: '还没有养护位置，请在「设置 → 养护位置管理」中添加',
       },
       { id: 'size-chips', field: 'size', options: () => SIZES },
@@ -72,13 +71,13 @@ export class EditView extends View {
       {
         id: 'color-chips',
         field: 'colors',
-        options: () => q.allColors(s),
+        options: () => s.allColors(),
         empty: '还没有花色，请在「设置 → 花色管理」中添加',
       },
       {
         id: 'shape-chips',
         field: 'shapes',
-        options: () => q.allShapes(s),
+        options: () => s.allShapes(),
         empty: '还没有花型，请在「设置 → 花型管理」中添加',
       },
     ];
@@ -106,7 +105,7 @@ export class EditView extends View {
     const plant = id ? this._store.gardenById(id) : undefined;
     this.editingId = plant?.id;
     this.photoData = plant?.photo || undefined;
-    this.planIds = initialPlanIds(plant, (pid) => q.carePlan(this._store, pid) !== undefined);
+    this.planIds = initialPlanIds(plant, (pid) => this._store.getCarePlan(pid) !== undefined);
     if (plant) {
       this.tags = [...list(plant.tags)];
       this.colors = [...list(plant.colors)];
@@ -137,11 +136,11 @@ export class EditView extends View {
   private _takeNewPlantDefaults(): void {
     const s = this._store;
     const any = s.gardens().length > 0;
-    const tag = any ? q.mostFrequent(s, 'tags') : '';
-    this.tags = tag ? [tag] : q.defaultTags(s);
-    this.location = (any && q.mostFrequent(s, 'location')) || q.defaultLocation(s);
-    this.size = (any && q.mostFrequent(s, 'size')) || DEFAULT_SIZE;
-    this.propagation = (any && q.mostFrequent(s, 'propagation')) || DEFAULT_PROPAGATION;
+    const tags = any ? s.mostFrequentTags() : [];
+    this.tags = tags.length ? tags : s.getDefaultTags();
+    this.location = (any && s.mostFrequentLocation()) || s.getDefaultLocation();
+    this.size = (any && s.mostFrequentSize()) || DEFAULT_SIZE;
+    this.propagation = (any && s.mostFrequentPropagation()) || DEFAULT_PROPAGATION;
     this.colors = [];
     this.shapes = [];
   }

@@ -1,3 +1,4 @@
+import type { CarePlanView } from '../../../models/StoreSettings';
 import type { CarePlan, CarePlanAi } from '../../../models/state';
 import { createSheet } from '../../../shared/dialogs';
 import { esc } from '../../../shared/utils';
@@ -7,7 +8,7 @@ export const PLAN_LIST_GAP = 4;
 export const PLAN_LIST_EDGE = 8;
 
 /** A plan as the store lists it, with its active mark. */
-export type ListedPlan = CarePlan & { active?: boolean };
+export type ListedPlan = CarePlanView;
 
 /**
  * The floating plan list below a trigger: every plan in the store's order, the active one marked
