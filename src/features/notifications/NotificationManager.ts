@@ -9,12 +9,12 @@ import {
   dayKey,
   isQuietNow,
 } from './notices';
-import { type NotificationStore, notificationStoreOf, type StateStore } from './storeAccess';
+import type { NotificationStore } from './storeAccess';
 
 export type { NotificationStore } from './storeAccess';
 
 export interface NotificationManagerOptions {
-  store: NotificationStore | StateStore;
+  store: NotificationStore;
   /** The host's notifications; the platform's by default. */
   notifier?: Notifier;
   /** The host's visibility; the platform's by default. */
@@ -49,7 +49,7 @@ export class NotificationManager {
   private readonly _sending = new Map<string, string>();
 
   constructor(options: NotificationManagerOptions) {
-    this.store = notificationStoreOf(options.store);
+    this.store = options.store;
     const host = options.notifier && options.hostApp ? undefined : platform();
     this._notifier = options.notifier ??
       (host as NonNullable<typeof host>).notifier ?? { local: undefined, system: undefined };
