@@ -5,7 +5,7 @@ import { CHROME_ARGS, findChrome } from '../tests/support/chrome';
 
 /**
  * The two writes of a save, as the store makes them, on a real IndexedDB and localStorage in
- * Chromium: the JSON text for the mirror and the database's own structured copy during `put`.
+ * Chromium: one JSON text for the mirror, the database copy parsed from it and its structured copy in `put`.
  * Gives medians in ms beside one `JSON.stringify` of the same document.
  */
 export async function measureBrowserSave(
@@ -41,7 +41,7 @@ export async function measureBrowserSave(
       const stringify = median(() => JSON.stringify(state));
       const save = median(() => {
         const text = JSON.stringify(state);
-        db.transaction('appState', 'readwrite').objectStore('appState').put(state, 'state');
+        db.transaction('appState', 'readwrite').objectStore('appState').put(JSON.parse(text), 'state');
         try { localStorage.setItem('verdanookData2', text); } catch { mirrorFull = true; }
       });
       return { stringify, save, mirrorFull };

@@ -75,12 +75,17 @@ report(
   '≤ 2.5',
 );
 
-// Where a save's time goes: the mirror text and the memory database's structured copy on put
-// (a real IndexedDB makes one too; Node's structuredClone copies in two passes, so it weighs more).
-const parts = [time(10, () => JSON.stringify(big.state)), time(10, () => structuredClone(big.state))].map(
-  (ms) => `${(ms / stringify).toFixed(2)}x`,
+// Where a save's time goes: the one JSON text, the database copy parsed from it, and the memory
+// database's structured copy on put (a real IndexedDB makes one too).
+const text = JSON.stringify(big.state);
+const parts = [
+  time(10, () => JSON.stringify(big.state)),
+  time(10, () => JSON.parse(text)),
+  time(10, () => structuredClone(big.state)),
+].map((ms) => `${(ms / stringify).toFixed(2)}x`);
+lines.push(
+  `  of which: JSON text ${parts[0]}, parse for the database ${parts[1]}, structured copy ${parts[2]}`,
 );
-lines.push(`  of which: JSON text ${parts[0]}, database structured copy ${parts[1]}`);
 
 // The same two writes on real browser storage.
 const browser = await measureBrowserSave(big.state);
