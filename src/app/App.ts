@@ -2,8 +2,16 @@ import type { Controller } from '../core/Controller';
 import { Store } from '../models/Store';
 import { platform } from '../platform';
 import { DEFAULT_GARDEN_TITLE } from '../shared/constants';
+import { DatePicker } from '../shared/DatePicker';
+import { Lightbox } from '../shared/Lightbox';
 import { toast } from '../shared/Toast';
 import { $, $$ } from '../shared/utils';
+import { type BackHost, bindEdgeSwipe, goBack, setupBackTop } from './backNav';
+
+/** Stands in for saving to the gallery until the media functions are part of the app. */
+function mediaSaveUnavailable(): void {
+  toast('保存功能暂不可用');
+}
 
 export const TAB_NAMES = ['garden', 'album', 'calendar', 'stats', 'settings'] as const;
 export type TabName = (typeof TAB_NAMES)[number];
@@ -12,6 +20,8 @@ export type TabName = (typeof TAB_NAMES)[number];
 export class App {
   readonly store: Store;
   currentTab: TabName = 'garden';
+  readonly datePicker: DatePicker;
+  readonly lightbox: Lightbox;
   /** Refreshes the back-to-top button and the open-section flag, once set up. */
   _updateBackTop: (() => void) | undefined;
 
@@ -21,11 +31,17 @@ export class App {
   constructor() {
     this.store = new Store({ notify: toast });
     this.currentTab = 'garden';
+    this.datePicker = new DatePicker();
+    this.lightbox = new Lightbox({ store: this.store, saveMedia: mediaSaveUnavailable });
     this._build();
     for (const c of this._controllers) c.init();
     this._bindTabs();
+    this._updateBackTop = setupBackTop();
     this._bindStaticSheets();
     this._bindBack();
+    bindEdgeSwipe(() => {
+      if (!this.goBack()) this._exitApp();
+    });
   }
 
   /** Makes the shared widgets and the feature controllers, in their fixed order. */
@@ -63,12 +79,18 @@ export class App {
     if (title) title.textContent = this.store.state.settings.gardenTitle || DEFAULT_GARDEN_TITLE;
   }
 
-  /**
-   * Closes one open thing in the fixed back order and tells whether something was closed.
-   * Nothing can be open before the screens that own sections and sheets exist.
-   */
+  /** Closes one open thing in the fixed back order and tells whether something was open. */
   goBack(): boolean {
-    return false;
+    return goBack(this as unknown as BackHost);
+  }
+
+  /** Leaves the app: the host's exit, else closing the window. */
+  _exitApp(): void {
+    try {
+      platform().hostApp.exitApp();
+    } catch {
+      window.close();
+    }
   }
 
   private _bindTabs(): void {
@@ -92,7 +114,7 @@ export class App {
 
   private _bindBack(): void {
     platform().hostApp.onBackButton(() => {
-      if (!this.goBack()) platform().hostApp.exitApp();
+      if (!this.goBack()) this._exitApp();
     });
     document.addEventListener('keydown', (e) => {
       if (e.key === 'Escape') this.goBack();

@@ -1,18 +1,33 @@
 import { platform } from '../platform';
 import type { DbHandle, DocumentDb, KeyValue } from '../platform/types';
 import { DB_KEY, DB_NAME, DB_STORE, DB_VERSION, LEGACY_STORAGE_KEY, STORAGE_KEY } from '../shared/constants';
-import { isPlainObject, isSafeKey } from '../shared/utils';
-import { repairState } from './repair';
+import { dayStart, isPlainObject, isSafeKey, uid } from '../shared/utils';
+import * as dues from './dues';
+import * as ops from './gardenOps';
+import { deleteMediaFile } from './mediaRefs';
+import { cleanupRemovedTypes, migrateGardens, repairState, sanitizeMediaRefs } from './repair';
 import {
+  type CarePlan,
   type CareRecord,
+  type DueEntry,
   defaultState,
   type FlowerRecord,
   type Garden,
   type GrowthRecord,
   type NoteRecord,
   type StoreState,
+  type UpcomingDue,
   type WishlistItem,
 } from './state';
+
+type FlowerArgs = [
+  colors: unknown,
+  shapes: unknown,
+  maxDiameter: unknown,
+  minDiameter: unknown,
+  avgDiameter: unknown,
+  photos: unknown,
+];
 
 export const DB_OPEN_TIMEOUT_MS = 3000;
 export const NOT_READY_MESSAGE = '数据加载中，请稍候';
@@ -187,7 +202,10 @@ export class Store {
     }
     if (doc) this.state = takeDocument(doc);
 
-    this._guarded('修复', () => repairState(this.state));
+    this._guarded('修复', () => {
+      repairState(this.state);
+      sanitizeMediaRefs(this.state);
+    });
     if (this.state.firstLaunchAt == null) this.state.firstLaunchAt = Date.now();
     try {
       await this._afterRepair();
@@ -210,7 +228,10 @@ export class Store {
   protected async _afterRepair(): Promise<void> {}
 
   /** Steps of the load that change only the document in memory; they reach storage with the next save. */
-  protected _afterWriteBack(): void {}
+  protected _afterWriteBack(): void {
+    migrateGardens(this.state);
+    cleanupRemovedTypes(this.state);
+  }
 
   /** Writes the document to the database and the mirror. Never before the load has read the stores. */
   save(): void {
@@ -305,5 +326,252 @@ export class Store {
 
   wishlistItemById(id: string): WishlistItem | undefined {
     return this.state.wishlist.find((w) => w.id === id);
+  }
+
+  // ---- changes of plants, care records, photos, plant records and wish items ------------------
+
+  private readonly _indexCache = new dues.RecordIndexCache();
+
+  /** Fires the file deletion; its failure never reaches the change that asked for it. */
+  protected _deleteFile(ref: unknown): void {
+    if (typeof ref !== 'string' || !ref) return;
+    try {
+      void Promise.resolve(deleteMediaFile(ref)).catch((e) => console.warn(TAG, '删除文件失败', e));
+    } catch (e) {
+      console.warn(TAG, '删除文件失败', e);
+    }
+  }
+
+  protected _recordsChanged(appended?: CareRecord[]): void {
+    this._indexCache.changed(this.state.records, appended);
+  }
+
+  /** The last-record index, rebuilt only when `records` changed since it was made. */
+  protected _recordIndex(): dues.RecordIndex {
+    return this._indexCache.get(this.state.records);
+  }
+
+  private _ops(): ops.OpsEnv {
+    return {
+      state: this.state,
+      deleteFile: (ref) => this._deleteFile(ref),
+      recordsChanged: (appended) => this._recordsChanged(appended),
+    };
+  }
+
+  /** Runs a change once the store is ready and saves unless `saveIf` says the change did nothing. */
+  protected _change<T>(
+    fn: (env: ops.OpsEnv) => T,
+    saveIf: (result: T) => boolean = () => true,
+  ): T | undefined {
+    if (!this._canChange()) return undefined;
+    const result = fn(this._ops());
+    if (saveIf(result)) this.save();
+    return result;
+  }
+
+  addGarden(data: ops.GardenInput): Garden | undefined {
+    return this._change((e) => ops.addGarden(e, data));
+  }
+
+  updateGarden(id: string, data: ops.GardenInput): Garden | undefined {
+    return this._change((e) => ops.updateGarden(e, id, data), Boolean);
+  }
+
+  deleteGarden(id: string): void {
+    this._change((e) => ops.deleteGarden(e, id));
+  }
+
+  restoreGarden(id: string): Garden | undefined {
+    return this._change((e) => ops.restoreGarden(e, id));
+  }
+
+  purgeGarden(id: string): boolean {
+    return this._change((e) => ops.purgeGarden(e, id), Boolean) ?? false;
+  }
+
+  addCare(
+    gardenIds: readonly string[],
+    types: readonly string[],
+    note?: string | Record<string, string> | null,
+    ts?: number,
+  ): void {
+    this._change((e) => ops.addCare(e, gardenIds, types, note, ts));
+  }
+
+  deleteRecord(id: string): boolean {
+    return this._change((e) => ops.deleteRecord(e, id), Boolean) ?? false;
+  }
+
+  addPhotoToGarden(
+    gardenId: string,
+    src: string,
+    ts?: number,
+    type?: 'image' | 'video',
+    thumb?: string,
+  ): void {
+    this._change((e) => ops.addPhotoToGarden(e, gardenId, src, ts, type, thumb), Boolean);
+  }
+
+  /** `src` guards against a list that changed while the frame was captured. */
+  setPhotoThumb(gardenId: string, index: number, thumb: string, src?: string): void {
+    this._change((e) => ops.setPhotoThumb(e, gardenId, index, thumb, src), Boolean);
+  }
+
+  deletePhotoFromGarden(gardenId: string, index: number): boolean {
+    return this._change((e) => ops.deletePhotoFromGarden(e, gardenId, index), Boolean) ?? false;
+  }
+
+  updatePhotoDate(gardenId: string, index: number, ts: number): boolean {
+    return this._change((e) => ops.updatePhotoDate(e, gardenId, index, ts), Boolean) ?? false;
+  }
+
+  addGrowthRecord(
+    gardenId: string,
+    ts: number,
+    height: unknown,
+    thickness: unknown,
+    branches: unknown,
+  ): void {
+    const f = ops.growthFields(ts, height, thickness, branches);
+    this._change((e) => ops.addPlantRecord(e, gardenId, 'growthRecords', f), Boolean);
+  }
+
+  updateGrowthRecord(
+    gardenId: string,
+    id: string,
+    ts: number,
+    height: unknown,
+    thickness: unknown,
+    branches: unknown,
+  ): void {
+    const f = ops.growthFields(ts, height, thickness, branches);
+    this._change((e) => ops.updatePlantRecord(e, gardenId, 'growthRecords', id, f), Boolean);
+  }
+
+  deleteGrowthRecord(gardenId: string, id: string): void {
+    this._change((e) => ops.deletePlantRecord(e, gardenId, 'growthRecords', id), Boolean);
+  }
+
+  addFlowerRecord(gardenId: string, ts: number, ...rest: FlowerArgs): void {
+    const f = ops.flowerFields(ts, ...rest);
+    this._change((e) => ops.addPlantRecord(e, gardenId, 'flowerRecords', f), Boolean);
+  }
+
+  updateFlowerRecord(gardenId: string, id: string, ts: number, ...rest: FlowerArgs): void {
+    const f = ops.flowerFields(ts, ...rest);
+    this._change((e) => ops.updatePlantRecord(e, gardenId, 'flowerRecords', id, f), Boolean);
+  }
+
+  deleteFlowerRecord(gardenId: string, id: string): void {
+    this._change((e) => ops.deletePlantRecord(e, gardenId, 'flowerRecords', id), Boolean);
+  }
+
+  addNoteRecord(gardenId: string, ts: number, content: unknown): void {
+    this._change((e) => ops.addPlantRecord(e, gardenId, 'noteRecords', ops.noteFields(ts, content)), Boolean);
+  }
+
+  updateNoteRecord(gardenId: string, id: string, ts: number, content: unknown): void {
+    const f = ops.noteFields(ts, content);
+    this._change((e) => ops.updatePlantRecord(e, gardenId, 'noteRecords', id, f), Boolean);
+  }
+
+  deleteNoteRecord(gardenId: string, id: string): void {
+    this._change((e) => ops.deletePlantRecord(e, gardenId, 'noteRecords', id), Boolean);
+  }
+
+  addWishlistItem(data: ops.WishInput): WishlistItem | undefined {
+    return this._change((e) => ops.addWishlistItem(e, data));
+  }
+
+  updateWishlistItem(id: string, data: ops.WishInput): WishlistItem | undefined {
+    return this._change((e) => ops.updateWishlistItem(e, id, data), Boolean);
+  }
+
+  deleteWishlistItem(id: string): boolean {
+    return this._change((e) => ops.deleteWishlistItem(e, id), Boolean) ?? false;
+  }
+
+  markWishAchieved(id: string, ts?: number): WishlistItem | undefined {
+    return this._change((e) => ops.markWishAchieved(e, id, ts), Boolean);
+  }
+
+  // ---- due dates and delays ------------------------------------------------------------------
+
+  protected _dueContext(): dues.DueContext {
+    const now = Date.now();
+    return {
+      settings: this.state.settings,
+      index: this._recordIndex(),
+      now,
+      month: new Date(now).getMonth(),
+    };
+  }
+
+  isArrived(garden: Garden | null | undefined): boolean {
+    return dues.isArrived(garden, Date.now());
+  }
+
+  arriveInDays(garden: Garden): number {
+    return dues.arriveInDays(garden, Date.now());
+  }
+
+  accompanyDays(garden: Garden): number {
+    return dues.accompanyDays(garden, Date.now());
+  }
+
+  doneToday(garden: Garden): boolean {
+    const latest = this._recordIndex().latestTs(garden.id);
+    return latest !== undefined && latest >= dayStart(Date.now());
+  }
+
+  lastRecordOf(gardenId: string, type?: string): CareRecord | undefined {
+    return this._recordIndex().lastOf(gardenId, type);
+  }
+
+  nextDueType(garden: Garden): DueEntry | undefined {
+    return dues.nextDue(garden, this._dueContext());
+  }
+
+  allDueTypesForGarden(garden: Garden): DueEntry[] {
+    return dues.allDues(garden, this._dueContext());
+  }
+
+  allUpcomingDues(): UpcomingDue[] {
+    return dues.upcomingDues(this.state.gardens, this._dueContext());
+  }
+
+  /**
+   * The plan a plant uses for a kind of care. A plant without a usable plan id follows the active
+   * plan whichever fallback is asked, as its dues do.
+   */
+  getEffectivePlan(
+    type: string,
+    garden?: dues.PlanHolder | null,
+    _fallbackToActive = true,
+  ): CarePlan | undefined {
+    return dues.effectivePlan(type, garden, this.state.settings);
+  }
+
+  cycleForMonth(type: string, month: number, garden?: dues.PlanHolder | null): number {
+    return dues.planCycle(dues.effectivePlan(type, garden, this.state.settings), type, month);
+  }
+
+  /** Moves one due later by exactly `days`; gives the entry as it stood before the move. */
+  delayGardenByDays(
+    gardenId: string,
+    days: number,
+    type?: string | null,
+    noSave = false,
+  ): DueEntry | undefined {
+    if (!this._canChange()) return undefined;
+    const g = this.gardenById(gardenId);
+    const n = Number(days);
+    if (!g || !(n > 0)) return undefined;
+    const moved = dues.delayDue(g, this.state.records, n, type, this._dueContext(), uid);
+    if (!moved) return undefined;
+    this._recordsChanged(moved.appended ? [moved.appended] : undefined);
+    if (!noSave) this.save();
+    return moved.entry;
   }
 }

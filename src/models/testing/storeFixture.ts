@@ -1,0 +1,36 @@
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { Store } from '../Store';
+import type { Garden } from '../state';
+
+/** A ready store on the memory backend, optionally loaded from a stored document. */
+export async function readyStore(doc?: Record<string, unknown>, p: MemoryPlatform = createMemoryPlatform()) {
+  if (doc) p.keyValue.set('verdanookData2', JSON.stringify(doc));
+  const notes: string[] = [];
+  const store = new Store({ keyValue: p.keyValue, documentDb: p.documentDb, notify: (m) => notes.push(m) });
+  await store.ready;
+  const stored = () => JSON.parse(p.keyValue.get('verdanookData2') ?? 'null');
+  return { store, p, notes, stored };
+}
+
+/** A plant as the form would leave it; fields can be overridden. */
+export function plant(id: string, over: Partial<Garden> = {}): Garden {
+  return {
+    id,
+    name: id,
+    createdAt: 0,
+    reminders: {},
+    photos: [],
+    location: '书房',
+    arriveDate: '',
+    repotDate: '',
+    price: '',
+    totalPrice: '',
+    merchant: '',
+    tags: ['绿植'],
+    size: '小苗',
+    propagation: '',
+    colors: [],
+    shapes: [],
+    ...over,
+  };
+}
