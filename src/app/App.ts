@@ -1,11 +1,15 @@
 import type { Controller } from '../core/Controller';
+import { GardenListController } from '../features/garden/GardenListController';
 import { Store } from '../models/Store';
 import { platform } from '../platform';
-import { DEFAULT_GARDEN_TITLE } from '../shared/constants';
+import { ActionMenu } from '../shared/ActionMenu';
+import { CareModal } from '../shared/CareModal';
 import { DatePicker } from '../shared/DatePicker';
 import { Lightbox } from '../shared/Lightbox';
+import { MultiBar } from '../shared/MultiBar';
+import { SortMenu } from '../shared/SortMenu';
 import { toast } from '../shared/Toast';
-import { $, $$ } from '../shared/utils';
+import { $$ } from '../shared/utils';
 import { type BackHost, bindEdgeSwipe, goBack, setupBackTop } from './backNav';
 
 /** Stands in for saving to the gallery until the media functions are part of the app. */
@@ -28,6 +32,13 @@ export class App {
   /** The feature controllers in the order their `init` runs. */
   protected readonly _controllers: Controller[] = [];
 
+  // The plant screens' shared widgets and the plant list, made in `_build`.
+  actionMenu!: ActionMenu;
+  careModal!: CareModal;
+  sortMenu!: SortMenu;
+  multiBar!: MultiBar;
+  gardenList!: GardenListController;
+
   constructor() {
     this.store = new Store({ notify: toast });
     this.currentTab = 'garden';
@@ -45,7 +56,40 @@ export class App {
   }
 
   /** Makes the shared widgets and the feature controllers, in their fixed order. */
-  protected _build(): void {}
+  protected _build(): void {
+    const store = this.store;
+    this.actionMenu = new ActionMenu({ store });
+    this.careModal = new CareModal({
+      store,
+      onSaved: (multi) => {
+        this.renderAll();
+        if (multi) this.multiBar.exit();
+      },
+    });
+    this.sortMenu = new SortMenu({ onChange: () => this.gardenList.applySortMenu() });
+    this.multiBar = new MultiBar({
+      store,
+      onBatch: (ids) => {
+        const kept = ids.filter((id) => store.isArrived(store.gardenById(id)) && !!store.gardenById(id));
+        if (kept.length === 0) {
+          toast('选中的植物尚未到家，暂不能养护');
+          return;
+        }
+        this.careModal.open(kept, '浇水', true);
+      },
+      onDelay: (ids) => (this as { _openBatchDelay?: (ids: string[]) => void })._openBatchDelay?.(ids),
+      onCancel: () => this.renderGardenList(),
+    });
+    this.gardenList = new GardenListController({
+      store,
+      app: this,
+      actionMenu: this.actionMenu,
+      careModal: this.careModal,
+      multiBar: this.multiBar,
+      sortMenu: this.sortMenu,
+    });
+    this._controllers.push(this.gardenList);
+  }
 
   start(): void {
     void this.store.ready.then(() => {
@@ -59,6 +103,7 @@ export class App {
   }
 
   switchTab(name: TabName): void {
+    this.actionMenu?.hide();
     this.currentTab = name;
     for (const btn of $$('.tab-btn')) btn.classList.toggle('active', btn.dataset.tab === name);
     for (const page of $$('.tab-page')) page.classList.toggle('active', page.id === `page-${name}`);
@@ -75,8 +120,7 @@ export class App {
   }
 
   renderGardenList(): void {
-    const title = $('#garden-title');
-    if (title) title.textContent = this.store.state.settings.gardenTitle || DEFAULT_GARDEN_TITLE;
+    this.gardenList.render();
   }
 
   /** Closes one open thing in the fixed back order and tells whether something was open. */
