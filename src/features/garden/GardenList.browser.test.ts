@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { cdp, userEvent } from 'vitest/browser';
 import { $, card, dayText, mountApp, plant, sleep } from '../../../tests/support/appFixture';
 import type { App } from '../../app/App';
 import { defaultSettings } from '../../models/state';
@@ -178,5 +178,27 @@ describe('plant list screen', () => {
     );
     expect(cardIds()).toEqual(['A', 'D']);
     await sleep(0);
+  });
+});
+
+describe('long press by touch', () => {
+  it('a held finger opens the menu and lifting it neither closes the menu nor opens the page', async () => {
+    opened = [];
+    const session = cdp() as { send: (m: string, p: unknown) => Promise<unknown> };
+    const r = card('A').querySelector('.g-name')!.getBoundingClientRect();
+    // touch points are in the top page's coordinates; the tests run in a frame inside it
+    const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
+    const scale = frame && 'width' in frame && frame.width ? frame.width / window.innerWidth : 1;
+    const x = frame.left + (r.left + 10) * scale;
+    const y = frame.top + (r.top + r.height / 2) * scale;
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await sleep(650);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await sleep(50);
+    expect(menu().hidden).toBe(false);
+    expect(opened).toEqual([]);
+    await userEvent.click(card('D').querySelector('.g-name')!);
+    expect(menu().hidden).toBe(true);
+    expect(opened).toEqual([]);
   });
 });
