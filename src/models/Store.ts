@@ -4,7 +4,8 @@ import { DB_KEY, DB_NAME, DB_STORE, DB_VERSION, LEGACY_STORAGE_KEY, STORAGE_KEY 
 import { dayStart, isPlainObject, isSafeKey, uid } from '../shared/utils';
 import * as dues from './dues';
 import * as ops from './gardenOps';
-import { deleteMediaFile } from './mediaRefs';
+import { migrateMediaToFiles } from './mediaMigrations';
+import { deleteMediaFile, mediaFileStore } from './mediaRefs';
 import { cleanupRemovedTypes, migrateGardens, repairState, sanitizeMediaRefs } from './repair';
 import {
   type CarePlan,
@@ -224,8 +225,10 @@ export class Store {
     }
   }
 
-  /** Asynchronous steps of the load between the repair and the write-back. */
-  protected async _afterRepair(): Promise<void> {}
+  /** Asynchronous steps of the load between the repair and the write-back: inline media move into files. */
+  protected async _afterRepair(): Promise<void> {
+    await migrateMediaToFiles(this.state, mediaFileStore());
+  }
 
   /** Steps of the load that change only the document in memory; they reach storage with the next save. */
   protected _afterWriteBack(): void {

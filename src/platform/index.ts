@@ -27,3 +27,5 @@ export function platform(): Platform {
 export function setPlatform(p: Platform): void {
   current = p;
 }
+
+export { base64ToBytes, bytesToBase64 } from './base64';

@@ -38,6 +38,64 @@ export interface HostApp {
   isVisible(): boolean;
 }
 
+/** The two folders of the app's file store: private data (kept) and cache (copies for other apps). */
+export type FileDir = 'data' | 'cache';
+
+/** One file of the file store, by folder and relative path. */
+export interface FileRef {
+  dir: FileDir;
+  path: string;
+}
+
+/**
+ * The app's own files. Paths are relative to `dir` and use "/" between folders. Every method rejects
+ * on a failure unless said otherwise.
+ */
+export interface FileStore {
+  /** Makes a folder with its parents; an existing folder is no failure. */
+  mkdir(dir: FileDir, path: string): Promise<void>;
+  /** Writes Base64 bytes as the whole file, replacing what was there. */
+  writeBase64(dir: FileDir, path: string, base64: string): Promise<void>;
+  writeText(dir: FileDir, path: string, text: string): Promise<void>;
+  /** Appends Base64 bytes at the end of the file, making it when missing. */
+  appendBase64(dir: FileDir, path: string, base64: string): Promise<void>;
+  /** The whole file as Base64; rejects when it is missing. */
+  readBase64(dir: FileDir, path: string): Promise<string>;
+  exists(dir: FileDir, path: string): Promise<boolean>;
+  /** Deletes a file; a missing file is no failure. */
+  delete(dir: FileDir, path: string): Promise<void>;
+  /**
+   * The address `<img>` and `<video>` show for a file of the data folder. Its reverse parse is
+   * `mediaRefToFile` of the media-reference module, which knows every backend's form.
+   */
+  displayUrl(path: string): Promise<string>;
+}
+
+export type MediaKind = 'image' | 'video';
+
+/** The system's chooser of pictures or videos. */
+export interface MediaPicker {
+  /** The chosen files in the order chosen; an empty list when the chooser was closed without a choice. */
+  pick(kind: MediaKind, multiple: boolean): Promise<File[]>;
+}
+
+/** Copies a file of the file store into the phone's gallery; rejects on a failure. */
+export interface GallerySaver {
+  save(file: FileRef, kind: MediaKind): Promise<void>;
+}
+
+export type ShareOutcome = 'shared' | 'cancelled';
+
+/** The system's share sheet. A cancel by the user resolves 'cancelled'; only real failures reject. */
+export interface ShareSheet {
+  share(title: string, files: FileRef[]): Promise<ShareOutcome>;
+}
+
+/** A named download in a plain browser, of an address (inline data included) or of bytes. */
+export interface Download {
+  download(name: string, data: string | Blob): void;
+}
+
 export type PlatformKind = 'web' | 'native' | 'memory';
 
 export interface Platform {
@@ -45,4 +103,11 @@ export interface Platform {
   keyValue: KeyValue;
   documentDb: DocumentDb;
   hostApp: HostApp;
+  /** null: the host has no file store in this run (a plain web view); media then stay inline. */
+  fileStore?: FileStore | null;
+  mediaPicker?: MediaPicker | null;
+  gallerySaver?: GallerySaver | null;
+  shareSheet?: ShareSheet | null;
+  /** null where files are handed on through the share sheet and the gallery instead. */
+  download?: Download | null;
 }

@@ -1,4 +1,13 @@
 import type { DbHandle, DocumentDb, HostApp, KeyValue, Platform } from '../types';
+import {
+  MemoryDownload,
+  MemoryFileStore,
+  MemoryGallerySaver,
+  MemoryMediaPicker,
+  MemoryShareSheet,
+} from './files';
+
+export { MemoryDownload, MemoryFileStore, MemoryGallerySaver, MemoryMediaPicker, MemoryShareSheet };
 
 /** In-memory key-value store; `failWrites` makes `set` throw like a full store. */
 export class MemoryKeyValue implements KeyValue {
@@ -104,13 +113,27 @@ export interface MemoryPlatform extends Platform {
   keyValue: MemoryKeyValue;
   documentDb: MemoryDocumentDb;
   hostApp: MemoryHostApp;
+  /** The files, also while `fileStore` is switched off (null) to act as a plain web view. */
+  files: MemoryFileStore;
+  fileStore: MemoryFileStore | null;
+  mediaPicker: MemoryMediaPicker;
+  gallerySaver: MemoryGallerySaver | null;
+  shareSheet: MemoryShareSheet | null;
+  download: MemoryDownload;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
+  const files = new MemoryFileStore();
   return {
     kind: 'memory',
     keyValue: new MemoryKeyValue(),
     documentDb: new MemoryDocumentDb(),
     hostApp: new MemoryHostApp(),
+    files,
+    fileStore: files,
+    mediaPicker: new MemoryMediaPicker(),
+    gallerySaver: new MemoryGallerySaver(files),
+    shareSheet: new MemoryShareSheet(files),
+    download: new MemoryDownload(),
   };
 }

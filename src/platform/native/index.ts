@@ -1,6 +1,8 @@
 import type { Platform } from '../types';
 import { createIndexedDb } from '../web/documentDb';
 import { createWebKeyValue } from '../web/keyValue';
+import { createInputMediaPicker } from '../web/media';
+import { createCapacitorFileStore, createCapacitorGallery, createCapacitorShareSheet } from './files';
 import { createNativeHostApp } from './hostApp';
 
 /** Inside the phone shell: the web view's own storage, the shell's plugins for the rest. */
@@ -10,5 +12,11 @@ export function createNativePlatform(): Platform {
     keyValue: createWebKeyValue(),
     documentDb: createIndexedDb(),
     hostApp: createNativeHostApp(),
+    fileStore: createCapacitorFileStore(),
+    // The shell's web view answers a file input with the system's own chooser.
+    mediaPicker: createInputMediaPicker(),
+    gallerySaver: createCapacitorGallery(),
+    shareSheet: createCapacitorShareSheet(),
+    download: null,
   };
 }

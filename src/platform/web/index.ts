@@ -1,13 +1,39 @@
 import type { Platform } from '../types';
 import { createIndexedDb } from './documentDb';
+import { appFilesWorkerInControl, createOpfsFileStore, hasOpfs, registerAppFilesWorker } from './fileStore';
 import { createWebHostApp } from './hostApp';
 import { createWebKeyValue } from './keyValue';
+import {
+  createAnchorDownload,
+  createDownloadGallery,
+  createInputMediaPicker,
+  createWebShareSheet,
+} from './media';
 
 export function createWebPlatform(): Platform {
+  // Test runs own their pages; a worker registered there would outlive the test.
+  if (import.meta.env?.MODE !== 'test') void registerAppFilesWorker();
+  const files = createOpfsFileStore();
+  const download = createAnchorDownload();
+  const gallery = createDownloadGallery(download);
+  const share = createWebShareSheet(download);
+  // Files only while the worker serves them: a stored address must show in <img> and <video>.
+  const hasFiles = () => hasOpfs() && appFilesWorkerInControl();
   return {
     kind: 'web',
     keyValue: createWebKeyValue(),
     documentDb: createIndexedDb(),
     hostApp: createWebHostApp(),
+    get fileStore() {
+      return hasFiles() ? files : null;
+    },
+    mediaPicker: createInputMediaPicker(),
+    get gallerySaver() {
+      return hasFiles() ? gallery : null;
+    },
+    get shareSheet() {
+      return hasFiles() ? share : null;
+    },
+    download,
   };
 }

@@ -1,0 +1,4 @@
+import { fileStoreContract } from '../fileStoreContract';
+import { MemoryFileStore } from './files';
+
+fileStoreContract('memory', () => new MemoryFileStore());

@@ -1,0 +1,77 @@
+import type { Download, FileRef, GallerySaver, MediaPicker, ShareSheet } from '../types';
+import { opfsFile } from './fileStore';
+
+/** The browser's file chooser, limited to pictures or videos. */
+export function createInputMediaPicker(): MediaPicker {
+  return {
+    pick(kind, multiple) {
+      return new Promise<File[]>((resolve) => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.accept = kind === 'video' ? 'video/*' : 'image/*';
+        input.multiple = multiple;
+        input.style.display = 'none';
+        let done = false;
+        const finish = (files: File[]) => {
+          if (done) return;
+          done = true;
+          input.remove();
+          resolve(files);
+        };
+        input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+        input.addEventListener('cancel', () => finish([]));
+        document.body.appendChild(input);
+        input.click();
+      });
+    },
+  };
+}
+
+export function createAnchorDownload(): Download {
+  return {
+    download(name, data) {
+      const href = typeof data === 'string' ? data : URL.createObjectURL(data);
+      const a = document.createElement('a');
+      a.href = href;
+      a.download = name;
+      a.style.display = 'none';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      // The browser has taken the bytes once the click has run; the object address can go later.
+      if (typeof data !== 'string') setTimeout(() => URL.revokeObjectURL(href), 60_000);
+    },
+  };
+}
+
+const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/** "Saving to the gallery" in a browser: a download of the file. */
+export function createDownloadGallery(download: Download): GallerySaver {
+  return {
+    async save(file) {
+      download.download(baseName(file.path), await opfsFile(file.dir, file.path));
+    },
+  };
+}
+
+/** The Web Share API with files where the browser has it, else a download of each file. */
+export function createWebShareSheet(download: Download): ShareSheet {
+  return {
+    async share(title, refs: FileRef[]) {
+      const files = await Promise.all(refs.map((r) => opfsFile(r.dir, r.path)));
+      const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
+      if (typeof nav.share === 'function' && nav.canShare?.({ files })) {
+        try {
+          await nav.share({ title, files });
+          return 'shared';
+        } catch (e) {
+          if ((e as DOMException)?.name === 'AbortError') return 'cancelled';
+          throw e;
+        }
+      }
+      for (const f of files) download.download(f.name, f);
+      return 'shared';
+    },
+  };
+}
