@@ -30,6 +30,7 @@ interface AppHooks {
   openDetail?: (gardenId: string) => void;
   deleteGarden?: (gardenId: string) => void;
   openSingleDelay?: (gardenId: string) => void;
+  _openBatchDelay?: (gardenIds: string[]) => void;
   lightbox?: { show: (src?: string) => void };
   wishlist?: { open?: () => void };
 }
@@ -166,6 +167,8 @@ export class GardenListController extends Controller<GardenListOptions> {
       wish.hidden = false;
       wish.addEventListener('click', () => hooks.wishlist?.open?.());
     }
+    const batchDelay = $('#mb-delay');
+    if (batchDelay) batchDelay.hidden = !hooks._openBatchDelay;
     $('#btn-sort')?.addEventListener('click', (e) => {
       const r = (e.currentTarget as HTMLElement).getBoundingClientRect();
       this.sortMenu.open(r.left, r.bottom);
