@@ -174,7 +174,7 @@ describe('plant list screen', () => {
     expect(cardIds()).toEqual(['A']);
     expect($('#filter-badge').textContent).toBe('2');
     await userEvent.click(
-      [...$('#active-filter-bar').querySelectorAll('button')].find((b) => b.textContent === '书房 ✕')!,
+      [...$('#active-filter-bar').querySelectorAll('button')].find((b) => b.textContent === '书房✕')!,
     );
     expect(cardIds()).toEqual(['A', 'D']);
     await sleep(0);

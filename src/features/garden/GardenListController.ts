@@ -317,7 +317,7 @@ export class GardenListController extends Controller<GardenListOptions> {
     bar.innerHTML = FILTER_KEYS.flatMap((k) =>
       this.filter[k].map(
         (v) =>
-          `<button type="button" class="af-chip" data-fkey="${k}" data-fval="${esc(v)}">${esc(v)} ✕</button>`,
+          `<button type="button" class="af-chip" data-fkey="${k}" data-fval="${esc(v)}">${esc(v)}✕</button>`,
       ),
     ).join('');
   }
