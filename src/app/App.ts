@@ -1,5 +1,6 @@
 import type { Controller } from '../core/Controller';
 import { GardenListController } from '../features/garden/GardenListController';
+import { NotificationManager } from '../features/notifications/NotificationManager';
 import { Store } from '../models/Store';
 import { platform } from '../platform';
 import { ActionMenu } from '../shared/ActionMenu';
@@ -7,15 +8,12 @@ import { CareModal } from '../shared/CareModal';
 import { DatePicker } from '../shared/DatePicker';
 import { Lightbox } from '../shared/Lightbox';
 import { MultiBar } from '../shared/MultiBar';
+import { saveMedia } from '../shared/mediaSave';
 import { SortMenu } from '../shared/SortMenu';
 import { toast } from '../shared/Toast';
 import { $$ } from '../shared/utils';
 import { type BackHost, bindEdgeSwipe, goBack, setupBackTop } from './backNav';
-
-/** Stands in for saving to the gallery until the media functions are part of the app. */
-function mediaSaveUnavailable(): void {
-  toast('保存功能暂不可用');
-}
+import { type GardenDialogHost, openBatchDelay, openDeleteGarden, openSingleDelay } from './gardenDialogs';
 
 export const TAB_NAMES = ['garden', 'album', 'calendar', 'stats', 'settings'] as const;
 export type TabName = (typeof TAB_NAMES)[number];
@@ -26,6 +24,8 @@ export class App {
   currentTab: TabName = 'garden';
   readonly datePicker: DatePicker;
   readonly lightbox: Lightbox;
+  /** The care reminders; started once the store is ready. */
+  readonly notifications: NotificationManager;
   /** Refreshes the back-to-top button and the open-section flag, once set up. */
   _updateBackTop: (() => void) | undefined;
 
@@ -43,8 +43,9 @@ export class App {
     this.store = new Store({ notify: toast });
     this.currentTab = 'garden';
     this.datePicker = new DatePicker();
-    this.lightbox = new Lightbox({ store: this.store, saveMedia: mediaSaveUnavailable });
+    this.lightbox = new Lightbox({ store: this.store, saveMedia: (src, type) => saveMedia(src, type) });
     this._build();
+    this.notifications = new NotificationManager({ store: this.store });
     for (const c of this._controllers) c.init();
     this._bindTabs();
     this._updateBackTop = setupBackTop();
@@ -77,7 +78,7 @@ export class App {
         }
         this.careModal.open(kept, '浇水', true);
       },
-      onDelay: (ids) => (this as { _openBatchDelay?: (ids: string[]) => void })._openBatchDelay?.(ids),
+      onDelay: (ids) => this._openBatchDelay(ids),
       onCancel: () => this.renderGardenList(),
     });
     this.gardenList = new GardenListController({
@@ -97,6 +98,11 @@ export class App {
         this.renderAll();
       } catch (e) {
         console.error('[App] render failed', e);
+      }
+      try {
+        this.notifications.start();
+      } catch (e) {
+        console.error('[App] reminders failed to start', e);
       }
       document.body.dataset.ready = '1';
     });
@@ -126,6 +132,25 @@ export class App {
   /** Closes one open thing in the fixed back order and tells whether something was open. */
   goBack(): boolean {
     return goBack(this as unknown as BackHost);
+  }
+
+  private _dialogHost(): GardenDialogHost {
+    return this;
+  }
+
+  /** Asks, then removes the plant. */
+  deleteGarden(gardenId: string): void {
+    openDeleteGarden(this._dialogHost(), gardenId);
+  }
+
+  /** The delay dialog for one plant. */
+  openSingleDelay(gardenId: string): void {
+    openSingleDelay(this._dialogHost(), gardenId);
+  }
+
+  /** The delay dialog for the selected plants; multi-select mode stays on. */
+  _openBatchDelay(gardenIds: string[]): void {
+    openBatchDelay(this._dialogHost(), gardenIds);
   }
 
   /** Leaves the app: the host's exit, else closing the window. */

@@ -9,7 +9,7 @@ import { EDGE_LOCK_MS } from './backNav';
 
 let app: App;
 let host: MemoryPlatform;
-const pic = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>')}`;
+const pic = `data:image/svg+xml;base64,${btoa('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>')}`;
 
 const FIXTURE = `
   <div id="fixture">
@@ -208,6 +208,26 @@ describe('edge swipe', () => {
     open('asset-page');
     swipe(x0(), dx, dy);
     expect(isOpen('asset-page')).toBe(!acts);
+  });
+
+  it('a paging swipe in the viewer that starts at an edge pages and does not also go back', async () => {
+    await wait(EDGE_LOCK_MS + 20);
+    app.lightbox.show('', [
+      { src: pic, type: 'image' },
+      { src: pic, type: 'image' },
+    ]);
+    const at = (x: number) =>
+      new Touch({ identifier: 3, target: $id('lightbox-slot'), clientX: x, clientY: 300 });
+    const send = (type: string, t: Touch, touches: Touch[]) =>
+      $id('lightbox-slot').dispatchEvent(
+        new TouchEvent(type, { touches, changedTouches: [t], bubbles: true, cancelable: true }),
+      );
+    const x0 = W() - 20;
+    send('touchstart', at(x0), [at(x0)]);
+    for (const x of [x0 - 60, x0 - 200, x0 - 300]) send('touchmove', at(x), [at(x)]);
+    send('touchend', at(x0 - 300), []);
+    expect(app.lightbox.idx).toBe(1);
+    expect(app.lightbox.isShown).toBe(true);
   });
 
   it('exits with nothing open, and a second swipe within 400 ms is ignored', async () => {

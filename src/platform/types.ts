@@ -38,6 +38,50 @@ export interface HostApp {
   isVisible(): boolean;
 }
 
+/** One care reminder for the phone's local-notification service, shown at once. */
+export interface CareNotice {
+  /** Fixed per kind of care, so a newer notice of a kind replaces the older one. */
+  id: number;
+  title: string;
+  body: string;
+  /** The status-bar icon resource of the phone build. */
+  smallIcon: string;
+  iconColor: string;
+}
+
+/** The phone's own local-notification service. */
+export interface LocalNotifier {
+  /** Asks the user for permission where it is still undecided. */
+  requestPermission(): Promise<void>;
+  /** Shows the notices now. Rejects when they were not shown: no permission, or the service failed. */
+  show(notices: CareNotice[]): Promise<void>;
+}
+
+export type SystemPermission = 'granted' | 'denied' | 'default';
+
+export interface SystemNotice {
+  title: string;
+  body: string;
+  /** Address of the app's icon. */
+  icon: string;
+  /** A notice with the same tag replaces an earlier one. */
+  tag?: string;
+}
+
+/** The system's own notifications, as a browser offers them. */
+export interface SystemNotifier {
+  permission(): SystemPermission;
+  requestPermission(): Promise<SystemPermission>;
+  /** Shows a notification now. Rejects when it was not shown (not permitted, or the system refused). */
+  show(notice: SystemNotice): Promise<void>;
+}
+
+/** Notifications: the phone's local service and the system's own; either is absent where the host has none. */
+export interface Notifier {
+  readonly local: LocalNotifier | undefined;
+  readonly system: SystemNotifier | undefined;
+}
+
 /** The two folders of the app's file store: private data (kept) and cache (copies for other apps). */
 export type FileDir = 'data' | 'cache';
 
@@ -103,6 +147,8 @@ export interface Platform {
   keyValue: KeyValue;
   documentDb: DocumentDb;
   hostApp: HostApp;
+  /** Missing: the host offers neither notification service, and reminders show in the app. */
+  notifier?: Notifier;
   /** null: the host has no file store in this run (a plain web view); media then stay inline. */
   fileStore?: FileStore | null;
   mediaPicker?: MediaPicker | null;

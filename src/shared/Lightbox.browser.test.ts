@@ -1,11 +1,13 @@
 import '../styles/index.css';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import type { GardenPhoto } from '../models/state';
+import type { Store } from '../models/Store';
+import type { Garden, GardenPhoto } from '../models/state';
+import { plant, readyStore } from '../models/testing/storeFixture';
 import { Lightbox, type LightboxItem, SLIDE_DURATION } from './Lightbox';
 
 const pic = (color: string) =>
-  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="${color}"/></svg>`)}`;
+  `data:image/svg+xml;base64,${btoa(`<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="${color}"/></svg>`)}`;
 const items = (n: number): LightboxItem[] =>
   Array.from({ length: n }, (_, i) => ({
     src: pic(`#${i}${i}${i}`),
@@ -13,16 +15,15 @@ const items = (n: number): LightboxItem[] =>
     type: 'image',
   }));
 
-const photos: GardenPhoto[] = [];
-const store = {
-  gardenById: (id: string) => (id === 'g1' ? { photos } : undefined),
-  setPhotoThumb: vi.fn((_: string, idx: number, thumb: string) => {
-    photos[idx]!.thumb = thumb;
-  }),
-};
 const saveMedia = vi.fn(async (_src: string, _type: string) => undefined);
 let lb: Lightbox;
-beforeAll(() => {
+let store: Store;
+let stored: () => { gardens: Garden[] };
+let photos: GardenPhoto[];
+beforeAll(async () => {
+  ({ store, stored } = await readyStore());
+  store.state.gardens.push(plant('g1'));
+  photos = store.gardenById('g1')!.photos;
   const toastEl = document.createElement('div');
   toastEl.id = 'toast';
   document.body.appendChild(toastEl);
@@ -30,7 +31,8 @@ beforeAll(() => {
 });
 afterEach(() => {
   lb.hide();
-  vi.clearAllMocks();
+  vi.restoreAllMocks();
+  saveMedia.mockClear();
 });
 
 const el = (id: string) => document.getElementById(id)!;
@@ -96,13 +98,25 @@ describe('showing and paging', () => {
   });
 
   it.each([
-    ['https://x.test/a.mp4', 'VIDEO'],
-    ['file:///data/videos/v_1.webm', 'VIDEO'],
-    ['data:video/mp4;base64,AAAA', 'VIDEO'],
-    [pic('blue'), 'IMG'],
-  ])('a single source %s opens as %s', (src, tag) => {
+    ['https://x.test/a.mp4', 'video'],
+    ['file:///data/videos/v_1.webm', 'video'],
+    ['blob:http://127.0.0.1/5e1f', 'video'],
+    ['data:video/mp4;base64,AAAA', 'video'],
+    [pic('blue'), 'image'],
+  ])('a single source %s opens as %s with no date', (src, type) => {
     lb.show(src);
-    expect(el('lightbox-slot').querySelector('.lb-media')?.tagName).toBe(tag);
+    expect(lb.list).toEqual([{ src, date: '', type }]);
+  });
+
+  it('loads inline media, and never an address from outside the app', () => {
+    lb.show('data:video/mp4;base64,AAAA');
+    expect(el('lightbox-slot').querySelector('.lb-media')?.tagName).toBe('VIDEO');
+    lb.show(pic('blue'));
+    expect(el('lightbox-slot').querySelector('.lb-media')?.tagName).toBe('IMG');
+    for (const src of ['https://x.test/a.jpg', 'file:///etc/passwd', 'javascript:alert(1)']) {
+      lb.show(src);
+      expect(el('lightbox-slot').children.length).toBe(0);
+    }
   });
 
   it('pages by the arrows and the arrow keys, wrapping at the ends', async () => {
@@ -180,9 +194,9 @@ describe('closing and saving', () => {
   });
 
   it('"↓" hands the shown item to the save function; a failure is told', async () => {
-    lb.show('', [{ src: 'https://x.test/v.mp4', type: 'video', date: '' }], 0);
+    lb.show('', [{ src: 'data:video/mp4;base64,AAAA', type: 'video', date: '' }], 0);
     await userEvent.click(el('lightbox-save'));
-    expect(saveMedia).toHaveBeenCalledWith('https://x.test/v.mp4', 'video');
+    expect(saveMedia).toHaveBeenCalledWith('data:video/mp4;base64,AAAA', 'video');
     saveMedia.mockRejectedValueOnce(new Error('磁盘已满'));
     lb.show(pic('red'));
     await userEvent.click(el('lightbox-save'));
@@ -196,13 +210,14 @@ describe('videos', () => {
     const src = await makeVideo();
     photos.splice(0, photos.length, { src: pic('x'), ts: 1, type: 'image' }, { src, ts: 2, type: 'video' });
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    const write = vi.spyOn(store, 'setPhotoThumb');
     const item: LightboxItem = { src, type: 'video', date: '', gardenId: 'g1', photoIdx: 1 };
     lb.show('', [item], 0);
     const video = el('lightbox-slot').querySelector('video')!;
-    await expect.poll(() => store.setPhotoThumb.mock.calls.length, { timeout: 8000 }).toBe(1);
-    const [gid, idx, thumb] = store.setPhotoThumb.mock.calls[0]!;
-    expect([gid, idx]).toEqual(['g1', 1]);
+    await expect.poll(() => photos[1]!.thumb, { timeout: 8000 }).toBeTruthy();
+    const thumb = photos[1]!.thumb!;
     expect(thumb.startsWith('data:image/jpeg')).toBe(true);
+    expect(stored().gardens[0]!.photos[1]!.thumb).toBe(thumb);
     const img = new Image();
     img.src = thumb;
     await img.decode();
@@ -214,11 +229,20 @@ describe('videos', () => {
     expect(video.paused).toBe(true);
     expect(video.getAttribute('src')).toBeNull();
     expect(revoke).toHaveBeenCalledWith(src);
-    revoke.mockRestore();
+
+    // shown again (from a new address, the old one was freed), now with its picture: nothing more is stored
+    const again = await makeVideo();
+    photos[1]!.src = again;
+    lb.show('', [{ ...item, src: again }], 0);
+    await expect
+      .poll(() => el('lightbox-slot').querySelector('video')?.paused, { timeout: 8000 })
+      .toBe(false);
+    expect(write).toHaveBeenCalledOnce();
   });
 
   it('writes no frame when the entry at that index is no longer the same video, or already has one', async () => {
     const src = await makeVideo();
+    const write = vi.spyOn(store, 'setPhotoThumb');
     photos.splice(0, photos.length, { src: pic('x'), ts: 1, type: 'image' });
     lb.show('', [{ src, type: 'video', date: '', gardenId: 'g1', photoIdx: 0 }], 0);
     const video = el('lightbox-slot').querySelector('video')!;
@@ -226,6 +250,6 @@ describe('videos', () => {
     photos.splice(0, 1, { src, ts: 1, type: 'video', thumb: 'data:image/jpeg;base64,old' });
     lb.show('', [{ src, type: 'video', date: '', gardenId: 'g1', photoIdx: 0 }], 0);
     await wait(600);
-    expect(store.setPhotoThumb).not.toHaveBeenCalled();
+    expect(write).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,4 @@
+import { isAppMediaRef, isInlineMedia } from '../models/mediaRefs';
 import type { GardenPhoto } from '../models/state';
 import { toast } from './Toast';
 
@@ -21,7 +22,7 @@ export interface LightboxItem {
 /** What the viewer needs of the store: only to keep a video's first frame on its photo entry. */
 export interface LightboxStore {
   gardenById(id: string): { photos?: GardenPhoto[] } | undefined;
-  setPhotoThumb?(gardenId: string, index: number, thumb: string): unknown;
+  setPhotoThumb?(gardenId: string, index: number, thumb: string, src?: string): unknown;
 }
 
 export interface LightboxOptions {
@@ -37,6 +38,11 @@ export function isVideoSrc(src: string): boolean {
     src.includes('.mp4') ||
     src.startsWith('blob:')
   );
+}
+
+/** Only the app's own media and a freshly picked file's temporary address are ever loaded. */
+function isShowable(src: string): boolean {
+  return src.startsWith('blob:') || isAppMediaRef(src);
 }
 
 const MARKUP = `<div class="lightbox" id="lightbox" hidden>
@@ -153,6 +159,9 @@ export class Lightbox {
     });
     document.addEventListener('keydown', (e) => {
       if (!this.isShown || this.list.length < 2) return;
+      // Keys typed into a prompt opened over the viewer are not for paging.
+      const t = e.target as HTMLElement | null;
+      if (t?.closest?.('input, textarea, [contenteditable="true"]')) return;
       if (e.key === 'ArrowLeft') this._step(-1);
       else if (e.key === 'ArrowRight') this._step(1);
     });
@@ -197,7 +206,7 @@ export class Lightbox {
   private _fill(slot: HTMLElement, item: LightboxItem | undefined): void {
     unloadVideos(slot);
     slot.textContent = '';
-    if (!item) return;
+    if (!item || !isShowable(item.src)) return;
     if (item.type === 'video') {
       slot.appendChild(this._video(item));
       return;
@@ -217,7 +226,7 @@ export class Lightbox {
     v.playsInline = true;
     v.preload = 'auto';
     v.muted = false;
-    if (item.thumb) v.poster = item.thumb;
+    if (item.thumb && isInlineMedia(item.thumb)) v.poster = item.thumb;
     let firstSeek = true;
     v.addEventListener(
       'loadeddata',
@@ -266,7 +275,7 @@ export class Lightbox {
       // The list may be older than the plant's photos: write only onto the same video.
       const entry = store.gardenById(item.gardenId)?.photos?.[item.photoIdx];
       if (!entry || entry.src !== item.src || entry.type !== 'video' || entry.thumb) return;
-      store.setPhotoThumb(item.gardenId, item.photoIdx, data);
+      store.setPhotoThumb(item.gardenId, item.photoIdx, data, item.src);
       item.thumb = data;
     } catch {
       // a frame that cannot be drawn (tainted, not decoded) is tried again on the next viewing

@@ -197,7 +197,7 @@ describe('long press by touch', () => {
     await sleep(50);
     expect(menu().hidden).toBe(false);
     expect(opened).toEqual([]);
-    await userEvent.click(card('D').querySelector('.g-name')!);
+    await userEvent.click($('#garden-date'));
     expect(menu().hidden).toBe(true);
     expect(opened).toEqual([]);
   });

@@ -1,4 +1,8 @@
 import type { DbHandle, DocumentDb, HostApp, KeyValue, Platform } from '../types';
+import { MemoryNotifier } from './notifier';
+
+export { MemoryLocalNotifier, MemoryNotifier, MemorySystemNotifier } from './notifier';
+
 import {
   MemoryDownload,
   MemoryFileStore,
@@ -113,6 +117,7 @@ export interface MemoryPlatform extends Platform {
   keyValue: MemoryKeyValue;
   documentDb: MemoryDocumentDb;
   hostApp: MemoryHostApp;
+  notifier: MemoryNotifier;
   /** The files, also while `fileStore` is switched off (null) to act as a plain web view. */
   files: MemoryFileStore;
   fileStore: MemoryFileStore | null;
@@ -129,6 +134,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     keyValue: new MemoryKeyValue(),
     documentDb: new MemoryDocumentDb(),
     hostApp: new MemoryHostApp(),
+    notifier: new MemoryNotifier(),
     files,
     fileStore: files,
     mediaPicker: new MemoryMediaPicker(),

@@ -4,6 +4,7 @@ import { createWebKeyValue } from '../web/keyValue';
 import { createInputMediaPicker } from '../web/media';
 import { createCapacitorFileStore, createCapacitorGallery, createCapacitorShareSheet } from './files';
 import { createNativeHostApp } from './hostApp';
+import { createNativeNotifier } from './notifier';
 
 /** Inside the phone shell: the web view's own storage, the shell's plugins for the rest. */
 export function createNativePlatform(): Platform {
@@ -12,6 +13,7 @@ export function createNativePlatform(): Platform {
     keyValue: createWebKeyValue(),
     documentDb: createIndexedDb(),
     hostApp: createNativeHostApp(),
+    notifier: createNativeNotifier(),
     fileStore: createCapacitorFileStore(),
     // The shell's web view answers a file input with the system's own chooser.
     mediaPicker: createInputMediaPicker(),

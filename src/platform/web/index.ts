@@ -9,6 +9,7 @@ import {
   createInputMediaPicker,
   createWebShareSheet,
 } from './media';
+import { createWebNotifier } from './notifier';
 
 export function createWebPlatform(): Platform {
   // Test runs own their pages; a worker registered there would outlive the test.
@@ -24,6 +25,7 @@ export function createWebPlatform(): Platform {
     keyValue: createWebKeyValue(),
     documentDb: createIndexedDb(),
     hostApp: createWebHostApp(),
+    notifier: createWebNotifier(),
     get fileStore() {
       return hasFiles() ? files : null;
     },
