@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import pageHtml from '../../index.html?raw';
+import { App } from './App';
+
+function mountPage(): void {
+  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(pageHtml)?.[1] ?? '';
+  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
+  document.body.className = '';
+  delete document.body.dataset.ready;
+}
+
+async function wipe(): Promise<void> {
+  localStorage.clear();
+  await new Promise<void>((resolve) => {
+    const req = indexedDB.deleteDatabase('fernHollowDB');
+    req.onsuccess = req.onerror = req.onblocked = () => resolve();
+  });
+}
+
+beforeEach(async () => {
+  await wipe();
+  mountPage();
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('App shell', () => {
+  it('switches tabs with exactly one active button and page, and Escape changes no tab', async () => {
+    const app = new App();
+    app.start();
+    await app.store.ready;
+    for (const tab of ['album', 'calendar', 'stats', 'settings', 'garden'] as const) {
+      (document.querySelector(`.tab-btn[data-tab="${tab}"]`) as HTMLElement).click();
+      expect(app.currentTab).toBe(tab);
+      expect(
+        [...document.querySelectorAll('.tab-btn.active')].map((b) => (b as HTMLElement).dataset.tab),
+      ).toEqual([tab]);
+      expect([...document.querySelectorAll('.tab-page.active')].map((p) => p.id)).toEqual([`page-${tab}`]);
+    }
+    app.switchTab('stats');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(app.currentTab).toBe('stats');
+  });
+
+  it('a static sheet closes on a tap inside a data-close element, not on its body', async () => {
+    const sheet = document.createElement('div');
+    sheet.className = 'modal open';
+    sheet.id = 'test-modal';
+    sheet.innerHTML =
+      '<div class="modal-mask" data-close></div><div class="sheet"><p class="body">正文</p><button data-close><span class="inner">取消</span></button></div>';
+    document.body.append(sheet);
+    const app = new App();
+    await app.store.ready;
+    (sheet.querySelector('.body') as HTMLElement).click();
+    expect(sheet.classList.contains('open')).toBe(true);
+    (sheet.querySelector('.inner') as HTMLElement).click();
+    expect(sheet.classList.contains('open')).toBe(false);
+    sheet.classList.add('open');
+    (sheet.querySelector('.modal-mask') as HTMLElement).click();
+    expect(sheet.classList.contains('open')).toBe(false);
+  });
+
+  it('draws the list title from the loaded document once ready', async () => {
+    localStorage.setItem('verdanookData2', JSON.stringify({ settings: { gardenTitle: '小阳台' } }));
+    const app = new App();
+    app.start();
+    await app.store.ready;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.getElementById('garden-title')?.textContent).toBe('小阳台');
+    expect(document.body.dataset.ready).toBe('1');
+  });
+});
