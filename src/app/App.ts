@@ -1,4 +1,6 @@
 import type { Controller } from '../core/Controller';
+import { DetailController } from '../features/garden/detail/DetailController';
+import { appDetailMedia } from '../features/garden/detail/detailMedia';
 import { GardenListController } from '../features/garden/GardenListController';
 import { NotificationManager } from '../features/notifications/NotificationManager';
 import { Store } from '../models/Store';
@@ -26,6 +28,8 @@ export class App {
   readonly lightbox: Lightbox;
   /** The care reminders; started once the store is ready. */
   readonly notifications: NotificationManager;
+  /** The plant's page. */
+  detail!: DetailController;
   /** Refreshes the back-to-top button and the open-section flag, once set up. */
   _updateBackTop: (() => void) | undefined;
 
@@ -90,6 +94,15 @@ export class App {
       sortMenu: this.sortMenu,
     });
     this._controllers.push(this.gardenList);
+    this.detail = new DetailController({
+      store: this.store,
+      app: this,
+      actionMenu: this.actionMenu,
+      careModal: this.careModal,
+      lightbox: this.lightbox,
+      media: appDetailMedia(),
+    });
+    this._controllers.push(this.detail);
   }
 
   start(): void {
@@ -123,6 +136,11 @@ export class App {
   /** Redraws everything that follows the data after a change. */
   renderAll(): void {
     this.renderGardenList();
+    if (this.detail?.gardenId !== undefined) this.detail.render();
+  }
+
+  openDetail(gardenId: string): void {
+    this.detail.open(gardenId);
   }
 
   renderGardenList(): void {

@@ -6,7 +6,9 @@ import * as dues from './dues';
 import * as ops from './gardenOps';
 import { migrateMediaToFiles } from './mediaMigrations';
 import { deleteMediaFile, mediaFileStore } from './mediaRefs';
+import { importDocument, mergeDocuments } from './merge';
 import { cleanupRemovedTypes, migrateGardens, repairState, sanitizeMediaRefs } from './repair';
+import { StoreSettings } from './StoreSettings';
 import {
   type CarePlan,
   type CareRecord,
@@ -63,7 +65,7 @@ export function takeDocument(doc: Record<string, unknown>): StoreState {
 }
 
 /** The one data store: holds the state document, loads it and saves every change to both places. */
-export class Store {
+export class Store extends StoreSettings {
   state: StoreState = defaultState();
   readonly ready: Promise<void>;
   _dbReady = false;
@@ -78,6 +80,7 @@ export class Store {
   private _saveFailureShown = false;
 
   constructor(options: StoreOptions = {}) {
+    super();
     const host = options.keyValue && options.documentDb ? undefined : platform();
     this._kv = options.keyValue ?? (host as NonNullable<typeof host>).keyValue;
     this._documentDb = options.documentDb ?? (host as NonNullable<typeof host>).documentDb;
@@ -259,6 +262,7 @@ export class Store {
       console.warn(TAG, `数据库 ${DB_NAME} 不存在，跳过`);
     } else {
       try {
+        // Parsed from the one serialised text, so both places hold exactly what JSON carries.
         dbWrite = this._db.put(DB_STORE, DB_KEY, JSON.parse(text));
       } catch (e) {
         console.warn(TAG, '数据库写入失败', e);
@@ -412,8 +416,8 @@ export class Store {
     ts?: number,
     type?: 'image' | 'video',
     thumb?: string,
-  ): void {
-    this._change((e) => ops.addPhotoToGarden(e, gardenId, src, ts, type, thumb), Boolean);
+  ): boolean {
+    return this._change((e) => ops.addPhotoToGarden(e, gardenId, src, ts, type, thumb), Boolean) ?? false;
   }
 
   /** `src` guards against a list that changed while the frame was captured. */
@@ -576,5 +580,23 @@ export class Store {
     this._recordsChanged(moved.appended ? [moved.appended] : undefined);
     if (!noSave) this.save();
     return moved.entry;
+  }
+
+  // ---- backup import and merge ---------------------------------------------------------------
+
+  /** Replaces the document with a backup; throws "invalid" before anything changes. */
+  importData(d: unknown): void {
+    if (!this._canChange()) return;
+    this.state = importDocument(d);
+    this._recordsChanged();
+    this.save();
+  }
+
+  /** Merges a backup into the document; built apart and swapped in only when complete. */
+  mergeData(d: unknown): void {
+    if (!this._canChange()) return;
+    this.state = mergeDocuments(this.state, d);
+    this._recordsChanged();
+    this.save();
   }
 }

@@ -32,7 +32,7 @@ export class RecordIndex {
     this._last.set(r.gardenId, r);
     const ts = Number(r.ts);
     const prev = this._latestTs.get(r.gardenId);
-    if (prev === undefined || ts > prev) this._latestTs.set(r.gardenId, ts);
+    if (Number.isFinite(ts) && (prev === undefined || ts > prev)) this._latestTs.set(r.gardenId, ts);
   }
 
   lastOf(gardenId: string, type?: string): CareRecord | undefined {
@@ -40,7 +40,7 @@ export class RecordIndex {
     return this._byType.get(gardenId)?.get(type);
   }
 
-  /** The latest care time of the plant, of any kind; NaN-free only when a record has a number. */
+  /** The latest readable care time of the plant, of any kind. */
   latestTs(gardenId: string): number | undefined {
     return this._latestTs.get(gardenId);
   }
@@ -137,7 +137,7 @@ export function dueOf(g: Garden, type: string, cycle: number, ctx: DueContext): 
 /** Every due of a plant in `TYPES` order (unsorted). */
 export function duesInTypeOrder(g: Garden, ctx: DueContext): DueEntry[] {
   const out: DueEntry[] = [];
-  if (!isPlainObject(g.reminders) || !isArrived(g, ctx.now)) return out;
+  if (!g || !isPlainObject(g.reminders) || !isArrived(g, ctx.now)) return out;
   for (const type of TYPES) {
     const cycle = reminderCycle(g, type, ctx);
     if (cycle <= 0) continue;

@@ -201,7 +201,7 @@ export function repairState(state: StoreState): void {
 }
 
 /** One plant brought up to the current fields; deliberate empty choices are kept. */
-function repairGarden(g: Garden): void {
+export function repairGarden(g: Garden): void {
   const loose = g as unknown as Loose;
   // Only an absent value or one of an earlier version is filled: an empty location, size or tag
   // list is the user's "none".

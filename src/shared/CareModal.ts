@@ -9,9 +9,8 @@ export interface CareModalStore {
   readonly isReady: boolean;
   gardenById(id: string | undefined | null): Garden | undefined;
   gardenRecords(gardenId: string): CareRecord[];
-  state: { settings: { lastCareNotes?: Record<string, string>; autoCareNotes?: Record<string, string> } };
-  getLastCareNotes?(): Record<string, string>;
-  getAutoCareNotes?(): Record<string, string>;
+  getLastCareNotes(): Record<string, string>;
+  getAutoCareNotes(): Record<string, string>;
   addCare(gardenIds: string[], types: string[], note: string | Record<string, string>, ts?: number): void;
 }
 
@@ -69,10 +68,9 @@ export class CareModal {
   }
 
   _defaultNote(type: string): string {
-    const st = this.store;
-    const last = (st.getLastCareNotes?.() ?? st.state.settings.lastCareNotes ?? {})[type];
+    const last = this.store.getLastCareNotes()[type];
     if (last) return last;
-    return (st.getAutoCareNotes?.() ?? st.state.settings.autoCareNotes ?? {})[type] ?? '';
+    return this.store.getAutoCareNotes()[type] ?? '';
   }
 
   private _renderChips(): void {

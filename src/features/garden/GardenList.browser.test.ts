@@ -204,3 +204,20 @@ describe('long press by touch', () => {
     expect(opened).toEqual([]);
   });
 });
+
+describe('header', () => {
+  it('edits the title through the prompt and sizes long titles down', async () => {
+    expect($('#garden-sub').innerHTML).toBe('您养护的第 21 天<br>共养护 4 株植物');
+    await userEvent.click($('#garden-title'));
+    const prompt = document.querySelector<HTMLElement>('.gen-prompt')!;
+    expect(prompt.textContent).toContain('修改花园名称');
+    const input = prompt.querySelector('input')!;
+    expect(input.value).toBe('花园');
+    await userEvent.fill(input, '  我的小花园  ');
+    await userEvent.click([...prompt.querySelectorAll('button')].find((b) => b.textContent === '确定')!);
+    expect($('#garden-title').textContent).toBe('我的小花园');
+    expect($('#garden-title').style.fontSize).toBe('20.8px');
+    expect($('#toast').textContent).toBe('名称已更新');
+    expect(app.store.state.settings.gardenTitle).toBe('我的小花园');
+  });
+});

@@ -153,9 +153,7 @@ export class GardenListController extends Controller<GardenListOptions> {
   }
 
   private _bind(): void {
-    const title = $('#garden-title');
-    if (title && this._s.setGardenTitle) title.addEventListener('click', () => this._editTitle());
-    else title?.removeAttribute('title');
+    $('#garden-title')?.addEventListener('click', () => this._editTitle());
     const hooks = this._hooks;
     const add = $('#btn-add-garden');
     if (add && hooks.openEdit) {
@@ -244,7 +242,7 @@ export class GardenListController extends Controller<GardenListOptions> {
       defaultValue: current,
       maxLength: 10,
       onConfirm: (text: string) => {
-        this._s.setGardenTitle?.(text);
+        this._s.setGardenTitle(text);
         this._renderHeader();
         toast('名称已更新');
       },
@@ -277,16 +275,11 @@ export class GardenListController extends Controller<GardenListOptions> {
     const box = $('#filter-groups');
     if (!box) return;
     const s = this._s;
-    const listOf = (read: (() => string[]) | undefined, key: string): string[] => {
-      if (read) return read.call(s);
-      const list = s.state.settings[key];
-      return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : [];
-    };
     const options: Record<FilterKey, readonly string[]> = {
-      tags: listOf(s.allTags, 'tags'),
-      colors: listOf(s.allColors, 'colors'),
-      shapes: listOf(s.allShapes, 'shapes'),
-      locations: listOf(s.allLocations, 'locations'),
+      tags: s.allTags(),
+      colors: s.allColors(),
+      shapes: s.allShapes(),
+      locations: s.allLocations(),
       sizes: SIZES,
       propagations: PROPAGATIONS,
     };

@@ -2,7 +2,7 @@ import type { CareRecord, DueEntry, Garden } from '../../models/state';
 
 /** What the plant list and its widgets read from and write to the store. */
 export interface GardenListStore {
-  state: { settings: { gardenTitle?: string; autoCareTypes?: unknown; [list: string]: unknown } };
+  state: { settings: { gardenTitle?: string; autoCareTypes?: unknown } };
   gardens(includeDeleted?: boolean): Garden[];
   gardenById(id: string | undefined | null, includeDeleted?: boolean): Garden | undefined;
   gardenRecords(gardenId: string): CareRecord[];
@@ -18,11 +18,11 @@ export interface GardenListStore {
 /** What the list's controller needs beyond the view: header, filter sheet and wishlist badge. */
 export interface GardenScreenStore extends GardenListStore {
   wishlistItems(): { achievedAt?: number | null }[];
-  allTags?(): string[];
-  allColors?(): string[];
-  allShapes?(): string[];
-  allLocations?(): string[];
-  setGardenTitle?(title: string): unknown;
+  allTags(): string[];
+  allColors(): string[];
+  allShapes(): string[];
+  allLocations(): string[];
+  setGardenTitle(title: string): unknown;
 }
 
 /** What a card needs to know about multi-select mode. */

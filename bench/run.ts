@@ -1,0 +1,123 @@
+/**
+ * Store benchmarks on the large diary: each figure beside its baseline, measured in the same run.
+ * Run with `npm run bench`.
+ */
+import { performance } from 'node:perf_hooks';
+import { mergeDocuments } from '../src/models/merge';
+import { Store } from '../src/models/Store';
+import type { Garden, StoreState } from '../src/models/state';
+import { createMemoryPlatform } from '../src/platform/memory';
+import { measureBrowserSave } from './chromium';
+import { buildDiary } from './diary';
+
+function median(samples: number[]): number {
+  const s = [...samples].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] as number;
+}
+
+function time(runs: number, fn: () => void, warmup = 1): number {
+  for (let i = 0; i < warmup; i++) fn(); // lets the JIT settle before measuring
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    fn();
+    samples.push(performance.now() - t);
+  }
+  return median(samples);
+}
+
+async function storeWith(state: StoreState): Promise<Store> {
+  const p = createMemoryPlatform();
+  const store = new Store({ keyValue: p.keyValue, documentDb: p.documentDb, notify: () => undefined });
+  await store.ready;
+  store.state = state;
+  return store;
+}
+
+const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
+const lines: string[] = [];
+const report = (name: string, value: string, baseline: string, ratio: string, limit: string) =>
+  lines.push(
+    `${name.padEnd(44)} ${value.padStart(12)}  baseline ${baseline.padStart(12)}  ${ratio.padStart(8)}  (${limit})`,
+  );
+
+const big = await storeWith(buildDiary({ plants: 1000, records: 100_000, seed: 1 }));
+const ids = big.state.gardens.map((g: Garden) => g.id);
+
+// 2. upcoming dues: 100,000 records vs. the same 1,000 plants with 1,000 records
+const small = await storeWith(buildDiary({ plants: 1000, records: 1000, seed: 1 }));
+// Interleaved rounds, so that JIT warm-up and garbage collection fall on both sides alike.
+const bigRounds: number[] = [];
+const smallRounds: number[] = [];
+for (let round = 0; round < 7; round++) {
+  smallRounds.push(time(30, () => small.allUpcomingDues(), 10));
+  bigRounds.push(time(30, () => big.allUpcomingDues(), 10));
+}
+const duesBig = median(bigRounds);
+const duesSmall = median(smallRounds);
+report(
+  'allUpcomingDues, 100,000 records',
+  fmt(duesBig),
+  fmt(duesSmall),
+  `${(duesBig / duesSmall).toFixed(2)}x`,
+  '≤ 2',
+);
+
+// 1. save after one change vs. one serialisation of the document
+const stringify = time(15, () => JSON.stringify(big.state));
+let k = 0;
+const careAndSave = time(15, () => big.addCare([ids[k++ % ids.length] as string], ['浇水'], '', Date.now()));
+report(
+  'save after one addCare',
+  fmt(careAndSave),
+  fmt(stringify),
+  `${(careAndSave / stringify).toFixed(2)}x`,
+  '≤ 2.5',
+);
+
+// Where a save's time goes: the mirror text and the memory database's structured copy on put
+// (a real IndexedDB makes one too; Node's structuredClone copies in two passes, so it weighs more).
+const parts = [time(10, () => JSON.stringify(big.state)), time(10, () => structuredClone(big.state))].map(
+  (ms) => `${(ms / stringify).toFixed(2)}x`,
+);
+lines.push(`  of which: JSON text ${parts[0]}, database structured copy ${parts[1]}`);
+
+// The same two writes on real browser storage.
+const browser = await measureBrowserSave(big.state);
+report(
+  'save on IndexedDB + localStorage (Chromium)',
+  fmt(browser.save),
+  fmt(browser.stringify),
+  `${(browser.save / browser.stringify).toFixed(2)}x`,
+  '≤ 2.5',
+);
+if (browser.mirrorFull)
+  lines.push('  (the mirror refused a text of this size; the database copy was written)');
+
+// 3. merge of a 1,000-plant backup (half of them known) into a 1,000-plant diary
+const mergeRuns: number[] = [];
+const pureRuns: number[] = [];
+for (let run = 0; run < 3; run++) {
+  const target = await storeWith(buildDiary({ plants: 1000, records: 100_000, seed: 1 }));
+  const backup = JSON.parse(
+    JSON.stringify(buildDiary({ plants: 1000, records: 100_000, seed: 2, sharedIds: 500 })),
+  );
+  const t = performance.now();
+  target.mergeData(backup);
+  mergeRuns.push(performance.now() - t);
+  const alone = performance.now();
+  mergeDocuments(target.state, backup);
+  pureRuns.push(performance.now() - alone);
+  if (target.state.gardens.length !== 1500) throw new Error('merge gave the wrong plants');
+}
+const merge = median(mergeRuns);
+report(
+  'mergeData, 1,000-plant backup',
+  fmt(merge),
+  '1000 ms',
+  `${(merge / 1000).toFixed(3)} ms/plant`,
+  '< 1 s',
+);
+
+lines.push(`  of which the merge itself ${fmt(median(pureRuns))}, the rest the save of the merged document`);
+console.log(lines.join('\n'));

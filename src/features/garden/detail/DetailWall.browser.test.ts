@@ -1,0 +1,228 @@
+import '../../../styles/index.css';
+import { describe, expect, it } from 'vitest';
+import type { GardenPhoto } from '../../../models/state';
+import { plant } from '../../../models/testing/storeFixture';
+import { fmtDate, noonOf } from '../../../shared/utils';
+import type { PickedVideo } from './detailDeps';
+import { DAY_MS, mountDetail, pic, vid } from './testing/mountDetail';
+
+const now = Date.now();
+const photo = (name: string, ageDays: number, type: 'image' | 'video' = 'image'): GardenPhoto => ({
+  src: type === 'video' ? vid(name) : pic(name),
+  ts: now - ageDays * DAY_MS,
+  type,
+});
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+
+async function wallOf(photos: GardenPhoto[], more: ReturnType<typeof plant>[] = []) {
+  const t = await mountDetail({ gardens: [plant('g1', { photos }), ...more] });
+  t.ctl.open('g1');
+  t.$('[data-seg="time"]').click();
+  const tile = (i: number) => t.$(`#photo-grid .dt-tile[data-idx="${i}"]`);
+  const srcs = () => t.store.gardenById('g1')!.photos.map((p) => atob(p.src.split(',')[1]!));
+  return { ...t, tile, srcs };
+}
+
+describe('adding to the wall', () => {
+  it('gives the picked photos noon of the chosen day, skips empty references and counts what was added', async () => {
+    const t = await wallOf([photo('new', 1)]);
+    const field = t.$<HTMLInputElement>('#photo-date');
+    expect(field.value).toBe(fmtDate(now));
+    expect(field.max).toBe(fmtDate(now));
+    const lastYear = `${new Date().getFullYear() - 1}-03-05`;
+    field.value = lastYear;
+    t.media.pickImage.mockImplementation((cb: (r: string[]) => void) =>
+      cb([pic('a'), '', pic('b'), pic('c')]),
+    );
+    t.$('#btn-add-photo').click();
+    expect(t.toastText()).toBe('已添加 3 张照片');
+    expect(t.srcs()).toEqual(['new', 'a', 'b', 'c']);
+    expect(
+      t.store
+        .gardenById('g1')!
+        .photos.slice(1)
+        .map((p) => p.ts),
+    ).toEqual(Array(3).fill(noonOf(lastYear)));
+    expect(t.stored().gardens[0].photos).toHaveLength(4);
+
+    field.value = '';
+    t.media.pickVideo.mockImplementation((cb: (r: PickedVideo[]) => void) =>
+      cb([{ src: vid('v'), thumb: '' }]),
+    );
+    const before = Date.now();
+    t.$('#btn-add-video').click();
+    expect(t.toastText()).toBe('已添加 1 个视频');
+    const v = t.store.gardenById('g1')!.photos[0]!;
+    expect(v.type).toBe('video');
+    expect(v.ts).toBeGreaterThanOrEqual(before);
+  });
+
+  it('refuses a day after today and sends late picks to the plant shown at the tap', async () => {
+    const t = await wallOf([], [plant('g2')]);
+    const field = t.$<HTMLInputElement>('#photo-date');
+    field.value = fmtDate(now + 2 * DAY_MS);
+    t.$('#btn-add-photo').click();
+    expect(t.toastText()).toBe('日期不能晚于今天');
+    expect(t.media.pickImage).not.toHaveBeenCalled();
+
+    field.value = '';
+    let land: (r: string[]) => void = () => undefined;
+    t.media.pickImage.mockImplementation((cb: (r: string[]) => void) => {
+      land = cb;
+    });
+    t.$('#btn-add-photo').click();
+    t.ctl.open('g2');
+    land([pic('late')]);
+    expect(t.store.gardenById('g1')!.photos).toHaveLength(1);
+    expect(t.store.gardenById('g2')!.photos).toHaveLength(0);
+
+    t.$('#btn-add-photo').click();
+    t.store.deleteGarden('g2');
+    land([pic('gone')]);
+    expect(t.store.gardenById('g2', true)!.photos).toHaveLength(0);
+  });
+});
+
+describe('one tile', () => {
+  it('re-dates by identity: newest first again, and a cancel or a later choice changes no entry', async () => {
+    const t = await wallOf([photo('a', 1), photo('b', 3), photo('c', 5)]);
+    const field = t.$<HTMLInputElement>('#photo-date');
+    t.tile(0).querySelector<HTMLElement>('.dt-tile-date')!.click();
+    expect(document.querySelector('.dp-wrap')).not.toBeNull();
+    expect(field.value).toBe(fmtDate(now - DAY_MS));
+    // the picker's confirm: the change is announced, then it closes
+    const older = fmtDate(now - 10 * DAY_MS);
+    field.value = older;
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+    t.picker._close();
+    expect(t.toastText()).toBe('日期已更新');
+    expect(t.srcs()).toEqual(['b', 'c', 'a']);
+    expect(t.store.gardenById('g1')!.photos[2]!.ts).toBe(noonOf(older));
+    expect(field.value).toBe(fmtDate(now));
+
+    t.tile(0).querySelector<HTMLElement>('.dt-tile-date')!.click();
+    document.querySelector<HTMLElement>('.dp-cancel')!.click();
+    await nextFrame();
+    await nextFrame();
+    expect(field.value).toBe(fmtDate(now));
+    field.value = fmtDate(now - 30 * DAY_MS);
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(t.srcs()).toEqual(['b', 'c', 'a']);
+  });
+
+  it('deletes the entry that was tapped even when the list shifts while asking and while the file goes', async () => {
+    const file = '/app-files/videos/vid_1_ab.mp4';
+    const t = await wallOf([photo('p', 1), { src: file, ts: now - 2 * DAY_MS, type: 'video' }]);
+    let release: () => void = () => undefined;
+    t.media.deleteMediaFile.mockImplementation(
+      () => new Promise<undefined>((r) => (release = () => r(undefined))),
+    );
+    t.tile(1).querySelector<HTMLElement>('.dt-tile-del')!.click();
+    expect(t.dialogTexts()).toEqual(['删除照片', '删除这张照片？']);
+    // a video pick lands while the question is open
+    t.media.pickVideo.mockImplementation((cb: (r: PickedVideo[]) => void) =>
+      cb([{ src: vid('n1'), thumb: '' }]),
+    );
+    t.$('#btn-add-video').click();
+    t.confirm();
+    expect(t.media.deleteMediaFile).toHaveBeenCalledWith(file);
+    // and another one while the file is being deleted
+    t.media.pickVideo.mockImplementation((cb: (r: PickedVideo[]) => void) =>
+      cb([{ src: vid('n2'), thumb: '' }]),
+    );
+    t.$('#btn-add-video').click();
+    release();
+    await wait(0);
+    const left = t.store.gardenById('g1')!.photos.map((p) => p.src);
+    expect(left).toHaveLength(3);
+    expect(left).not.toContain(file);
+    expect(t.toastText()).toBe('已删除');
+
+    t.media.deleteMediaFile.mockClear();
+    t.tile(0).querySelector<HTMLElement>('.dt-tile-del')!.click();
+    t.confirm();
+    await wait(0);
+    expect(t.media.deleteMediaFile).not.toHaveBeenCalled();
+    expect(t.store.gardenById('g1')!.photos).toHaveLength(2);
+  });
+
+  it('saves one tile through the choice, reports a failure, and opens the viewer on every entry', async () => {
+    const t = await wallOf([photo('p', 1), photo('v', 2, 'video')]);
+    t.tile(0).querySelector<HTMLElement>('.dt-tile-save')!.click();
+    expect(t.media.saveMedia).toHaveBeenCalledWith(pic('p'), 'image');
+    t.media.saveMedia.mockRejectedValueOnce(new Error('boom'));
+    t.tile(1).querySelector<HTMLElement>('.dt-tile-save')!.click();
+    await wait(0);
+    expect(t.toastText()).toBe('保存失败: boom');
+
+    t.tile(1).querySelector<HTMLElement>('.dt-tile-box')!.click();
+    const [, items, idx] = t.lightbox.show.mock.calls[0] as unknown as [
+      unknown,
+      { type: string; photoIdx: number }[],
+      number,
+    ];
+    expect(items.map((i) => [i.type, i.photoIdx])).toEqual([
+      ['image', 0],
+      ['video', 1],
+    ]);
+    expect(idx).toBe(1);
+  });
+});
+
+describe('selection', () => {
+  it('never mixes kinds by taps, selects across pages, and hands the selection to saveMediaList', async () => {
+    // newest first: a video, then ten pictures; the last picture is on the second page
+    const photos = [photo('v0', 0, 'video'), ...Array.from({ length: 10 }, (_, i) => photo(`p${i}`, i + 1))];
+    const t = await wallOf(photos);
+    expect(document.querySelectorAll('#photo-grid .dt-tile')).toHaveLength(9);
+    expect(t.$('[data-act="more-photos"]').textContent).toBe('加载更多（剩余 2）');
+
+    t.tile(0)
+      .querySelector('.dt-tile-box')!
+      .dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    await wait(560);
+    t.tile(0).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(t.$('#detail-page').classList.contains('select-mode')).toBe(true);
+    expect(t.$('#dt-sel-count').textContent).toBe('已选择1项');
+    expect(document.querySelector('#photo-grid .dt-tile-del')).toBeNull();
+
+    t.tile(1).click();
+    expect(t.toastText()).toBe('不能同时选择照片和视频');
+    expect(t.tile(1).classList.contains('selected')).toBe(false);
+    t.tile(0).click();
+    expect(t.$('#dt-sel-count').textContent).toBe('已选择0项');
+    expect(t.$<HTMLButtonElement>('#dt-sel-save').disabled).toBe(true);
+    t.tile(2).click();
+    t.tile(1).click();
+    t.$('#dt-sel-save').click();
+    expect(t.media.saveMediaList).toHaveBeenLastCalledWith(
+      [
+        { src: pic('p1'), type: 'image' },
+        { src: pic('p0'), type: 'image' },
+      ],
+      'gallery',
+    );
+
+    t.$('#dt-sel-all').click();
+    expect(t.$('#dt-sel-count').textContent).toBe('已选择10项');
+    expect(t.$('#dt-sel-all').textContent).toBe('取消全选');
+    expect(t.tile(0).classList.contains('selected')).toBe(false);
+    t.$('#dt-sel-share').click();
+    const [items, mode] = t.media.saveMediaList.mock.lastCall as unknown as [{ src: string }[], string];
+    expect(mode).toBe('share');
+    expect(items).toHaveLength(10);
+    expect(items.map((i) => i.src)).toContain(pic('p9'));
+
+    t.$('#dt-sel-all').click();
+    expect(t.$('#dt-sel-count').textContent).toBe('已选择0项');
+    t.$('#dt-sel-all').click();
+    expect(t.$('#dt-sel-count').textContent).toBe('已选择11项');
+    expect(t.ctl.view.selectedType).toBe('video');
+
+    t.$('#dt-sel-cancel').click();
+    expect(t.$('#detail-page').classList.contains('select-mode')).toBe(false);
+    expect(t.ctl.view.selected.size).toBe(0);
+    expect(document.querySelector('#photo-grid .dt-tile-del')).not.toBeNull();
+  });
+});

@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import type { CareRecord, GrowthRecord } from '../../../models/state';
+import { plant } from '../../../models/testing/storeFixture';
+import {
+  canEdit,
+  diffPiece,
+  dueBadge,
+  flowerText,
+  growthDiffLine,
+  growthText,
+  placeLine,
+  priceLine,
+  summaryChips,
+  timelinePage,
+} from './detailRules';
+
+const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min).getTime();
+const NOW = at(2024, 6, 15, 10);
+
+describe('due badge', () => {
+  it.each([
+    [at(2024, 6, 16, 0, 30), '明天', '#f57c00'],
+    [at(2024, 6, 16, 23, 30), '明天', '#f57c00'],
+    [at(2024, 6, 15, 9), '今天', '#e53935'],
+    [at(2024, 6, 14, 23), '已逾期1天', '#e53935'],
+    [at(2024, 6, 18), '3天后', '#f57c00'],
+    [at(2024, 6, 19), '4天后', '#c0a428'],
+    [at(2024, 6, 22), '7天后', '#c0a428'],
+    [at(2024, 6, 23), '8天后', '#666'],
+  ])('%s reads %s', (due, word, color) => {
+    expect(dueBadge(due, NOW)).toEqual({ word, color });
+  });
+});
+
+const rec = (id: string, type: string, ts: number): CareRecord => ({ id, gardenId: 'g', type, note: '', ts });
+
+describe('timeline paging', () => {
+  const tenOf = (n: number) => Array.from({ length: n }, (_, i) => rec(`r${i}`, '浇水', at(2024, 5, 1 + i)));
+
+  it.each([
+    [10, 0],
+    [11, 1],
+  ])('%i records leave %i for the load-more button', (n, remaining) => {
+    const page = timelinePage(tenOf(n), '所有', 1);
+    expect(page.remaining).toBe(remaining);
+    expect(page.groups.flatMap((g) => g.items)).toHaveLength(10);
+  });
+
+  it('cuts a day at the page limit and shows the rest on the next page', () => {
+    const list = [
+      ...Array.from({ length: 8 }, (_, i) => rec(`a${i}`, '浇水', at(2024, 5, 20 - i))),
+      ...Array.from({ length: 4 }, (_, i) => rec(`b${i}`, '施肥', at(2024, 5, 1, 8 + i))),
+    ];
+    const first = timelinePage(list, '所有', 1);
+    expect(first.groups.at(-1)?.items.map((r) => r.id)).toEqual(['b3', 'b2']);
+    const second = timelinePage(list, '所有', 2);
+    expect(second.groups.at(-1)?.items).toHaveLength(4);
+    expect(second.remaining).toBe(0);
+  });
+
+  it('filters by kind from the first page and keeps the stored order of equal times', () => {
+    const list = [rec('x', '修剪', 5), rec('y', '修剪', 5), rec('z', '浇水', 9)];
+    const page = timelinePage(list, '修剪', 1);
+    expect(page.groups.flatMap((g) => g.items).map((r) => r.id)).toEqual(['x', 'y']);
+  });
+
+  it('groups across New Year with the year of each group', () => {
+    const page = timelinePage(
+      [rec('a', '浇水', at(2024, 1, 1)), rec('b', '浇水', at(2023, 12, 31))],
+      '所有',
+      1,
+    );
+    expect(page.groups.map((g) => g.year)).toEqual([2024, 2023]);
+  });
+});
+
+const growth = (
+  ts: number,
+  height: number | '',
+  thickness: number | '',
+  branches: number | '',
+): GrowthRecord => ({
+  id: String(ts),
+  ts,
+  height,
+  thickness,
+  branches,
+});
+
+describe('growth texts', () => {
+  it('shows only the measures given', () => {
+    expect(growthText(growth(1, '', '', 6))).toBe('分支 <b>6</b>');
+    expect(growthText(growth(1, '', '', ''))).toBe('无数据');
+  });
+
+  it.each([
+    ['高度', 32.5, 30, 'cm', '高度 +2.5cm', true],
+    ['杆粗', 4, 5, 'mm', '杆粗 -1mm', false],
+    ['杆粗', 5.1, 5, 'mm', '杆粗 +0.1mm', true],
+    ['分支', 6, 3, '', '分支 +3', true],
+  ])('%s %s against %s', (label, cur, old, unit, text, up) => {
+    expect(diffPiece(label, cur, old, unit)).toEqual({ text, up });
+  });
+
+  it.each([
+    [5, 5],
+    ['', 5],
+    [5, ''],
+  ])('gives no piece for %j against %j', (cur, old) => {
+    expect(diffPiece('高度', cur, old, 'cm')).toBeUndefined();
+  });
+
+  it('reads the days alone when nothing changed, and 0 days on the same day', () => {
+    expect(growthDiffLine(growth(at(2024, 5, 3), 30, '', ''), growth(at(2024, 5, 1), 30, '', 6))).toBe(
+      '在过去的 <b>2</b> 天',
+    );
+    expect(growthDiffLine(growth(at(2024, 5, 1), 31, '', ''), growth(at(2024, 5, 1), 30, '', ''))).toContain(
+      '在过去的 <b>0</b> 天 · <span class="dt-diff up">高度 +1cm</span>',
+    );
+  });
+});
+
+describe('flower and summary texts', () => {
+  it('flower row: values escaped, 无数据 without values', () => {
+    const base = {
+      id: 'f',
+      ts: 1,
+      shapes: [],
+      maxDiameter: '' as const,
+      minDiameter: '' as const,
+      photos: ['x'],
+    };
+    expect(flowerText({ ...base, colors: [], avgDiameter: '' })).toBe('无数据');
+    expect(flowerText({ ...base, colors: ['红<i>', '白'], avgDiameter: 6.5 })).toBe(
+      '花色 <b>红&lt;i&gt;、白</b> · 平均 <b>6.5</b> cm',
+    );
+  });
+
+  it('summary lines leave out what is empty', () => {
+    const g = plant('g', {
+      tags: ['兰花'],
+      colors: ['红色'],
+      size: '小苗',
+      location: '',
+      repotDate: '2024-03-01',
+    });
+    expect(summaryChips(g)).toEqual([
+      ['🌼', '兰花'],
+      ['🌸', '红色'],
+      ['🌱', '小苗'],
+    ]);
+    expect(placeLine(g)).toBe('换盆 2024-03-01');
+    expect(priceLine(g)).toBe('');
+    expect(priceLine({ ...g, price: 12.5, totalPrice: 30 })).toBe('实付 ¥12.5 · 总价 ¥30');
+  });
+
+  it('edit window is seven days from the record time', () => {
+    expect(canEdit(NOW - 6 * 86_400_000, NOW)).toBe(true);
+    expect(canEdit(NOW - 7 * 86_400_000, NOW)).toBe(false);
+  });
+});

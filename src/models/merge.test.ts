@@ -1,0 +1,208 @@
+import { describe, expect, it, vi } from 'vitest';
+import { deleteMediaFile } from './mediaRefs';
+import type { Garden } from './state';
+import { plant, readyStore } from './testing/storeFixture';
+
+vi.mock('./mediaRefs', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./mediaRefs')>()),
+  deleteMediaFile: vi.fn(async () => undefined),
+}));
+
+const pic = (n: number) => `data:image/jpeg;base64,P${n}`;
+const vid = (n: number) => `data:video/mp4;base64,V${n}`;
+const rec = (id: string, gardenId: string, ts = 1, type = '浇水') => ({ id, gardenId, type, note: '', ts });
+
+/** The diary on the phone. */
+function currentDoc() {
+  return {
+    gardens: [
+      plant('a', {
+        name: '旧名',
+        photo: pic(1),
+        photos: [
+          { src: pic(2), ts: 30, type: 'image' },
+          { src: vid(3), ts: 20, type: 'video' },
+        ],
+        growthRecords: [{ id: 'g1', ts: 10, height: 5, thickness: '', branches: '' }],
+      }),
+      plant('b', { deleted: true, deletedAt: 1, price: 20 }),
+    ],
+    records: [rec('r1', 'a'), rec('r2', 'b')],
+    wishlist: [{ id: 'w', name: '愿望', photo: '', createdAt: 1 }],
+    settings: {
+      tags: ['绿植', '茶花'],
+      autoCareNotes: { 施肥: '复合肥', 浇水: '清水' },
+      fertilizers: [{ id: 'f1', name: '花多多', usageLogs: [] }],
+      medicines: [{ id: 'm1', name: '多菌灵', usageLogs: [] }],
+      notifications: { enabled: false, advanceDays: [1], quietStart: '21:00', quietEnd: '07:00' },
+    },
+    deletedCount: 1,
+    deletedAmount: 20,
+    firstLaunchAt: 5,
+  };
+}
+
+/** A backup exported without media from another phone. */
+function backupDoc() {
+  return {
+    gardens: [
+      plant('a', {
+        name: '新名',
+        photo: '',
+        photos: [],
+        growthRecords: [{ id: 'g2', ts: 5, height: 3, thickness: '', branches: '' }],
+        noteRecords: [{ id: 'n1', ts: 1, content: '备份的笔记' }],
+      }),
+      plant('c', { deleted: true, price: 50 }),
+      plant('d', { deleted: true, price: '' }),
+    ],
+    records: [rec('r1', 'a', 9), rec('r3', 'c'), rec('r4', 'c', 2, 'PH')],
+    wishlist: [{ id: 'w2', name: '不合并' }],
+    settings: {
+      tags: ['茶花', '多肉'],
+      autoCareNotes: { 施肥: '花多多' },
+      fertilizers: ['花多多', { id: 'f1', name: '奥绿' }, { name: '磷酸二氢钾' }],
+      medicines: ['多菌灵', { id: 'm9', name: '吡虫啉' }],
+      carePlans: [{ id: 'other', name: '别的方案', water: Array(12).fill(1), fertilize: Array(12).fill(1) }],
+      notifications: { enabled: true },
+    },
+    firstLaunchAt: 99,
+  };
+}
+
+describe('importData', () => {
+  it('replaces everything with the backup, repaired; keeps its firstLaunchAt', async () => {
+    const { store, stored } = await readyStore(currentDoc());
+    store.importData(backupDoc());
+    expect(stored().gardens.map((g: Garden) => g.id)).toEqual(['a', 'c', 'd']);
+    expect(stored().records.map((r: { id: string }) => r.id)).toEqual(['r1', 'r3']);
+    expect(stored()).toMatchObject({ firstLaunchAt: 99, deletedCount: 0, deletedAmount: 0 });
+    expect(stored().settings.carePlans.map((p: { id: string }) => p.id)).toEqual(['other']);
+    expect(stored().settings.activeCarePlanId).toBe('other');
+    expect(store.lastRecordOf('a')?.ts).toBe(9);
+  });
+
+  it('a backup of two plants without settings gets the defaults with one plan, and now as first launch', async () => {
+    const { store, stored } = await readyStore(currentDoc());
+    const before = Date.now();
+    store.importData({ gardens: [plant('x'), plant('y')], settings: null });
+    expect(stored().gardens.map((g: Garden) => g.id)).toEqual(['x', 'y']);
+    expect(stored().settings.carePlans.map((p: { name: string }) => p.name)).toEqual(['默认方案']);
+    expect(stored().firstLaunchAt).toBeGreaterThanOrEqual(before);
+    expect(stored().wishlist).toEqual([]);
+  });
+
+  it.each([
+    ['gardens not a list', { gardens: {} }],
+    ['no gardens', { settings: {} }],
+    ['not an object', 'text'],
+  ])('refuses %s with "invalid" and changes nothing', async (_n, bad) => {
+    const { store, stored } = await readyStore(currentDoc());
+    const before = JSON.stringify(stored());
+    expect(() => store.importData(bad)).toThrow('invalid');
+    expect(() => store.mergeData(bad)).toThrow('invalid');
+    expect(JSON.stringify(stored())).toBe(before);
+    expect(store.gardenById('a')?.name).toBe('旧名');
+  });
+});
+
+describe('mergeData', () => {
+  it('merges plants and records by id, keeps what a backup without media cannot carry', async () => {
+    const { store, stored } = await readyStore(currentDoc());
+    store.mergeData(backupDoc());
+    const s = stored();
+    expect(s.gardens.map((g: Garden) => `${g.id}:${g.name}`)).toEqual(['a:新名', 'b:b', 'c:c', 'd:d']);
+    const a = s.gardens[0] as Garden;
+    expect(a.photo).toBe(pic(1));
+    expect(a.photos.map((p) => p.src)).toEqual([pic(2), vid(3)]);
+    expect(a.growthRecords?.map((r) => r.id)).toEqual(['g2', 'g1']);
+    expect(a.noteRecords?.map((r) => r.content)).toEqual(['备份的笔记']);
+    expect(s.records.map((r: { id: string; ts: number }) => `${r.id}@${r.ts}`)).toEqual([
+      'r1@9',
+      'r2@1',
+      'r3@1',
+    ]);
+    expect(store.lastRecordOf('a')?.ts).toBe(9);
+    // Counted afresh over the merged plants: b (20), c (50) and d (no price).
+    expect([s.deletedCount, s.deletedAmount, s.deletedOriginalAmount]).toEqual([3, 70, 0]);
+  });
+
+  it('joins the lists and maps of the settings and leaves the rest as it was', async () => {
+    const { store, stored } = await readyStore(currentDoc());
+    const plans = JSON.stringify(store.state.settings.carePlans);
+    store.mergeData(backupDoc());
+    const s = stored();
+    expect(s.settings.tags).toEqual(['绿植', '茶花', '多肉']);
+    expect(s.settings.autoCareNotes).toEqual({ 施肥: '花多多', 浇水: '清水' });
+    expect(s.settings.fertilizers.map((f: { name: string }) => f.name)).toEqual([
+      '花多多',
+      '奥绿',
+      '磷酸二氢钾',
+    ]);
+    const ids = s.settings.fertilizers.map((f: { id: string }) => f.id);
+    expect(new Set(ids).size).toBe(3); // 奥绿 came with the id of 花多多: it got its own
+    expect(s.settings.medicines.map((m: { name: string; id: string }) => `${m.name}:${m.id}`)).toEqual([
+      '多菌灵:m1',
+      '吡虫啉:m9',
+    ]);
+    expect(JSON.stringify(s.settings.carePlans)).toBe(plans);
+    expect(s.settings.notifications).toMatchObject({ enabled: false, advanceDays: [1] });
+    expect(s.wishlist.map((w: { id: string }) => w.id)).toEqual(['w']);
+    expect(s.firstLaunchAt).toBe(5);
+  });
+
+  it('merging the same backup twice adds nothing the second time', async () => {
+    const { store, stored } = await readyStore(currentDoc());
+    store.mergeData(backupDoc());
+    const once = JSON.stringify(stored());
+    store.mergeData(backupDoc());
+    expect(JSON.stringify(stored())).toBe(once);
+  });
+
+  it('a damaged backup: null plants and records go, a string settings is left out, prototype keys never land', async () => {
+    const { store, stored } = await readyStore(currentDoc());
+    const text =
+      '{"gardens":[null,7,{"id":"z","name":"Z","reminders":{"__proto__":{"polluted":1}},"__proto__":{"polluted":1}}],' +
+      '"records":[null,{"id":"rz","gardenId":"z","type":"浇水","note":"","ts":3}],"settings":"oops",' +
+      '"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}}}';
+    store.mergeData(JSON.parse(text));
+    const z = store.gardenById('z') as Garden;
+    expect(z).toMatchObject({ name: 'Z', tags: ['茶花'], location: '封闭阳台' });
+    expect(Object.getPrototypeOf(z)).toBe(Object.prototype);
+    expect(Object.hasOwn(z.reminders, '__proto__')).toBe(false);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(stored().records.map((r: { id: string }) => r.id)).toEqual(['r1', 'r2', 'rz']);
+    expect(stored().settings.tags).toEqual(['绿植', '茶花']);
+    store.importData(JSON.parse(text));
+    expect(store.state.gardens.map((g) => g.id)).toEqual(['z']);
+    expect(store.state.settings.tags).toContain('月季花');
+  });
+
+  it('a failure part-way leaves the current document as it was', async () => {
+    const { store, stored } = await readyStore(currentDoc());
+    const before = JSON.stringify(stored());
+    const live = store.state;
+    const hostile = backupDoc();
+    Object.defineProperty(hostile.settings, 'tags', {
+      enumerable: true,
+      get() {
+        throw new Error('unreadable');
+      },
+    });
+    expect(() => store.mergeData(hostile)).toThrow('unreadable');
+    expect(store.state).toBe(live);
+    expect(JSON.stringify(store.state)).toBe(before);
+    expect(JSON.stringify(stored())).toBe(before);
+  });
+
+  it('never blanks an accepted reference and drops the others', async () => {
+    const { store } = await readyStore(currentDoc());
+    const b = backupDoc();
+    (b.gardens[0] as Garden).photo = 'https://tracker.example/p.jpg';
+    (b.gardens[1] as Garden).photo = pic(7);
+    store.mergeData(b);
+    expect(store.gardenById('a')?.photo).toBe(pic(1));
+    expect(store.gardenById('c', true)?.photo).toBe(pic(7));
+    expect(vi.mocked(deleteMediaFile)).not.toHaveBeenCalled();
+  });
+});
