@@ -90,8 +90,10 @@ describe('care dialog', () => {
     await userEvent.click($('#care-save'));
     const r = app.store.gardenRecords('note').at(-1)!;
     expect(r.note).toBe('剪'.repeat(19));
-    expect(new Date(r.ts).getHours()).toBe(12);
-    expect(Math.floor(r.ts) - (noonToday() - DAY)).toBe(0);
+    const yesterdayNoon = new Date();
+    yesterdayNoon.setDate(yesterdayNoon.getDate() - 1);
+    yesterdayNoon.setHours(12, 0, 0, 0);
+    expect(Math.floor(r.ts)).toBe(yesterdayNoon.getTime());
     expect(toastText()).toBe('已记录修剪');
   });
 
