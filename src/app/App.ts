@@ -1,6 +1,7 @@
 import type { Controller } from '../core/Controller';
 import { DetailController } from '../features/garden/detail/DetailController';
 import { appDetailMedia } from '../features/garden/detail/detailMedia';
+import { EditController } from '../features/garden/edit/EditController';
 import { GardenListController } from '../features/garden/GardenListController';
 import { NotificationManager } from '../features/notifications/NotificationManager';
 import { Store } from '../models/Store';
@@ -30,6 +31,8 @@ export class App {
   readonly notifications: NotificationManager;
   /** The plant's page. */
   detail!: DetailController;
+  /** the plant add and edit form */
+  edit!: EditController;
   /** Refreshes the back-to-top button and the open-section flag, once set up. */
   _updateBackTop: (() => void) | undefined;
 
@@ -103,6 +106,8 @@ export class App {
       media: appDetailMedia(),
     });
     this._controllers.push(this.detail);
+    this.edit = new EditController({ store: this.store, app: this });
+    this._controllers.push(this.edit);
   }
 
   start(): void {
@@ -145,6 +150,11 @@ export class App {
 
   renderGardenList(): void {
     this.gardenList.render();
+  }
+
+  /** Opens the plant form on a plant, or empty for a new plant. */
+  openEdit(gardenId?: string | null): void {
+    this.edit.open(gardenId);
   }
 
   /** Closes one open thing in the fixed back order and tells whether something was open. */

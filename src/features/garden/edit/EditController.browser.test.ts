@@ -1,0 +1,456 @@
+import '../../../styles/index.css';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import indexHtml from '../../../../index.html?raw';
+import type { App } from '../../../app/App';
+import type { Store } from '../../../models/Store';
+import type { CarePlan, Garden } from '../../../models/state';
+import { plant, readyStore } from '../../../models/testing/storeFixture';
+import { setPlatform } from '../../../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
+import { createWebPlatform } from '../../../platform/web';
+import { createInputMediaPicker } from '../../../platform/web/media';
+import { DatePicker } from '../../../shared/DatePicker';
+import { IMAGE_READ_FAILED } from '../../../shared/ImagePicker';
+import { fmtDate } from '../../../shared/utils';
+import { COVER_UNREADABLE, EditController } from './EditController';
+
+const month = new Date().getMonth();
+const XSS = '<img src=x onerror=window.__xss=1>';
+
+const PLAN_A: CarePlan = {
+  id: 'A',
+  name: '甲方案',
+  water: [0, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
+  fertilize: [21, 22, 23, 24, 25, 26, 27, 28, 29, 30, 31, 32],
+};
+const PLAN_B: CarePlan = {
+  id: 'B',
+  name: '乙方案',
+  water: [41, 42, 43, 44, 45, 46, 47, 48, 49, 50, 51, 52],
+  fertilize: [0, 62, 63, 64, 65, 66, 67, 68, 69, 70, 71, 72],
+  ai: { speciesName: '山茶', city: '杭州', 光照: '散射光', 温度: '', 注意事项: XSS },
+};
+
+let picker: DatePicker;
+let mem: MemoryPlatform;
+let store: Store;
+let stored: () => { gardens: Garden[] };
+let ctl: EditController;
+let renderAll: ReturnType<typeof vi.fn>;
+let detail: { gardenId: string | null; close: ReturnType<typeof vi.fn> };
+
+beforeAll(() => {
+  picker = new DatePicker();
+});
+
+const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
+const $$ = (sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel));
+const toastText = () => $('#toast').textContent;
+const row = (kind: string) => $(`.rem-row[data-kind="${kind}"]`);
+const inRow = <T extends HTMLElement = HTMLElement>(kind: string, sel: string) =>
+  row(kind).querySelector<T>(sel);
+const activeChips = (box: string) => $$(`#${box} .chip.active`).map((c) => c.textContent);
+const savedGarden = (name: string) => stored().gardens.find((g) => g.name === name);
+
+/** The page's own form markup, a toast, a store on the memory backend and a stand-in app. */
+async function setUp(doc: Record<string, unknown> = {}) {
+  for (const e of $$('#garden-edit-page, #toast')) e.remove();
+  const page = new DOMParser().parseFromString(indexHtml, 'text/html');
+  document.body.append(page.getElementById('garden-edit-page')!, page.getElementById('toast')!);
+  mem = createMemoryPlatform();
+  // A plain web view: picked pictures stay inline, so the screen can show them.
+  mem.fileStore = null;
+  setPlatform(mem);
+  const settings = { carePlans: [PLAN_A, PLAN_B], activeCarePlanId: 'B', ...(doc.settings as object) };
+  const ready = await readyStore({ gardens: [], ...doc, settings }, mem);
+  store = ready.store;
+  stored = ready.stored;
+  renderAll = vi.fn();
+  detail = { gardenId: null, close: vi.fn() };
+  const app = { renderAll, _updateBackTop: undefined, detail } as unknown as App;
+  ctl = new EditController({ store, app });
+  ctl.init();
+}
+
+afterEach(() => {
+  picker._close();
+  ctl?.close();
+  for (const e of $$('.gen-sheet, .plan-list, .plan-card-overlay, .dp-wrap')) e.remove();
+  setPlatform(createWebPlatform());
+});
+
+async function fill(id: string, text: string) {
+  await userEvent.fill($<HTMLInputElement>(`#${id}`), text);
+}
+
+function save() {
+  $('#ge-save').click();
+}
+
+describe('the plant form: limits and refusals', () => {
+  beforeEach(() => setUp());
+
+  it('a new plant starts with today as arrival, 中苗 and 扦插, and no remove button; an empty name is refused', async () => {
+    ctl.open();
+    expect($('#garden-edit-page').classList.contains('open')).toBe(true);
+    expect($('#ge-title').textContent).toBe('添加植物');
+    expect($('#ge-delete').hidden).toBe(true);
+    expect($('#garden-ocr-cloud-btn' as string)).toBeNull();
+    expect($<HTMLInputElement>('#garden-arrive-date').value).toBe(fmtDate(Date.now()));
+    expect(activeChips('size-chips')).toEqual(['中苗']);
+    expect(activeChips('propagation-chips')).toEqual(['扦插']);
+    for (const name of ['', '    ']) {
+      await fill('garden-name', name);
+      save();
+      expect(toastText()).toBe('请输入植物名称');
+    }
+    expect(store.gardens()).toHaveLength(0);
+    expect($('#garden-edit-page').classList.contains('open')).toBe(true);
+  });
+
+  it('cuts the name and merchant to 20, keeps two decimals while typing, clamps and empties prices', async () => {
+    ctl.open();
+    await fill('garden-name', '花'.repeat(25));
+    expect($<HTMLInputElement>('#garden-name').value).toBe('花'.repeat(20));
+    // a value put in by a fill rather than typing is cut on saving
+    $<HTMLInputElement>('#garden-name').value = `  ${'月'.repeat(25)} `;
+    await fill('garden-merchant', 'M'.repeat(30));
+    await fill('garden-price', '12.345');
+    expect($<HTMLInputElement>('#garden-price').value).toBe('12.34');
+    await fill('garden-total-price', '-5');
+    save();
+    const g = savedGarden('月'.repeat(20))!;
+    expect(g).toBeDefined();
+    expect(g.merchant).toBe('M'.repeat(20));
+    expect(g.price).toBe(12.34);
+    expect(g.totalPrice).toBe(0);
+    expect(toastText()).toBe(`已添加「${'月'.repeat(20)}」`);
+    expect(renderAll).toHaveBeenCalled();
+    expect($('#garden-edit-page').classList.contains('open')).toBe(false);
+
+    ctl.open(g.id);
+    await fill('garden-price', '');
+    await fill('garden-total-price', '99999999999');
+    expect($<HTMLInputElement>('#garden-total-price').value).toBe('9999999');
+    save();
+    expect(savedGarden(g.name)).toMatchObject({ price: '', totalPrice: 9999999 });
+  });
+
+  it('sets the arrival and the repot date through the wheel picker', async () => {
+    ctl.open();
+    await fill('garden-name', '山茶');
+    $('#garden-arrive-date').click();
+    expect(picker._wrap).toBeDefined();
+    const years = picker.columns[0]!;
+    const lastYear = new Date().getFullYear() - 1;
+    years.el.scrollTop = years.values.indexOf(lastYear) * 40;
+    picker._wrap!.querySelector<HTMLElement>('.dp-ok')!.click();
+    const arrive = $<HTMLInputElement>('#garden-arrive-date').value;
+    expect(arrive.startsWith(`${lastYear}-`)).toBe(true);
+
+    $('#garden-repot-date').click();
+    expect(picker._wrap).toBeDefined();
+    picker._wrap!.querySelector<HTMLElement>('.dp-ok')!.click();
+    save();
+    expect(savedGarden('山茶')).toMatchObject({ arriveDate: arrive, repotDate: fmtDate(Date.now()) });
+  });
+});
+
+describe('the plant form: choices and existing plants', () => {
+  const plants = [
+    plant('p1', { tags: ['茶花'], location: '书房' }),
+    plant('p2', { tags: ['兰花', '茶花'], location: '封闭阳台' }),
+    plant('p3', { tags: ['茶花', '兰花'], location: '封闭阳台', size: '大苗', propagation: '嫁接' }),
+  ];
+
+  it('a new plant takes the most frequent type, location, size and propagation', async () => {
+    await setUp({ gardens: plants });
+    ctl.open();
+    expect(activeChips('tag-chips')).toEqual(['茶花']);
+    expect(activeChips('loc-chips')).toEqual(['封闭阳台']);
+    expect(activeChips('size-chips')).toEqual(['小苗']);
+    expect(activeChips('propagation-chips')).toEqual(['嫁接']);
+  });
+
+  it('editing keeps values missing from the lists, clears a location tapped again, and saves 已保存', async () => {
+    const p = plant('p1', {
+      name: XSS,
+      tags: ['旧类型', '茶花'],
+      colors: ['红色'],
+      location: '书房',
+      price: 0,
+      carePlanId: 'gone',
+    });
+    await setUp({ gardens: [p], settings: { tags: ['茶花', XSS] } });
+    ctl.open('p1');
+    expect($('#ge-title').textContent).toBe('编辑植物');
+    expect($('#ge-delete').hidden).toBe(false);
+    expect($<HTMLInputElement>('#garden-name').value).toBe(XSS);
+    expect($<HTMLInputElement>('#garden-price').value).toBe('0');
+    expect(activeChips('tag-chips')).toEqual(['茶花']);
+    expect((window as { __xss?: number }).__xss).toBeUndefined();
+
+    $('#loc-chips .chip.active').click();
+    expect(activeChips('loc-chips')).toEqual([]);
+    $$('#tag-chips .chip')
+      .find((c) => c.textContent === XSS)!
+      .click();
+    $$('#color-chips .chip')
+      .find((c) => c.textContent === '白色')!
+      .click();
+    save();
+    expect(toastText()).toBe('已保存');
+    expect(stored().gardens[0]).toMatchObject({
+      location: '',
+      tags: ['旧类型', '茶花', XSS],
+      colors: ['红色', '白色'],
+      price: 0,
+      carePlanId: null,
+    });
+    expect((window as { __xss?: number }).__xss).toBeUndefined();
+  });
+
+  it('removing asks first, soft-deletes, closes the plant page showing it and says 已移除', async () => {
+    await setUp({ gardens: plants });
+    detail.gardenId = 'p2';
+    ctl.open('p2');
+    $('#ge-delete').click();
+    const sheet = $('.gen-sheet');
+    expect(sheet.querySelector('.gen-title')?.textContent).toBe('移除植物');
+    expect(sheet.querySelector('.gen-message')?.textContent).toBe(
+      '确定移除植物「p2」？其所有记录将一并移除。',
+    );
+    sheet.querySelector<HTMLElement>('.gen-confirm.danger')!.click();
+    expect(store.gardenById('p2')).toBeUndefined();
+    expect(stored().gardens.find((g) => g.id === 'p2')?.deleted).toBe(true);
+    expect(detail.close).toHaveBeenCalledTimes(1);
+    expect($('#garden-edit-page').classList.contains('open')).toBe(false);
+    expect(toastText()).toBe('已移除');
+  });
+});
+
+describe('the reminder rows and the plan choice', () => {
+  const mode = (kind: string) => inRow(kind, '.rem-mode-btn.active')?.textContent;
+  const ticked = (kind: string) => inRow<HTMLInputElement>(kind, '.rem-tick')!.checked;
+  const label = (kind: string) => inRow(kind, '.rem-plan-name')?.textContent;
+  const days = (kind: string) => inRow<HTMLInputElement>(kind, '.rem-days');
+  const tapMode = (kind: string, text: string) =>
+    Array.from(row(kind).querySelectorAll<HTMLElement>('.rem-mode-btn'))
+      .find((b) => b.textContent === text)!
+      .click();
+
+  it('a new plant has both rows ticked 按方案 naming the active plan; saving stores auto and no plan ids', async () => {
+    await setUp();
+    ctl.open();
+    for (const kind of ['浇水', '施肥']) {
+      expect([mode(kind), ticked(kind), label(kind)]).toEqual(['按方案', true, '乙方案']);
+    }
+    await fill('garden-name', '新苗');
+    save();
+    const g = savedGarden('新苗')!;
+    expect(g.reminders).toEqual({ 浇水: 'auto', 施肥: 'auto' });
+    expect(g.planIds).toEqual({ 浇水: null, 施肥: null });
+    expect(g.carePlanId).toBeNull();
+  });
+
+  it('a plant without a usable plan id shows, marks and previews the plan its dues follow', async () => {
+    await setUp({
+      gardens: [
+        plant('p1', { reminders: { 浇水: 'auto' }, planIds: { 浇水: 'gone' }, arriveDate: '2020-01-01' }),
+      ],
+    });
+    const g = store.gardenById('p1')!;
+    expect(store.getEffectivePlan('浇水', g)?.id).toBe('B');
+    ctl.open('p1');
+    expect(label('浇水')).toBe('乙方案');
+    inRow('浇水', '.rem-plan-trigger')!.click();
+    expect($$('.plan-list-item').map((i) => i.textContent)).toEqual(['甲方案', '乙方案 (启用)']);
+    expect($('.plan-list-item.selected').textContent).toBe('乙方案 (启用)');
+    // a tap elsewhere closes the list
+    $('#ge-title').click();
+    expect($$('.plan-list')).toHaveLength(0);
+    tapMode('浇水', '自定义');
+    expect(days('浇水')!.value).toBe(String(PLAN_B.water[month]));
+    // 施肥 had no reminder: 自定义, unticked, holding this month's cycle, disabled until ticked
+    expect([mode('施肥'), ticked('施肥'), days('施肥')!.disabled]).toEqual(['自定义', false, true]);
+    expect(days('施肥')!.value).toBe(String(PLAN_B.fertilize[month]));
+    inRow<HTMLInputElement>('施肥', '.rem-tick')!.click();
+    expect(days('施肥')!.disabled).toBe(false);
+    save();
+    // the id that names no plan is written back unchanged
+    expect(stored().gardens[0]!.planIds?.浇水).toBe('gone');
+  });
+
+  it('a typed value is not kept across 按方案, and a huge one is saved as 999 with a real due', async () => {
+    await setUp({ gardens: [plant('p1', { reminders: { 浇水: 'auto' }, arriveDate: '2020-01-01' })] });
+    ctl.open('p1');
+    tapMode('浇水', '自定义');
+    await userEvent.fill(days('浇水')!, '5000');
+    tapMode('浇水', '按方案');
+    expect(days('浇水')).toBeNull();
+    tapMode('浇水', '自定义');
+    expect(days('浇水')!.value).toBe(String(PLAN_B.water[month]));
+    await userEvent.fill(days('浇水')!, '99999999999999999999');
+    save();
+    expect(stored().gardens[0]!.reminders.浇水).toBe(999);
+    const due = store.nextDueType(store.gardenById('p1')!);
+    expect(Number.isFinite(due?.due)).toBe(true);
+  });
+
+  it('a chosen 施肥 plan survives 自定义 days, later edits, and keeps reminders of other kinds', async () => {
+    await setUp({
+      gardens: [plant('p1', { reminders: { 浇水: 3, 施肥: 'auto', 修剪: 30 }, arriveDate: '2020-01-01' })],
+    });
+    ctl.open('p1');
+    expect([mode('浇水'), ticked('浇水'), days('浇水')!.value]).toEqual(['自定义', true, '3']);
+    inRow('施肥', '.rem-plan-trigger')!.click();
+    $$('.plan-list-item')
+      .find((i) => i.textContent === '甲方案')!
+      .click();
+    expect($$('.plan-list')).toHaveLength(0);
+    expect(label('施肥')).toBe('甲方案');
+    tapMode('施肥', '自定义');
+    expect(days('施肥')!.value).toBe(String(PLAN_A.fertilize[month]));
+    await userEvent.fill(days('施肥')!, '10');
+    inRow<HTMLInputElement>('浇水', '.rem-tick')!.click();
+    save();
+    expect(stored().gardens[0]).toMatchObject({
+      reminders: { 施肥: 10, 修剪: 30 },
+      planIds: { 浇水: null, 施肥: 'A' },
+    });
+    expect(stored().gardens[0]!.reminders).not.toHaveProperty('浇水');
+
+    // Renaming later, with the 施肥 row still in 自定义, keeps plan A for 施肥 and the kinds reading it.
+    ctl.open('p1');
+    await fill('garden-name', '改名');
+    save();
+    const g = store.gardenById('p1')!;
+    expect(g.planIds?.施肥).toBe('A');
+    expect(store.getEffectivePlan('修剪', g)?.id).toBe('A');
+  });
+
+  it('查看 shows the twelve months of the row plan, — for 0, and the AI details of an AI plan', async () => {
+    await setUp();
+    ctl.open();
+    inRow('施肥', '.rem-plan-view')!.click();
+    const card = $('.plan-card');
+    expect(card.classList.contains('fert')).toBe(true);
+    expect(card.querySelector('.plan-card-name')?.textContent).toBe('乙方案');
+    expect(card.querySelector('.plan-card-line')?.textContent).toBe('施肥间隔（天）');
+    const cells = Array.from(card.querySelectorAll('.plan-cell')).map((c) => c.textContent);
+    expect(cells).toHaveLength(12);
+    expect(cells[0]).toBe('1月—');
+    expect(cells[11]).toBe('12月72');
+    card.querySelector<HTMLElement>('.plan-card-ai')!.click();
+    expect($$('.plan-card-overlay')).toHaveLength(0);
+    const sheet = $('.gen-sheet');
+    expect(sheet.querySelector('.gen-title')?.textContent).toBe('📄 山茶养护方案详情');
+    expect(Array.from(sheet.querySelectorAll('.ai-plan-section-title')).map((t) => t.textContent)).toEqual([
+      '☀️ 光照',
+      '⚠️ 注意事项',
+    ]);
+    expect(sheet.textContent).toContain('📍 杭州');
+    expect((window as { __xss?: number }).__xss).toBeUndefined();
+    sheet.querySelector<HTMLElement>('.ai-plan-close')!.click();
+    expect($$('.gen-sheet')).toHaveLength(0);
+
+    // choosing 甲方案 for 浇水: its card has no AI button and closes on a tap outside the card
+    inRow('浇水', '.rem-plan-trigger')!.click();
+    $$('.plan-list-item')
+      .find((i) => i.textContent === '甲方案')!
+      .click();
+    inRow('浇水', '.rem-plan-view')!.click();
+    expect($('.plan-card').querySelector('.plan-card-ai')).toBeNull();
+    expect($('.plan-cell').textContent).toBe('1月—');
+    $('.plan-card-overlay').click();
+    expect($$('.plan-card-overlay')).toHaveLength(0);
+  });
+});
+
+async function pngFile(name: string): Promise<File> {
+  const c = document.createElement('canvas');
+  c.width = 8;
+  c.height = 6;
+  c.getContext('2d')!.fillRect(0, 0, 8, 6);
+  const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
+  return new File([blob], name, { type: 'image/png' });
+}
+
+describe('the cover', () => {
+  beforeEach(() => setUp());
+  const cover = () => $<HTMLImageElement>('#garden-photo-pick img');
+
+  it('a picked picture becomes the cover; an unreadable pick keeps it and says so', async () => {
+    ctl.open();
+    expect($('#garden-photo-pick').textContent).toBe('添加照片');
+    mem.mediaPicker.queue.push([await pngFile('a.png')]);
+    $('#garden-photo-pick').click();
+    await vi.waitFor(() => expect(cover()).not.toBeNull());
+    const first = cover().src;
+    expect(first.startsWith('data:image/png')).toBe(true);
+
+    mem.mediaPicker.queue.push([new File([new Uint8Array([1, 2, 3])], 'b.png', { type: 'image/png' })]);
+    $('#garden-photo-pick').click();
+    await vi.waitFor(() => expect(toastText()).toBe(COVER_UNREADABLE));
+    mem.mediaPicker.queue.push([new File(['x'], 'c.txt', { type: 'text/plain' })]);
+    $('#garden-photo-pick').click();
+    await vi.waitFor(() => expect(toastText()).toBe(IMAGE_READ_FAILED));
+    expect(cover().src).toBe(first);
+
+    await fill('garden-name', '有封面');
+    save();
+    expect(savedGarden('有封面')?.photo).toBe(first);
+  });
+
+  it('a pick that lands after the form closed changes nothing', async () => {
+    ctl.open();
+    mem.mediaPicker.queue.push([await pngFile('a.png')]);
+    $('#garden-photo-pick').click();
+    ctl.close();
+    ctl.open();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(cover()).toBeNull();
+  });
+});
+
+describe('adding a plant through the real file input', () => {
+  it('the chooser picture becomes the cover; the plant, its cover and its due survive a reload', async () => {
+    await setUp();
+    mem.mediaPicker = createInputMediaPicker() as never;
+    // The headless browser has no chooser window to show; the test plays the user's choice below.
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    ctl.open();
+    const chooser = new Promise<HTMLInputElement>((resolve) => {
+      const seen = new MutationObserver(() => {
+        const input = document.querySelector<HTMLInputElement>('input[type=file]');
+        if (!input) return;
+        seen.disconnect();
+        resolve(input);
+      });
+      seen.observe(document.body, { childList: true });
+    });
+    $('#garden-photo-pick').click();
+    const input = await chooser;
+    expect([input.accept, input.multiple]).toEqual(['image/*', false]);
+    // What the chooser does on a confirm: the input holds the file and announces the change.
+    const chosen = new DataTransfer();
+    chosen.items.add(await pngFile('cover.png'));
+    input.files = chosen.files;
+    input.dispatchEvent(new Event('change'));
+    click.mockRestore();
+    await vi.waitFor(() => expect(document.querySelector('#garden-photo-pick img')).not.toBeNull());
+    await fill('garden-name', '十八学士');
+    save();
+
+    const again = await readyStore(undefined, mem);
+    const g = again.store.gardens().find((x) => x.name === '十八学士')!;
+    expect(g.photo).toMatch(/^data:image\/png;base64,/);
+    expect(g.reminders).toEqual({ 浇水: 'auto', 施肥: 'auto' });
+    const due = again.store.nextDueType(g);
+    expect(due?.type).toBe('浇水');
+    expect(due?.due).toBe(
+      new Date(new Date().setHours(0, 0, 0, 0)).getTime() + PLAN_B.water[month]! * 86_400_000,
+    );
+  });
+});

@@ -1,0 +1,238 @@
+import { Controller, type ControllerOptions } from '../../../core/Controller';
+import { deleteMediaFile } from '../../../models/mediaRefs';
+import { NOT_READY_MESSAGE } from '../../../models/Store';
+import type { CarePlan, MediaUrl } from '../../../models/state';
+import { confirmDialog } from '../../../shared/dialogs';
+import { pickImage } from '../../../shared/ImagePicker';
+import { toast } from '../../../shared/Toast';
+import { $, bindPriceInput } from '../../../shared/utils';
+import { EditView } from './EditView';
+import { carePlans } from './formQueries';
+import { FORM_KINDS, type FormKind } from './formRules';
+import { openAiDetail, openPlanCard, openPlanList } from './planPicker';
+import { rowOf, showPlanInBox, switchMode, syncRow } from './reminderRows';
+
+export const COVER_UNREADABLE = '图片无法读取，已保留原封面';
+
+const TAG = '[Edit]';
+
+/** Whether a picked picture decodes: a file the reader took but the screen cannot show is refused. */
+async function canShowPicture(ref: MediaUrl): Promise<boolean> {
+  const img = new Image();
+  img.src = ref;
+  try {
+    await img.decode();
+    return img.naturalWidth > 0;
+  } catch {
+    return false;
+  }
+}
+
+const CHIP_BOXES = [
+  'tag-chips',
+  'loc-chips',
+  'size-chips',
+  'propagation-chips',
+  'color-chips',
+  'shape-chips',
+];
+
+/** What the form asks of the plant page when it removes the plant shown there; absent in a bare app. */
+interface DetailLike {
+  gardenId?: string | null;
+  close(): void;
+}
+
+const isFormKind = (v: unknown): v is FormKind => (FORM_KINDS as readonly unknown[]).includes(v);
+
+/** The plant add and edit form. */
+export class EditController extends Controller<ControllerOptions> {
+  readonly view: EditView;
+  /** the kind whose plan list is open */
+  _currentPlanType: FormKind | undefined;
+  private _planList: HTMLElement | undefined;
+  /** counts openings, so a cover pick that lands after the form moved on is dropped */
+  private _opening = 0;
+
+  constructor(options: ControllerOptions) {
+    super(options);
+    const el = document.getElementById('garden-edit-page') ?? document.createElement('section');
+    this.view = new EditView(el, this.store);
+  }
+
+  private get _el(): HTMLElement {
+    return this.view.el;
+  }
+
+  override init(): void {
+    const el = this._el;
+    $('#ge-back', el)?.addEventListener('click', () => this.close());
+    $('#ge-save', el)?.addEventListener('click', () => this._save());
+    $('#ge-delete', el)?.addEventListener('click', () => this._delete());
+    $('#garden-photo-pick', el)?.addEventListener('click', () => this._pickCover());
+    for (const id of ['garden-price', 'garden-total-price']) {
+      const field = $<HTMLInputElement>(`#${id}`, el);
+      if (field) bindPriceInput(field);
+    }
+    for (const id of CHIP_BOXES) {
+      $(`#${id}`, el)?.addEventListener('click', (e) => {
+        const chip = (e.target as Element).closest<HTMLElement>('.chip');
+        if (chip?.dataset.v !== undefined) this.view.toggleChip(id, chip.dataset.v);
+      });
+    }
+    const editor = $('#reminder-editor', el);
+    editor?.addEventListener('click', (e) => this._onReminderTap(e));
+    editor?.addEventListener('change', (e) => {
+      const row = (e.target as Element).closest<HTMLElement>('.rem-row');
+      if (row && (e.target as Element).classList.contains('rem-tick')) syncRow(row);
+    });
+    // A tap outside the list and outside every trigger closes the list.
+    document.addEventListener(
+      'click',
+      (e) => {
+        const t = e.target as Element | null;
+        if (!this._planList || !t?.closest) return;
+        if (t.closest('.plan-list') || t.closest('.rem-plan-trigger')) return;
+        this._closePlanPanel();
+      },
+      true,
+    );
+  }
+
+  open(id?: string | null): void {
+    this._opening++;
+    this._closeOverlays();
+    this.view.open(id);
+    this.app._updateBackTop?.();
+  }
+
+  close(): void {
+    this._opening++;
+    this._closeOverlays();
+    this.view.close();
+    this.app._updateBackTop?.();
+  }
+
+  private _closeOverlays(): void {
+    this._closePlanPanel();
+    for (const card of Array.from(document.querySelectorAll('.plan-card-overlay'))) card.remove();
+  }
+
+  private _onReminderTap(e: Event): void {
+    const t = e.target as Element;
+    const row = t.closest<HTMLElement>('.rem-row');
+    const trigger = t.closest<HTMLElement>('.rem-plan-trigger');
+    if (trigger) {
+      this._togglePlanPanel(trigger);
+      return;
+    }
+    if (t.closest('.rem-plan-view')) {
+      if (isFormKind(row?.dataset.kind)) this._showPlanDetail(row.dataset.kind);
+      return;
+    }
+    this._closePlanPanel();
+    const mode = t.closest<HTMLElement>('.rem-mode-btn')?.dataset.mode;
+    if (row && (mode === 'auto' || mode === 'custom')) switchMode(row, mode, this.view.reminderEnv());
+  }
+
+  _togglePlanPanel(trigger: HTMLElement): void {
+    this._closePlanPanel();
+    const kind = trigger.closest<HTMLElement>('.rem-row')?.dataset.kind;
+    if (!isFormKind(kind)) return;
+    this._currentPlanType = kind;
+    const marked = this.view.planFor(kind)?.id;
+    this._planList = openPlanList(trigger, carePlans(this.store), marked, (id) => this._selectPlan(id));
+  }
+
+  _selectPlan(planId: string): void {
+    const kind = this._currentPlanType;
+    this._closePlanPanel();
+    if (!kind) return;
+    this.view.planIds[kind] = planId;
+    const row = rowOf(this._el, kind);
+    if (row) showPlanInBox(row, planId, this.view.planFor(kind));
+  }
+
+  _closePlanPanel(): void {
+    this._planList?.remove();
+    this._planList = undefined;
+  }
+
+  _showPlanDetail(kind: FormKind): void {
+    const plan = this.view.planFor(kind);
+    if (!plan) {
+      toast('未选择养护方案');
+      return;
+    }
+    openPlanCard(plan, kind, () => this._showPlanAiDetail(plan));
+  }
+
+  _showPlanAiDetail(plan: CarePlan): void {
+    openAiDetail(plan);
+  }
+
+  /** A tap on the cover: one picture, which must decode, else the current cover stays. */
+  private _pickCover(): void {
+    const opening = this._opening;
+    void pickImage(async (ref: MediaUrl) => {
+      if (!ref || !(await canShowPicture(ref))) {
+        if (ref) void deleteMediaFile(ref);
+        toast(COVER_UNREADABLE);
+        return;
+      }
+      if (opening !== this._opening || !this.view.isOpen) {
+        void deleteMediaFile(ref);
+        return;
+      }
+      this.view.setPhoto(ref);
+    }, false).catch((e) => console.warn(TAG, '选择封面失败', e));
+  }
+
+  _save(): void {
+    const data = this.view.getFormData();
+    if (!data.name) {
+      toast('请输入植物名称');
+      return;
+    }
+    const id = this.view.editingId;
+    if (!this.store.isReady) {
+      // Nothing is stored before the diary has loaded; the form stays open with what was typed.
+      toast(NOT_READY_MESSAGE);
+      return;
+    }
+    if (id) {
+      if (!this.store.updateGarden(id, data)) {
+        toast('该植物已不存在，未能保存');
+        this.close();
+        this.app.renderAll();
+        return;
+      }
+    } else {
+      this.store.addGarden(data);
+    }
+    this.close();
+    this.app.renderAll();
+    toast(id ? '已保存' : `已添加「${data.name}」`);
+  }
+
+  _delete(): void {
+    const id = this.view.editingId;
+    const plant = id ? this.store.gardenById(id) : undefined;
+    if (!id || !plant) return;
+    confirmDialog({
+      title: '移除植物',
+      message: `确定移除植物「${plant.name}」？其所有记录将一并移除。`,
+      confirmText: '确定移除',
+      danger: true,
+      onConfirm: () => {
+        this.store.deleteGarden(id);
+        if (this.store.gardenById(id)) return;
+        this.close();
+        const detail = this.app.detail as DetailLike | undefined;
+        if (detail?.gardenId === id) detail.close();
+        this.app.renderAll();
+        toast('已移除');
+      },
+    });
+  }
+}
