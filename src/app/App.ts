@@ -1,17 +1,20 @@
 import type { Controller } from '../core/Controller';
 import { DetailController } from '../features/garden/detail/DetailController';
-import type { DetailActionMenu, DetailCareModal } from '../features/garden/detail/detailDeps';
 import { appDetailMedia } from '../features/garden/detail/detailMedia';
 import { EditController } from '../features/garden/edit/EditController';
+import { GardenListController } from '../features/garden/GardenListController';
 import { NotificationManager } from '../features/notifications/NotificationManager';
 import { Store } from '../models/Store';
 import { platform } from '../platform';
-import { DEFAULT_GARDEN_TITLE } from '../shared/constants';
+import { ActionMenu } from '../shared/ActionMenu';
+import { CareModal } from '../shared/CareModal';
 import { DatePicker } from '../shared/DatePicker';
 import { Lightbox } from '../shared/Lightbox';
+import { MultiBar } from '../shared/MultiBar';
 import { saveMedia } from '../shared/mediaSave';
+import { SortMenu } from '../shared/SortMenu';
 import { toast } from '../shared/Toast';
-import { $, $$ } from '../shared/utils';
+import { $$ } from '../shared/utils';
 import { type BackHost, bindEdgeSwipe, goBack, setupBackTop } from './backNav';
 import { type GardenDialogHost, openBatchDelay, openDeleteGarden, openSingleDelay } from './gardenDialogs';
 
@@ -36,6 +39,13 @@ export class App {
   /** The feature controllers in the order their `init` runs. */
   protected readonly _controllers: Controller[] = [];
 
+  // The plant screens' shared widgets and the plant list, made in `_build`.
+  actionMenu!: ActionMenu;
+  careModal!: CareModal;
+  sortMenu!: SortMenu;
+  multiBar!: MultiBar;
+  gardenList!: GardenListController;
+
   constructor() {
     this.store = new Store({ notify: toast });
     this.currentTab = 'garden';
@@ -55,12 +65,43 @@ export class App {
 
   /** Makes the shared widgets and the feature controllers, in their fixed order. */
   protected _build(): void {
-    const widgets = this as unknown as { actionMenu?: DetailActionMenu; careModal?: DetailCareModal };
+    const store = this.store;
+    this.actionMenu = new ActionMenu({ store });
+    this.careModal = new CareModal({
+      store,
+      onSaved: (multi) => {
+        this.renderAll();
+        if (multi) this.multiBar.exit();
+      },
+    });
+    this.sortMenu = new SortMenu({ onChange: () => this.gardenList.applySortMenu() });
+    this.multiBar = new MultiBar({
+      store,
+      onBatch: (ids) => {
+        const kept = ids.filter((id) => store.isArrived(store.gardenById(id)) && !!store.gardenById(id));
+        if (kept.length === 0) {
+          toast('选中的植物尚未到家，暂不能养护');
+          return;
+        }
+        this.careModal.open(kept, '浇水', true);
+      },
+      onDelay: (ids) => this._openBatchDelay(ids),
+      onCancel: () => this.renderGardenList(),
+    });
+    this.gardenList = new GardenListController({
+      store,
+      app: this,
+      actionMenu: this.actionMenu,
+      careModal: this.careModal,
+      multiBar: this.multiBar,
+      sortMenu: this.sortMenu,
+    });
+    this._controllers.push(this.gardenList);
     this.detail = new DetailController({
       store: this.store,
       app: this,
-      actionMenu: widgets.actionMenu,
-      careModal: widgets.careModal,
+      actionMenu: this.actionMenu,
+      careModal: this.careModal,
       lightbox: this.lightbox,
       media: appDetailMedia(),
     });
@@ -86,6 +127,7 @@ export class App {
   }
 
   switchTab(name: TabName): void {
+    this.actionMenu?.hide();
     this.currentTab = name;
     for (const btn of $$('.tab-btn')) btn.classList.toggle('active', btn.dataset.tab === name);
     for (const page of $$('.tab-page')) page.classList.toggle('active', page.id === `page-${name}`);
@@ -107,8 +149,7 @@ export class App {
   }
 
   renderGardenList(): void {
-    const title = $('#garden-title');
-    if (title) title.textContent = this.store.state.settings.gardenTitle || DEFAULT_GARDEN_TITLE;
+    this.gardenList.render();
   }
 
   /** Opens the plant form on a plant, or empty for a new plant. */

@@ -1,0 +1,63 @@
+import pageHtml from '../../index.html?raw';
+import '../../src/styles/index.css';
+import { App } from '../../src/app/App';
+import type { Garden } from '../../src/models/state';
+import { setPlatform } from '../../src/platform';
+import { createMemoryPlatform } from '../../src/platform/memory';
+
+/** A plant record with every field a stored one has; `extra` overrides. */
+export function plant(id: string, name: string, extra: Partial<Garden> = {}): Garden {
+  return {
+    id,
+    name,
+    createdAt: Date.now() - 30 * 86_400_000,
+    reminders: {},
+    photos: [],
+    location: '',
+    arriveDate: '',
+    repotDate: '',
+    price: '',
+    totalPrice: '',
+    merchant: '',
+    tags: [],
+    size: '',
+    propagation: '',
+    colors: [],
+    shapes: [],
+    ...extra,
+  };
+}
+
+/** The local date text `days` from today. */
+export function dayText(days: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/**
+ * Puts the app's page into the test document and starts one App on in-memory storage holding `doc`.
+ * One App per test file: its listeners live as long as the page.
+ */
+export async function mountApp(doc: Record<string, unknown>): Promise<App> {
+  const body = /<body>([\s\S]*)<\/body>/.exec(pageHtml)?.[1] ?? '';
+  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
+  const host = createMemoryPlatform();
+  host.keyValue.set('verdanookData2', JSON.stringify(doc));
+  setPlatform(host);
+  const app = new App();
+  app.start();
+  await app.store.ready;
+  await new Promise((r) => setTimeout(r, 0));
+  return app;
+}
+
+export const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => {
+  const el = document.querySelector<T>(sel);
+  if (!el) throw new Error(`missing ${sel}`);
+  return el;
+};
+
+export const card = (id: string) => $(`#garden-list .g-card[data-id="${id}"]`);
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
