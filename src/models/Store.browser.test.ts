@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { plant } from '../../tests/support/fixtures';
 import type { DocumentDb, KeyValue } from '../platform/types';
 import { createIndexedDb } from '../platform/web/documentDb';
 import { createWebKeyValue } from '../platform/web/keyValue';
@@ -29,25 +30,6 @@ async function putDb(value: unknown): Promise<void> {
   await handle.put('appState', 'state', value);
   handle.close();
 }
-
-const plant = (id: string, name: string) => ({
-  id,
-  name,
-  createdAt: 1,
-  reminders: {},
-  photos: [],
-  location: '',
-  arriveDate: '',
-  repotDate: '',
-  price: '',
-  totalPrice: '',
-  merchant: '',
-  tags: [],
-  size: '',
-  propagation: '',
-  colors: [],
-  shapes: [],
-});
 
 function makeStore(opts: { kv?: KeyValue; db?: DocumentDb; notes?: string[]; timeout?: number } = {}) {
   const notes = opts.notes ?? [];

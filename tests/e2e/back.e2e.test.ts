@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BrowserSession, openBrowser, startServer, waitForApp } from '../support/harness';
+import { describe, expect, it } from 'vitest';
+import { useAppSession, waitForApp } from '../support/harness';
 
-let server: Awaited<ReturnType<typeof startServer>>;
-let browser: BrowserSession;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = useAppSession();
 
 describe('the host back button', () => {
   it('closes an open sheet and, with nothing open, leaves the app', async () => {
-    const { page } = browser;
+    const { page } = session.browser;
     await page.goto('about:blank');
-    await page.goto(server.url);
+    await page.goto(session.server.url);
     await waitForApp(page);
     await page.evaluate(() => {
       const sheet = document.createElement('div');
@@ -29,12 +18,12 @@ describe('the host back button', () => {
 
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
     await page.waitForFunction(() => !document.getElementById('probe-modal')?.classList.contains('open'));
-    expect(page.url()).toBe(server.url);
+    expect(page.url()).toBe(session.server.url);
     expect(await page.evaluate(() => document.body.dataset.ready)).toBe('1');
 
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-    await page.waitForURL((url) => url.href !== server.url, { timeout: 10_000 });
-    expect(page.url()).not.toBe(server.url);
-    expect(browser.errors).toEqual([]);
+    await page.waitForURL((url) => url.href !== session.server.url, { timeout: 10_000 });
+    expect(page.url()).not.toBe(session.server.url);
+    expect(session.browser.errors).toEqual([]);
   });
 });

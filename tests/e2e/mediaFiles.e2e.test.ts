@@ -1,42 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type BrowserSession,
-  openBrowser,
-  readStored,
-  seedDocument,
-  startServer,
-  waitForApp,
-} from '../support/harness';
+import { describe, expect, it } from 'vitest';
+import { readStored, seedDocument, useAppSession, waitForApp } from '../support/harness';
 
 const PNG_B64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAEklEQVR42mNk+M9QzwAEjDAGACCDAv8cI7IoAAAAAElFTkSuQmCC';
 
-let server: Awaited<ReturnType<typeof startServer>>;
-let browser: BrowserSession;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = useAppSession();
 
 interface Stored {
   gardens: { photo: string }[];
 }
 
 describe('media files in the web app', () => {
-  it('a picture moved into a file still shows after the browser is closed and opened again', async () => {
-    let page = browser.page;
-    await seedDocument(page, server.url, {
+  it('a picture moved into a file still shows after the session.browser is closed and opened again', async () => {
+    let page = session.browser.page;
+    await seedDocument(page, session.server.url, {
       gardens: [{ id: 'g1', name: '山茶', photo: `data:image/png;base64,${PNG_B64}`, photos: [] }],
       records: [],
       wishlist: [],
     });
-    await page.goto(server.url);
+    await page.goto(session.server.url);
     await waitForApp(page);
     // The first start may load before the file-serving worker takes control; the next one has it.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
@@ -50,8 +32,8 @@ describe('media files in the web app', () => {
     expect(ref).toMatch(/^\/app-files\/images\/images_\d+_[0-9a-z]{4}\.jpg$/);
     expect(JSON.parse(stored.mirror!).gardens[0].photo).toBe(ref);
 
-    page = await browser.restart();
-    await page.goto(server.url);
+    page = await session.browser.restart();
+    await page.goto(session.server.url);
     await waitForApp(page);
     expect(((await readStored(page)).db as Stored).gardens[0]!.photo).toBe(ref);
     const shown = await page.evaluate(async (src) => {
@@ -72,6 +54,6 @@ describe('media files in the web app', () => {
       return codes;
     });
     expect(status).toEqual([404, 404, 404]);
-    expect(browser.errors).toEqual([]);
+    expect(session.browser.errors).toEqual([]);
   });
 });

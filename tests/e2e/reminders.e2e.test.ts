@@ -1,25 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type BrowserSession,
-  openBrowser,
-  readStored,
-  seedDocument,
-  startServer,
-  waitForApp,
-} from '../support/harness';
+import { describe, expect, it } from 'vitest';
+import { readStored, seedDocument, useAppSession, waitForApp } from '../support/harness';
 
-let server: Awaited<ReturnType<typeof startServer>>;
-let browser: BrowserSession;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = useAppSession();
 
 const DAY = 86_400_000;
 const plant = (id: string, name: string, reminders: Record<string, number>) => ({
@@ -35,10 +17,10 @@ const plant = (id: string, name: string, reminders: Record<string, number>) => (
   shapes: [],
 });
 
-describe('care reminders in a plain browser', () => {
+describe('care reminders in a plain session.browser', () => {
   it('shows due care in the banner once a day, also after a restart', async () => {
-    const { page } = browser;
-    await seedDocument(page, server.url, {
+    const { page } = session.browser;
+    await seedDocument(page, session.server.url, {
       gardens: [plant('a', '<b>绿萝</b>', { 浇水: 3 }), plant('b', '月季', { 浇水: 2, 施肥: 4 })],
       records: [],
       // Never quiet, whatever the hour of the run.
@@ -46,7 +28,7 @@ describe('care reminders in a plain browser', () => {
         notifications: { enabled: true, advanceDays: [0], quietStart: '00:00', quietEnd: '00:00' },
       },
     });
-    await page.goto(server.url);
+    await page.goto(session.server.url);
     await waitForApp(page);
     await page.waitForSelector('.notify-banner');
     const lines = await page.$$eval('.notify-banner-item', (items) => items.map((el) => el.textContent));
@@ -64,11 +46,11 @@ describe('care reminders in a plain browser', () => {
     await page.click('.notify-banner');
     expect(await page.$('.notify-banner')).toBeNull();
 
-    const again = await browser.restart();
-    await again.goto(server.url);
+    const again = await session.browser.restart();
+    await again.goto(session.server.url);
     await waitForApp(again);
     await again.waitForTimeout(500);
     expect(await again.$('.notify-banner')).toBeNull();
-    expect(browser.errors).toEqual([]);
+    expect(session.browser.errors).toEqual([]);
   });
 });

@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BrowserSession, openBrowser, readStored, startServer, waitForApp } from '../support/harness';
+import { describe, expect, it } from 'vitest';
+import { readStored, useAppSession, waitForApp } from '../support/harness';
 
-let server: Awaited<ReturnType<typeof startServer>>;
-let browser: BrowserSession;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = useAppSession();
 
 describe('app shell', () => {
   it('opens, switches the five tabs with one active button and page, and stores the first document', async () => {
-    const { page } = browser;
-    await page.goto(server.url);
+    const { page } = session.browser;
+    await page.goto(session.server.url);
     await waitForApp(page);
     expect(await page.title()).toBe('VerdaNook');
     expect(await page.getAttribute('meta[name="theme-color"]', 'content')).toBe('#66bb6a');
@@ -46,11 +35,11 @@ describe('app shell', () => {
     const mirror = JSON.parse(stored.mirror ?? 'null');
     expect(mirror.settings.carePlans[0].name).toBe('默认方案');
     expect((stored.db as { firstLaunchAt: number }).firstLaunchAt).toBe(mirror.firstLaunchAt);
-    expect(browser.errors).toEqual([]);
+    expect(session.browser.errors).toEqual([]);
   });
 
   it('serves the manifest with the seven maskable icons', async () => {
-    const res = await fetch(`${server.url}manifest.webmanifest`);
+    const res = await fetch(`${session.server.url}manifest.webmanifest`);
     const manifest = await res.json();
     expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual([
       '48x48',
@@ -63,7 +52,7 @@ describe('app shell', () => {
     ]);
     for (const icon of manifest.icons) {
       expect(icon.purpose).toContain('maskable');
-      const png = await fetch(new URL(icon.src, server.url));
+      const png = await fetch(new URL(icon.src, session.server.url));
       expect(png.headers.get('content-type')).toContain('image/png');
     }
   });

@@ -1,40 +1,10 @@
 import pageHtml from '../../index.html?raw';
 import '../../src/styles/index.css';
 import { App } from '../../src/app/App';
-import type { Garden } from '../../src/models/state';
 import { setPlatform } from '../../src/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';
 
-/** A plant record with every field a stored one has; `extra` overrides. */
-export function plant(id: string, name: string, extra: Partial<Garden> = {}): Garden {
-  return {
-    id,
-    name,
-    createdAt: Date.now() - 30 * 86_400_000,
-    reminders: {},
-    photos: [],
-    location: '',
-    arriveDate: '',
-    repotDate: '',
-    price: '',
-    totalPrice: '',
-    merchant: '',
-    tags: [],
-    size: '',
-    propagation: '',
-    colors: [],
-    shapes: [],
-    ...extra,
-  };
-}
-
-/** The local date text `days` from today. */
-export function dayText(days: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
+export { dayText, plant } from './fixtures';
 
 /**
  * Puts the app's page into the test document and starts one App on in-memory storage holding `doc`.

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { type PreviewServer, preview } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
 import { CHROME_ARGS, findChrome } from './chrome';
 
 /** Serves the built app (dist/) on a free localhost port. */
@@ -135,4 +136,23 @@ export async function readStored(page: Page): Promise<{ db: unknown; mirror: str
     });
     return { db, mirror };
   });
+}
+
+export interface AppSession {
+  server: Awaited<ReturnType<typeof startServer>>;
+  browser: BrowserSession;
+}
+
+/** One server of the built app and one browser for a test file, closed after its tests. */
+export function useAppSession(): AppSession {
+  const session = {} as AppSession;
+  beforeAll(async () => {
+    session.server = await startServer();
+    session.browser = await openBrowser();
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await session.server?.close();
+  });
+  return session;
 }

@@ -1,0 +1,34 @@
+import type { Garden } from '../../src/models/state';
+
+export const DAY = 86_400_000;
+
+/** A plant record with every field a stored one has; `extra` overrides. */
+export function plant(id: string, name: string, extra: Partial<Garden> = {}): Garden {
+  return {
+    id,
+    name,
+    createdAt: Date.now() - 30 * DAY,
+    reminders: {},
+    photos: [],
+    location: '',
+    arriveDate: '',
+    repotDate: '',
+    price: '',
+    totalPrice: '',
+    merchant: '',
+    tags: [],
+    size: '',
+    propagation: '',
+    colors: [],
+    shapes: [],
+    ...extra,
+  };
+}
+
+/** The local date text `days` from today. */
+export function dayText(days: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
