@@ -1,4 +1,5 @@
 import type { Controller } from '../core/Controller';
+import { CalendarController } from '../features/calendar/CalendarController';
 import { DetailController } from '../features/garden/detail/DetailController';
 import { appDetailMedia } from '../features/garden/detail/detailMedia';
 import { EditController } from '../features/garden/edit/EditController';
@@ -45,6 +46,8 @@ export class App {
   sortMenu!: SortMenu;
   multiBar!: MultiBar;
   gardenList!: GardenListController;
+  /** The calendar tab. */
+  calendar!: CalendarController;
 
   constructor() {
     this.store = new Store({ notify: toast });
@@ -108,6 +111,8 @@ export class App {
     this._controllers.push(this.detail);
     this.edit = new EditController({ store: this.store, app: this });
     this._controllers.push(this.edit);
+    this.calendar = new CalendarController({ store, app: this, careModal: this.careModal });
+    this._controllers.push(this.calendar);
   }
 
   start(): void {
@@ -136,12 +141,15 @@ export class App {
   }
 
   /** The entry call of each tab. */
-  protected _enterTab(_name: TabName): void {}
+  protected _enterTab(name: TabName): void {
+    if (name === 'calendar') this.calendar.onEnter();
+  }
 
   /** Redraws everything that follows the data after a change. */
   renderAll(): void {
     this.renderGardenList();
     if (this.detail?.gardenId !== undefined) this.detail.render();
+    this.calendar?.render();
   }
 
   openDetail(gardenId: string): void {
