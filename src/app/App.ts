@@ -4,6 +4,7 @@ import { appDetailMedia } from '../features/garden/detail/detailMedia';
 import { EditController } from '../features/garden/edit/EditController';
 import { GardenListController } from '../features/garden/GardenListController';
 import { NotificationManager } from '../features/notifications/NotificationManager';
+import { StatsController } from '../features/stats/StatsController';
 import { Store } from '../models/Store';
 import { platform } from '../platform';
 import { ActionMenu } from '../shared/ActionMenu';
@@ -45,6 +46,8 @@ export class App {
   sortMenu!: SortMenu;
   multiBar!: MultiBar;
   gardenList!: GardenListController;
+  /** the statistics tab */
+  stats!: StatsController;
 
   constructor() {
     this.store = new Store({ notify: toast });
@@ -108,6 +111,8 @@ export class App {
     this._controllers.push(this.detail);
     this.edit = new EditController({ store: this.store, app: this });
     this._controllers.push(this.edit);
+    this.stats = new StatsController({ store: this.store, app: this });
+    this._controllers.push(this.stats);
   }
 
   start(): void {
@@ -136,12 +141,15 @@ export class App {
   }
 
   /** The entry call of each tab. */
-  protected _enterTab(_name: TabName): void {}
+  protected _enterTab(name: TabName): void {
+    if (name === 'stats') this.stats.onEnter();
+  }
 
   /** Redraws everything that follows the data after a change. */
   renderAll(): void {
     this.renderGardenList();
     if (this.detail?.gardenId !== undefined) this.detail.render();
+    if (this.currentTab === 'stats') this.stats.render();
   }
 
   openDetail(gardenId: string): void {
