@@ -154,6 +154,26 @@ describe('Store load and save on real browser storage', () => {
     expect(second.state.settings.gardenTitle).toBe('大花园');
   });
 
+  it('a database read that fails leaves the database copy as it was, even with no mirror', async () => {
+    await putDb({ gardens: [plant('only', '唯一')], records: [], settings: { gardenTitle: '库' } });
+    const real = createIndexedDb();
+    const unreadable: DocumentDb = {
+      open: async (...args) => {
+        const handle = await real.open(...args);
+        return { ...handle, get: () => Promise.reject(new Error('read failed')) };
+      },
+    };
+    const store = makeStore({ db: unreadable });
+    await store.ready;
+    store.state.settings.gardenTitle = '新';
+    store.save();
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await dbValue()) as object).toMatchObject({
+      gardens: [{ id: 'only' }],
+      settings: { gardenTitle: '库' },
+    });
+  });
+
   it('tells the user once when neither place accepted a save, and keeps the change in memory', async () => {
     const notes: string[] = [];
     const store = makeStore({ kv: fullMirror(), db: noDb, notes });

@@ -192,7 +192,10 @@ export class Store extends StoreSettings {
           }
         }
       } catch (e) {
-        console.warn(TAG, '数据库读取失败', e);
+        // What the database holds is unknown: it may be the only full copy (a mirror that was
+        // full), so this run must not write over it and goes on with the mirror alone.
+        console.warn(TAG, '数据库读取失败，本次仅使用本地镜像', e);
+        this._dropDb();
       }
     }
     if (!doc) doc = this._readText(STORAGE_KEY, true);
@@ -218,6 +221,16 @@ export class Store extends StoreSettings {
     }
     this._write();
     this._guarded('整理', () => this._afterWriteBack());
+  }
+
+  private _dropDb(): void {
+    try {
+      this._db?.close();
+    } catch {
+      // a handle that cannot close is dropped all the same
+    }
+    this._db = undefined;
+    this._dbReady = false;
   }
 
   private _guarded(what: string, step: () => void): void {
