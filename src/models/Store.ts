@@ -78,6 +78,8 @@ export class Store extends StoreSettings {
   /** true once the load has read the stores and written the document back */
   private _loaded = false;
   private _saveFailureShown = false;
+  /** An unreadable mirror text that could not be set aside: the mirror is not written over this run. */
+  private _mirrorHeld = false;
 
   constructor(options: StoreOptions = {}) {
     super();
@@ -140,15 +142,21 @@ export class Store extends StoreSettings {
   }
 
   /** Copies a stored text that cannot be taken aside, so the write-back does not destroy it. */
-  private _setAside(key: string, text: string): void {
+  private _setAside(key: string, text: string): boolean {
     let target = key + UNREADABLE_SUFFIX;
     try {
       if (this._kv.get(target) !== null) target = `${target}_${Date.now()}`;
       this._kv.set(target, text);
       console.warn(TAG, `无法读取的数据已另存为 ${target}`);
+      return true;
     } catch (e) {
       console.warn(TAG, `无法读取的数据另存失败（${key}）`, e);
+      return false;
     }
+  }
+
+  private _keepUnreadable(key: string, text: string): void {
+    if (!this._setAside(key, text) && key === STORAGE_KEY) this._mirrorHeld = true;
   }
 
   private _readText(key: string, setAside: boolean): Record<string, unknown> | undefined {
@@ -165,12 +173,12 @@ export class Store extends StoreSettings {
       parsed = JSON.parse(text);
     } catch (e) {
       console.warn(TAG, `${key} 读取失败`, e);
-      if (setAside) this._setAside(key, text);
+      if (setAside) this._keepUnreadable(key, text);
       return undefined;
     }
     if (!isPlainObject(parsed)) {
       console.warn(TAG, `${key} 读取失败：不是数据文档`);
-      if (setAside) this._setAside(key, text);
+      if (setAside) this._keepUnreadable(key, text);
       return undefined;
     }
     return parsed;
@@ -281,9 +289,9 @@ export class Store extends StoreSettings {
         console.warn(TAG, '数据库写入失败', e);
       }
     }
-    let mirrorOk = true;
+    let mirrorOk = !this._mirrorHeld;
     try {
-      this._kv.set(STORAGE_KEY, text);
+      if (mirrorOk) this._kv.set(STORAGE_KEY, text);
     } catch (e) {
       mirrorOk = false;
       console.warn(TAG, '本地镜像保存失败（容量超限）', e);
