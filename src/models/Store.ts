@@ -595,7 +595,7 @@ export class Store extends StoreSettings {
     if (!this._canChange()) return undefined;
     const g = this.gardenById(gardenId);
     const n = Number(days);
-    if (!g || !(n > 0)) return undefined;
+    if (!g || !(n > 0) || !Number.isFinite(n)) return undefined;
     const moved = dues.delayDue(g, this.state.records, n, type, this._dueContext(), uid);
     if (!moved) return undefined;
     this._recordsChanged(moved.appended ? [moved.appended] : undefined);
