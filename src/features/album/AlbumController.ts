@@ -128,7 +128,6 @@ export class AlbumController extends Controller<AlbumControllerOptions> {
     const bar = $('#alb-search-bar');
     const input = $<HTMLInputElement>('#alb-search-input');
     if (bar) bar.hidden = !this.searchOpen;
-    $('#alb-search-btn')?.classList.toggle('active', this.searchOpen);
     if (this.searchOpen) {
       setTimeout(() => input?.focus(), FOCUS_DELAY_MS);
       return;
