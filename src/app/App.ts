@@ -1,4 +1,5 @@
 import type { Controller } from '../core/Controller';
+import { AlbumController } from '../features/album/AlbumController';
 import { DetailController } from '../features/garden/detail/DetailController';
 import { appDetailMedia } from '../features/garden/detail/detailMedia';
 import { EditController } from '../features/garden/edit/EditController';
@@ -33,6 +34,8 @@ export class App {
   detail!: DetailController;
   /** the plant add and edit form */
   edit!: EditController;
+  /** the album tab */
+  album!: AlbumController;
   /** Refreshes the back-to-top button and the open-section flag, once set up. */
   _updateBackTop: (() => void) | undefined;
 
@@ -108,6 +111,8 @@ export class App {
     this._controllers.push(this.detail);
     this.edit = new EditController({ store: this.store, app: this });
     this._controllers.push(this.edit);
+    this.album = new AlbumController({ store, app: this, lightbox: this.lightbox });
+    this._controllers.push(this.album);
   }
 
   start(): void {
@@ -136,12 +141,15 @@ export class App {
   }
 
   /** The entry call of each tab. */
-  protected _enterTab(_name: TabName): void {}
+  protected _enterTab(name: TabName): void {
+    if (name === 'album') this.album.render();
+  }
 
   /** Redraws everything that follows the data after a change. */
   renderAll(): void {
     this.renderGardenList();
     if (this.detail?.gardenId !== undefined) this.detail.render();
+    this.album?.render();
   }
 
   openDetail(gardenId: string): void {
