@@ -1,4 +1,5 @@
 import type { Controller } from '../core/Controller';
+import { AlbumController } from '../features/album/AlbumController';
 import { DetailController } from '../features/garden/detail/DetailController';
 import { appDetailMedia } from '../features/garden/detail/detailMedia';
 import { EditController } from '../features/garden/edit/EditController';
@@ -34,6 +35,8 @@ export class App {
   detail!: DetailController;
   /** the plant add and edit form */
   edit!: EditController;
+  /** the album tab */
+  album!: AlbumController;
   /** Refreshes the back-to-top button and the open-section flag, once set up. */
   _updateBackTop: (() => void) | undefined;
 
@@ -111,6 +114,8 @@ export class App {
     this._controllers.push(this.detail);
     this.edit = new EditController({ store: this.store, app: this });
     this._controllers.push(this.edit);
+    this.album = new AlbumController({ store, app: this, lightbox: this.lightbox });
+    this._controllers.push(this.album);
     this.stats = new StatsController({ store: this.store, app: this });
     this._controllers.push(this.stats);
   }
@@ -142,6 +147,7 @@ export class App {
 
   /** The entry call of each tab. */
   protected _enterTab(name: TabName): void {
+    if (name === 'album') this.album.render();
     if (name === 'stats') this.stats.onEnter();
   }
 
@@ -149,6 +155,7 @@ export class App {
   renderAll(): void {
     this.renderGardenList();
     if (this.detail?.gardenId !== undefined) this.detail.render();
+    this.album?.render();
     if (this.currentTab === 'stats') this.stats.render();
   }
 
