@@ -1,10 +1,12 @@
 import type { Controller } from '../core/Controller';
+import { AlbumController } from '../features/album/AlbumController';
 import { CalendarController } from '../features/calendar/CalendarController';
 import { DetailController } from '../features/garden/detail/DetailController';
 import { appDetailMedia } from '../features/garden/detail/detailMedia';
 import { EditController } from '../features/garden/edit/EditController';
 import { GardenListController } from '../features/garden/GardenListController';
 import { NotificationManager } from '../features/notifications/NotificationManager';
+import { StatsController } from '../features/stats/StatsController';
 import { Store } from '../models/Store';
 import { platform } from '../platform';
 import { ActionMenu } from '../shared/ActionMenu';
@@ -34,6 +36,8 @@ export class App {
   detail!: DetailController;
   /** the plant add and edit form */
   edit!: EditController;
+  /** the album tab */
+  album!: AlbumController;
   /** Refreshes the back-to-top button and the open-section flag, once set up. */
   _updateBackTop: (() => void) | undefined;
 
@@ -48,6 +52,8 @@ export class App {
   gardenList!: GardenListController;
   /** The calendar tab. */
   calendar!: CalendarController;
+  /** the statistics tab */
+  stats!: StatsController;
 
   constructor() {
     this.store = new Store({ notify: toast });
@@ -111,8 +117,12 @@ export class App {
     this._controllers.push(this.detail);
     this.edit = new EditController({ store: this.store, app: this });
     this._controllers.push(this.edit);
+    this.album = new AlbumController({ store, app: this, lightbox: this.lightbox });
+    this._controllers.push(this.album);
     this.calendar = new CalendarController({ store, app: this, careModal: this.careModal });
     this._controllers.push(this.calendar);
+    this.stats = new StatsController({ store: this.store, app: this });
+    this._controllers.push(this.stats);
   }
 
   start(): void {
@@ -142,14 +152,18 @@ export class App {
 
   /** The entry call of each tab. */
   protected _enterTab(name: TabName): void {
+    if (name === 'album') this.album.render();
     if (name === 'calendar') this.calendar.onEnter();
+    if (name === 'stats') this.stats.onEnter();
   }
 
   /** Redraws everything that follows the data after a change. */
   renderAll(): void {
     this.renderGardenList();
     if (this.detail?.gardenId !== undefined) this.detail.render();
+    this.album?.render();
     this.calendar?.render();
+    if (this.currentTab === 'stats') this.stats.render();
   }
 
   openDetail(gardenId: string): void {
