@@ -7,6 +7,7 @@ import { EditController } from '../features/garden/edit/EditController';
 import { GardenListController } from '../features/garden/GardenListController';
 import { NotificationManager } from '../features/notifications/NotificationManager';
 import { StatsController } from '../features/stats/StatsController';
+import { WishlistController } from '../features/wishlist/WishlistController';
 import { Store } from '../models/Store';
 import { platform } from '../platform';
 import { ActionMenu } from '../shared/ActionMenu';
@@ -54,6 +55,8 @@ export class App {
   calendar!: CalendarController;
   /** the statistics tab */
   stats!: StatsController;
+  /** the wishlist page */
+  wishlist!: WishlistController;
 
   constructor() {
     this.store = new Store({ notify: toast });
@@ -123,6 +126,8 @@ export class App {
     this._controllers.push(this.calendar);
     this.stats = new StatsController({ store: this.store, app: this });
     this._controllers.push(this.stats);
+    this.wishlist = new WishlistController({ store, app: this });
+    this._controllers.push(this.wishlist);
   }
 
   start(): void {
