@@ -1,9 +1,11 @@
 import type { Controller } from '../core/Controller';
+import { AlbumController } from '../features/album/AlbumController';
 import { DetailController } from '../features/garden/detail/DetailController';
 import { appDetailMedia } from '../features/garden/detail/detailMedia';
 import { EditController } from '../features/garden/edit/EditController';
 import { GardenListController } from '../features/garden/GardenListController';
 import { NotificationManager } from '../features/notifications/NotificationManager';
+import { StatsController } from '../features/stats/StatsController';
 import { Store } from '../models/Store';
 import { platform } from '../platform';
 import { ActionMenu } from '../shared/ActionMenu';
@@ -33,6 +35,8 @@ export class App {
   detail!: DetailController;
   /** the plant add and edit form */
   edit!: EditController;
+  /** the album tab */
+  album!: AlbumController;
   /** Refreshes the back-to-top button and the open-section flag, once set up. */
   _updateBackTop: (() => void) | undefined;
 
@@ -45,6 +49,8 @@ export class App {
   sortMenu!: SortMenu;
   multiBar!: MultiBar;
   gardenList!: GardenListController;
+  /** the statistics tab */
+  stats!: StatsController;
 
   constructor() {
     this.store = new Store({ notify: toast });
@@ -108,6 +114,10 @@ export class App {
     this._controllers.push(this.detail);
     this.edit = new EditController({ store: this.store, app: this });
     this._controllers.push(this.edit);
+    this.album = new AlbumController({ store, app: this, lightbox: this.lightbox });
+    this._controllers.push(this.album);
+    this.stats = new StatsController({ store: this.store, app: this });
+    this._controllers.push(this.stats);
   }
 
   start(): void {
@@ -136,12 +146,17 @@ export class App {
   }
 
   /** The entry call of each tab. */
-  protected _enterTab(_name: TabName): void {}
+  protected _enterTab(name: TabName): void {
+    if (name === 'album') this.album.render();
+    if (name === 'stats') this.stats.onEnter();
+  }
 
   /** Redraws everything that follows the data after a change. */
   renderAll(): void {
     this.renderGardenList();
     if (this.detail?.gardenId !== undefined) this.detail.render();
+    this.album?.render();
+    if (this.currentTab === 'stats') this.stats.render();
   }
 
   openDetail(gardenId: string): void {
