@@ -40,6 +40,16 @@ const decodedWidths = (page: Page, selector: string) =>
     ),
   );
 
+/** How many files the app keeps in its picture folder. */
+const imageFileCount = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('data')).getDirectoryHandle('images');
+    let n = 0;
+    for await (const _ of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) n++;
+    return n;
+  });
+
 interface StoredDoc {
   gardens: { id: string; name: string; photo?: string; photos: { src: string }[] }[];
   records: { gardenId: string; type: string }[];
@@ -74,9 +84,17 @@ describe('a plant added through the form, with a cover, two wall photos and care
     await page.waitForSelector('#detail-page.open');
     expect(await page.textContent('#detail-title')).toBe('山茶详情');
     await page.click('[data-seg="time"]');
-    await chooseFiles(page, '#btn-add-photo', photos);
-    await page.waitForFunction(() => document.querySelectorAll('#photo-grid .dt-tile').length === 2);
-    expect(await page.textContent('#toast')).toBe('已添加 2 张照片');
+    // Typed as a picture, but no picture: it is left out and its file removed again.
+    await chooseFiles(page, '#btn-add-photo', [photos[0]!, Buffer.from('not a picture'), photos[1]!]);
+    await page.waitForFunction(
+      () => document.getElementById('toast')?.textContent === '图片读取失败',
+      undefined,
+      {
+        timeout: 5_000,
+      },
+    );
+    expect(await page.$$('#photo-grid .dt-tile')).toHaveLength(2);
+    expect(await imageFileCount(page)).toBe(3);
 
     await page.click('#btn-detail-care');
     await page.waitForSelector('#care-modal.open');
