@@ -78,7 +78,8 @@ export function createWebShareSheet(download: Download): ShareSheet {
           throw e;
         }
       }
-      for (const f of files) download.download(f.name, f);
+      // Copied into memory first: the caller may delete the cache file once this returns.
+      for (const f of files) download.download(f.name, new Blob([await f.arrayBuffer()], { type: f.type }));
       return 'shared';
     },
   };
