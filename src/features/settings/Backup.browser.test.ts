@@ -155,6 +155,25 @@ describe('backup export and import', async () => {
     host.fileStore = host.files;
   });
 
+  it('asks before a backup above 20 MB; declining writes nothing', async () => {
+    const downloads = host.download.downloads.length;
+    const shared = host.shareSheet?.shared.length;
+    // Counted from the stored text alone; nothing is saved, the estimate reads the live state.
+    const big = `data:image/jpeg;base64,${'A'.repeat(21 * 1024 * 1024)}`;
+    store.state.wishlist = [{ id: 'w', name: '大', photo: big } as never];
+    $('#btn-export-file').click();
+    await tap('.gen-confirm');
+    await until(() => sheet()?.querySelector('.gen-title')?.textContent === '备份体积较大');
+    expect(sheet()?.querySelector('.gen-message')?.textContent).toBe(
+      '本次备份约 21.0 MB，生成和写入会比较慢，内存不足时可能失败。',
+    );
+    await tap('.gen-left');
+    await sleep(20);
+    expect([host.download.downloads.length, host.shareSheet?.shared.length]).toEqual([downloads, shared]);
+    expect(host.files.list('cache', 'verdanook')).toEqual([]);
+    store.state.wishlist = [];
+  });
+
   it('the back action on the chooser ends the export', async () => {
     $('#btn-export-file').click();
     await until(() => sheet());
