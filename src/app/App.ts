@@ -1,10 +1,12 @@
 import type { Controller } from '../core/Controller';
 import { AlbumController } from '../features/album/AlbumController';
+import { CalendarController } from '../features/calendar/CalendarController';
 import { DetailController } from '../features/garden/detail/DetailController';
 import { appDetailMedia } from '../features/garden/detail/detailMedia';
 import { EditController } from '../features/garden/edit/EditController';
 import { GardenListController } from '../features/garden/GardenListController';
 import { NotificationManager } from '../features/notifications/NotificationManager';
+import { SettingsController } from '../features/settings/SettingsController';
 import { StatsController } from '../features/stats/StatsController';
 import { Store } from '../models/Store';
 import { platform } from '../platform';
@@ -37,6 +39,8 @@ export class App {
   edit!: EditController;
   /** the album tab */
   album!: AlbumController;
+  /** The settings tab and its pages. */
+  settings!: SettingsController;
   /** Refreshes the back-to-top button and the open-section flag, once set up. */
   _updateBackTop: (() => void) | undefined;
 
@@ -49,6 +53,8 @@ export class App {
   sortMenu!: SortMenu;
   multiBar!: MultiBar;
   gardenList!: GardenListController;
+  /** The calendar tab. */
+  calendar!: CalendarController;
   /** the statistics tab */
   stats!: StatsController;
 
@@ -116,8 +122,12 @@ export class App {
     this._controllers.push(this.edit);
     this.album = new AlbumController({ store, app: this, lightbox: this.lightbox });
     this._controllers.push(this.album);
+    this.calendar = new CalendarController({ store, app: this, careModal: this.careModal });
+    this._controllers.push(this.calendar);
     this.stats = new StatsController({ store: this.store, app: this });
     this._controllers.push(this.stats);
+    this.settings = new SettingsController({ store: this.store, app: this });
+    this._controllers.push(this.settings);
   }
 
   start(): void {
@@ -148,7 +158,9 @@ export class App {
   /** The entry call of each tab. */
   protected _enterTab(name: TabName): void {
     if (name === 'album') this.album.render();
+    if (name === 'calendar') this.calendar.onEnter();
     if (name === 'stats') this.stats.onEnter();
+    if (name === 'settings') this.settings.render();
   }
 
   /** Redraws everything that follows the data after a change. */
@@ -156,6 +168,7 @@ export class App {
     this.renderGardenList();
     if (this.detail?.gardenId !== undefined) this.detail.render();
     this.album?.render();
+    this.calendar?.render();
     if (this.currentTab === 'stats') this.stats.render();
   }
 
