@@ -1,4 +1,4 @@
-import { type FileStore, type KeyValue, platform } from '../platform';
+import { base64ToBytes, type FileStore, type KeyValue, platform } from '../platform';
 import {
   type CrashLogEntry,
   cleanFilename,
@@ -138,10 +138,7 @@ function timed<T>(call: () => Promise<T>): Promise<T> {
 }
 
 function decodeUtf8(base64: string): string {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return new TextDecoder('utf-8').decode(bytes);
+  return new TextDecoder('utf-8').decode(base64ToBytes(base64));
 }
 
 function lineOf(entry: CrashLogEntry): string | undefined {
