@@ -13,6 +13,8 @@ import { Store } from '../models/Store';
 import { platform } from '../platform';
 import { ActionMenu } from '../shared/ActionMenu';
 import { CareModal } from '../shared/CareModal';
+import { crashLogger } from '../shared/CrashLogger';
+import { CRASH_STAGE_TWO_DELAY_MS, crashLogStageOne, crashLogStageTwo } from '../shared/crashLogStart';
 import { DatePicker } from '../shared/DatePicker';
 import { Lightbox } from '../shared/Lightbox';
 import { MultiBar } from '../shared/MultiBar';
@@ -136,6 +138,8 @@ export class App {
   }
 
   start(): void {
+    const keyValue = () => platform().keyValue;
+    crashLogStageOne(keyValue, crashLogger());
     void this.store.ready.then(() => {
       try {
         this.renderAll();
@@ -148,6 +152,7 @@ export class App {
         console.error('[App] reminders failed to start', e);
       }
       document.body.dataset.ready = '1';
+      setTimeout(() => crashLogStageTwo(keyValue, crashLogger()), CRASH_STAGE_TWO_DELAY_MS);
     });
   }
 
