@@ -66,7 +66,9 @@ describe('statistics tab', () => {
     );
     // the asset and interval cards lead on, the chart card has no page yet
     const arrows = (id: string) => body().querySelectorAll(`#${id} .st-arrow`).length;
-    expect([arrows('btn-open-asset'), arrows('btn-open-interval'), arrows('btn-open-chart')]).toEqual([4, 1, 0]);
+    expect([arrows('btn-open-asset'), arrows('btn-open-interval'), arrows('btn-open-chart')]).toEqual([
+      4, 1, 0,
+    ]);
     expect(body().querySelector('img')).toBeNull();
     expect((window as { __xss?: unknown }).__xss).toBeUndefined();
   });
