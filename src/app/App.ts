@@ -6,6 +6,7 @@ import { appDetailMedia } from '../features/garden/detail/detailMedia';
 import { EditController } from '../features/garden/edit/EditController';
 import { GardenListController } from '../features/garden/GardenListController';
 import { NotificationManager } from '../features/notifications/NotificationManager';
+import { SettingsController } from '../features/settings/SettingsController';
 import { StatsController } from '../features/stats/StatsController';
 import { Store } from '../models/Store';
 import { platform } from '../platform';
@@ -38,6 +39,8 @@ export class App {
   edit!: EditController;
   /** the album tab */
   album!: AlbumController;
+  /** The settings tab and its pages. */
+  settings!: SettingsController;
   /** Refreshes the back-to-top button and the open-section flag, once set up. */
   _updateBackTop: (() => void) | undefined;
 
@@ -123,6 +126,8 @@ export class App {
     this._controllers.push(this.calendar);
     this.stats = new StatsController({ store: this.store, app: this });
     this._controllers.push(this.stats);
+    this.settings = new SettingsController({ store: this.store, app: this });
+    this._controllers.push(this.settings);
   }
 
   start(): void {
@@ -155,6 +160,7 @@ export class App {
     if (name === 'album') this.album.render();
     if (name === 'calendar') this.calendar.onEnter();
     if (name === 'stats') this.stats.onEnter();
+    if (name === 'settings') this.settings.render();
   }
 
   /** Redraws everything that follows the data after a change. */
