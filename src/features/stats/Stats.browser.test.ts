@@ -130,5 +130,25 @@ describe('statistics summary of an empty diary', () => {
     expect(labels).toEqual(['近15天浇水 —次', '近30天施肥 —次']);
     const cells = [...el.querySelectorAll<HTMLElement>('.st-heat-grid > span')];
     expect(cells.every((c) => c.dataset.level === '0')).toBe(true);
+
+    // its pages, drawn into the page's own sections
+    view.renderAsset(undefined);
+    expect(document.querySelector('#asset-total')!.textContent).toBe('实付：¥0.00');
+    expect(document.querySelector('#asset-chart-card')!.textContent).toBe('暂无数据');
+    expect(document.querySelector('#asset-detail-card')!.textContent).toBe('历史明细暂无记录');
+    view.renderInterval();
+    const page = (id: string) => document.querySelector(`#${id}`)!.textContent;
+    expect([page('interval-water-type'), page('interval-water'), page('interval-fert-type')]).toEqual([
+      '近半月浇水 —次',
+      '—',
+      '近一月施肥 —次',
+    ]);
+    expect([...document.querySelectorAll('#interval-chart-card > *')].map((c) => c.textContent)).toEqual([
+      '近13个月每月养护间隔',
+      '暂无数据',
+      // counts always compare with the month before, even when both are 0
+      '近13个月每月养护次数环比 浇水 0 · 施肥 0',
+      '暂无数据',
+    ]);
   });
 });
