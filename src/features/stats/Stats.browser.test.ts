@@ -55,18 +55,20 @@ const levels = () =>
 describe('statistics tab', () => {
   it('draws the four cards when entered, with stored texts never turned into markup', () => {
     $('.tab-btn[data-tab="stats"]').click();
-    expect(col('total')).toEqual(['总量', '3', '实付：¥210.00', '原价：¥245.00']);
-    expect(col('active')).toEqual(['在养', '2', '实付：¥180.00', '原价：¥200.00']);
-    expect(col('removed')).toEqual(['移出', '1', '实付：¥30.00', '原价：¥45.00']);
+    expect(col('total')).toEqual(['总量›', '3', '实付：¥210.00', '原价：¥245.00']);
+    expect(col('active')).toEqual(['在养›', '2', '实付：¥180.00', '原价：¥200.00']);
+    expect(col('removed')).toEqual(['移出›', '1', '实付：¥30.00', '原价：¥45.00']);
     expect(interval('浇水')).toEqual(['近15天浇水 1.0次', '间隔15.0天/次']);
     // A fertilized once, B never: both are in the busiest 80 %
     expect(interval('施肥')).toEqual(['近30天施肥 0.5次', '间隔60.0天/次']);
     expect(body().querySelector('#btn-open-chart')!.textContent).toContain(
       '按规格 · 按地点 · 按类型 · 按繁殖 · 按高度 · 按粗度 · 按金额 查看植物分布',
     );
-    // the report pages are not there yet: nothing on the cards looks or acts like a button
-    expect(body().querySelectorAll('button, [role="button"]')).toHaveLength(0);
-    expect(body().textContent).not.toContain('›');
+    // the asset and interval cards lead on, the chart card has no page yet
+    const arrows = (id: string) => body().querySelectorAll(`#${id} .st-arrow`).length;
+    expect([arrows('btn-open-asset'), arrows('btn-open-interval'), arrows('btn-open-chart')]).toEqual([
+      4, 1, 0,
+    ]);
     expect(body().querySelector('img')).toBeNull();
     expect((window as { __xss?: unknown }).__xss).toBeUndefined();
   });
@@ -95,9 +97,9 @@ describe('statistics tab', () => {
     expect(col('active')[1]).toBe('2');
 
     app.switchTab('stats');
-    expect(col('active')).toEqual(['在养', '1', '实付：¥100.00']);
-    expect(col('removed')).toEqual(['移出', '2', '实付：¥110.00', '原价：¥145.00']);
-    expect(col('total')).toEqual(['总量', '3', '实付：¥210.00', '原价：¥245.00']);
+    expect(col('active')).toEqual(['在养›', '1', '实付：¥100.00']);
+    expect(col('removed')).toEqual(['移出›', '2', '实付：¥110.00', '原价：¥145.00']);
+    expect(col('total')).toEqual(['总量›', '3', '实付：¥210.00', '原价：¥245.00']);
     // A's records stay on the heat map but leave the interval figures
     expect(levels()[172]).toBe('3');
     expect(interval('施肥')).toEqual(['近30天施肥 —次', '间隔—天/次']);
@@ -128,5 +130,25 @@ describe('statistics summary of an empty diary', () => {
     expect(labels).toEqual(['近15天浇水 —次', '近30天施肥 —次']);
     const cells = [...el.querySelectorAll<HTMLElement>('.st-heat-grid > span')];
     expect(cells.every((c) => c.dataset.level === '0')).toBe(true);
+
+    // its pages, drawn into the page's own sections
+    view.renderAsset(undefined);
+    expect(document.querySelector('#asset-total')!.textContent).toBe('实付：¥0.00');
+    expect(document.querySelector('#asset-chart-card')!.textContent).toBe('暂无数据');
+    expect(document.querySelector('#asset-detail-card')!.textContent).toBe('历史明细暂无记录');
+    view.renderInterval();
+    const page = (id: string) => document.querySelector(`#${id}`)!.textContent;
+    expect([page('interval-water-type'), page('interval-water'), page('interval-fert-type')]).toEqual([
+      '近半月浇水 —次',
+      '—',
+      '近一月施肥 —次',
+    ]);
+    expect([...document.querySelectorAll('#interval-chart-card > *')].map((c) => c.textContent)).toEqual([
+      '近13个月每月养护间隔',
+      '暂无数据',
+      // counts always compare with the month before, even when both are 0
+      '近13个月每月养护次数环比 浇水 0 · 施肥 0',
+      '暂无数据',
+    ]);
   });
 });

@@ -1,5 +1,7 @@
 import { View } from '../../core/View';
 import type { Store } from '../../models/Store';
+import { AssetStats } from './AssetStats';
+import type { AssetBucket, AssetCol, AssetMode, AssetViewMode, PlantListInfo } from './assetRules';
 import { IntervalStats } from './IntervalStats';
 import {
   type AssetColumn,
@@ -21,11 +23,30 @@ const ASSET_COLUMNS = [
 export class StatsView extends View {
   readonly store: Store;
   readonly intervalStats: IntervalStats;
+  readonly assetStats: AssetStats;
+  /** The asset report's grouping and view; they last for the run. */
+  assetMode: AssetMode = 'month';
+  assetView: AssetViewMode = 'chart';
+  // What the asset report drew last, for later taps on its bars, rows and list.
+  _assetChartData: AssetBucket[] | undefined;
+  _assetDetailData: AssetBucket[] | undefined;
+  _plantListData: PlantListInfo | undefined;
+  /** A plant list sheet hidden while a plant's page or a dialog lies over the report. */
+  _activeSheetWrap: HTMLElement | undefined;
 
   constructor(el: HTMLElement, store: Store) {
     super(el);
     this.store = store;
     this.intervalStats = new IntervalStats(this);
+    this.assetStats = new AssetStats(this);
+  }
+
+  renderInterval(): void {
+    this.intervalStats.renderInterval();
+  }
+
+  renderAsset(col: AssetCol | undefined): void {
+    this.assetStats.renderAsset(col);
   }
 
   override render(): void {
@@ -41,15 +62,15 @@ export class StatsView extends View {
     const summary = assetSummary(this.store.state.gardens, this.store.state);
     const cols = ASSET_COLUMNS.map(
       ([key, label]) =>
-        `<div class="st-col" data-col="${key}"><div class="st-col-label">${label}</div>` +
+        `<div class="st-col st-tap" data-col="${key}"><div class="st-col-label">${label}${ARROW}</div>` +
         `<div class="st-col-num">${summary[key].count}</div>${amountLines(summary[key])}</div>`,
     ).join('');
-    return `<div id="btn-open-asset" class="st-card">${head('🪴', '植物资产报告')}<div class="st-cols">${cols}</div></div>`;
+    return `<div id="btn-open-asset" class="st-card st-tap">${head('🪴', '植物资产报告', true)}<div class="st-cols">${cols}</div></div>`;
   }
 
   private _intervalCard(): string {
     return (
-      `<div id="btn-open-interval" class="st-card">${head('⏱️', '养护间隔')}` +
+      `<div id="btn-open-interval" class="st-card st-tap">${head('⏱️', '养护间隔', true)}` +
       `<div class="st-cols">${this._renderIntervalCol('浇水', 15)}${this._renderIntervalCol('施肥', 30)}</div></div>`
     );
   }
@@ -96,8 +117,10 @@ export class StatsView extends View {
   }
 }
 
-function head(icon: string, title: string): string {
-  return `<div class="st-card-head"><span class="st-card-icon">${icon}</span><span class="st-card-title">${title}</span></div>`;
+const ARROW = '<span class="st-arrow">›</span>';
+
+function head(icon: string, title: string, opens = false): string {
+  return `<div class="st-card-head"><span class="st-card-icon">${icon}</span><span class="st-card-title">${title}</span>${opens ? ARROW : ''}</div>`;
 }
 
 function amountLines(col: AssetColumn): string {
