@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { cleanProductName, extractDate, extractMerchant, looksLikeProductName, parseOrderText } from './orderParser';
+import {
+  cleanProductName,
+  extractDate,
+  extractMerchant,
+  looksLikeProductName,
+  parseOrderText,
+} from './orderParser';
 
 const YEAR = 2025;
 const parse = (lines: string[]) => parseOrderText(lines.join('\n'), YEAR);
@@ -60,7 +66,11 @@ describe('paid amount', () => {
     ['the keyword alone with the amount below it', ['实付款', '¥25.00'], '25.00'],
     ['an asterisk in place of the yuan sign', ['实付款 *18.50'], '18.50'],
     ['the goods total when no line carries a discount', ['花语小铺', '商品总价 ¥30'], '30'],
-    ['the last bare amount when a discount is shown', ['蝴蝶兰 ¥45', '商品总价 ¥60', '优惠 -¥15', '¥45.00'], '45.00'],
+    [
+      'the last bare amount when a discount is shown',
+      ['蝴蝶兰 ¥45', '商品总价 ¥60', '优惠 -¥15', '¥45.00'],
+      '45.00',
+    ],
   ])('%s', (_case, lines, price) => {
     expect(parse(lines).price).toBe(price);
   });
