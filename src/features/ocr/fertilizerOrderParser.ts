@@ -6,6 +6,7 @@ import {
   containsAny,
   firstDate,
   HAS_CJK,
+  keywordAmount,
   textLines,
   trimEndOf,
   trimStartOf,
@@ -277,10 +278,7 @@ export const DATE_KEYS = [
 
 const FERT_MARKS = '¥￥$';
 const MARKED_AMOUNT = new RegExp(`[${FERT_MARKS}]\\s*(${AMOUNT})`);
-const PAID_PATTERN = new RegExp(`实付款[^\\d${FERT_MARKS}]*[${FERT_MARKS}]?\\s*(${AMOUNT})`);
-const OTHER_PAID_PATTERNS = ['实付合计', '实付金额', '支付金额', '实际支付'].map(
-  (k) => new RegExp(`${k}[^\\d${FERT_MARKS}]*[${FERT_MARKS}]?\\s*(${AMOUNT})`),
-);
+const OTHER_PAID_KEYWORDS = ['实付合计', '实付金额', '支付金额', '实际支付'];
 const CANCEL_WORDS = ['交易关闭', '已退款', '退款成功', '交易取消'];
 
 const FULL_DATE = /(\d{4})[-/.年](\d{1,2})[-/.月](\d{1,2})/g;
@@ -368,7 +366,7 @@ export function _fertProductScore(line: string): number {
 export function _fertExtractPrice(lines: readonly string[]): string {
   for (let i = 0; i < lines.length; i += 1) {
     const line = lines[i] ?? '';
-    const paid = PAID_PATTERN.exec(line)?.[1];
+    const paid = keywordAmount(line, '实付款', FERT_MARKS);
     if (paid) return paid;
     const next = lines[i + 1];
     if ((line === '实付' || line === '实付款') && next !== undefined) {
@@ -377,8 +375,8 @@ export function _fertExtractPrice(lines: readonly string[]): string {
     }
   }
   for (const line of lines) {
-    for (const re of OTHER_PAID_PATTERNS) {
-      const paid = re.exec(line)?.[1];
+    for (const keyword of OTHER_PAID_KEYWORDS) {
+      const paid = keywordAmount(line, keyword, FERT_MARKS);
       if (paid) return paid;
     }
   }

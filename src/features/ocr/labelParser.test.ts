@@ -153,6 +153,13 @@ describe('smartParseOcrText', () => {
     expect(smartParseOcrText(text(lines), YEAR).source).toBe(source);
   });
 
+  it('dispatches a very long recognised text in good time', () => {
+    const long = [`${'实付款'.repeat(20000)}`, '1'.repeat(50000), '(1'.repeat(25000), ...LABEL].join('\n');
+    const started = performance.now();
+    expect(smartParseOcrText(long, YEAR).source).toBe('mixed');
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+
   it.each([[''], [undefined], [42]])('gives an unknown empty result for %j', (input) => {
     expect(smartParseOcrText(input, YEAR)).toEqual({ ...EMPTY, source: 'unknown' });
   });

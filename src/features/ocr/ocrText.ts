@@ -73,3 +73,43 @@ export function trimStartOf(text: string, chars: string): string {
 export function containsAny(text: string, words: readonly string[]): boolean {
   return words.some((w) => text.includes(w));
 }
+
+const isDigit = (c: string) => c >= '0' && c <= '9';
+
+/** The amount at `at`: digits with an optional decimal part, or nothing when no digit stands there. */
+function amountAt(text: string, at: number): string | undefined {
+  let end = at;
+  while (end < text.length && isDigit(text.charAt(end))) end += 1;
+  if (end === at) return undefined;
+  if (text.charAt(end) === '.' && isDigit(text.charAt(end + 1))) {
+    end += 1;
+    while (end < text.length && isDigit(text.charAt(end))) end += 1;
+  }
+  return text.slice(at, end);
+}
+
+/**
+ * The first amount after `keyword`: any text without digits or marks, at most one mark and spaces, then the
+ * amount. Scanned by hand, since the same rule as a regular expression is quadratic on a line that repeats
+ * the keyword.
+ */
+export function keywordAmount(line: string, keyword: string, marks: string): string | undefined {
+  let from = 0;
+  while (from < line.length) {
+    const at = line.indexOf(keyword, from);
+    if (at < 0) return undefined;
+    let stop = at + keyword.length;
+    while (stop < line.length && !isDigit(line.charAt(stop)) && !marks.includes(line.charAt(stop))) stop += 1;
+    if (stop >= line.length) return undefined;
+    let digitAt = stop;
+    if (marks.includes(line.charAt(stop))) {
+      digitAt = stop + 1;
+      while (/\s/.test(line.charAt(digitAt))) digitAt += 1;
+    }
+    const amount = amountAt(line, digitAt);
+    if (amount !== undefined) return amount;
+    // Any later keyword before `stop` runs into the same mark, so the search resumes past it.
+    from = stop + 1;
+  }
+  return undefined;
+}

@@ -65,6 +65,7 @@ describe('paid amount', () => {
     ['a smaller figure on the next line', ['实付款 ¥12', '9.90'], '12'],
     ['the keyword alone with the amount below it', ['实付款', '¥25.00'], '25.00'],
     ['an asterisk in place of the yuan sign', ['实付款 *18.50'], '18.50'],
+    ['the keyword again after a mark without an amount', ['实付 ¥-- 实付 ¥ 5.5'], '5.5'],
     ['the goods total when no line carries a discount', ['花语小铺', '商品总价 ¥30'], '30'],
     [
       'the last bare amount when a discount is shown',
@@ -160,11 +161,11 @@ describe('product name', () => {
 
 describe('long input', () => {
   it('parses a very long recognised text in good time', () => {
-    const noise = `${'1'.repeat(20000)} ${'，'.repeat(20000)}x ${'实付'.repeat(5000)}`;
+    const noise = `${'1'.repeat(20000)} ${'，'.repeat(20000)}x ${'实付'.repeat(25000)}`;
     const text = [noise, `${'花'.repeat(30000)} ${'花'.repeat(30000)}`, ...TAOBAO_ORDER].join('\n');
     const started = performance.now();
     const order = parseOrderText(text, YEAR);
-    expect(performance.now() - started).toBeLessThan(2000);
+    expect(performance.now() - started).toBeLessThan(1000);
     expect(order.arriveDate).toBe('2024-05-06');
   });
 });

@@ -7,6 +7,7 @@ import {
   containsAny,
   firstDate,
   HAS_CJK,
+  keywordAmount,
   textLines,
   trimEndOf,
   trimStartOf,
@@ -28,14 +29,8 @@ export { compactCJK };
 const MARKS = '¥￥*#%';
 const MARK_CLASS = '[¥￥*#%]';
 
-function keywordPattern(keyword: string): RegExp {
-  return new RegExp(`${keyword}[^\\d${MARKS}]*${MARK_CLASS}?\\s*(${AMOUNT})`);
-}
-
-const PREFERRED_PRICE_PATTERNS = ['实付款', '实付合计', '实付金额', '实付', '支付金额', '实际支付'].map(
-  keywordPattern,
-);
-const FALLBACK_PRICE_PATTERNS = ['商品总价', '总价', '合计', '总额', '应付'].map(keywordPattern);
+const PREFERRED_PRICE_PATTERNS = ['实付款', '实付合计', '实付金额', '实付', '支付金额', '实际支付'];
+const FALLBACK_PRICE_PATTERNS = ['商品总价', '总价', '合计', '总额', '应付'];
 const BARE_PRICE_PATTERNS = [
   new RegExp(`${MARK_CLASS}\\s*(${AMOUNT})`),
   /(?<![A-Za-z0-9])(\d+\.\d{1,2})(?![A-Za-z0-9])/,
@@ -235,8 +230,16 @@ function firstAmount(line: string, patterns: readonly RegExp[]): string | undefi
   return undefined;
 }
 
-export const extractPricePreferred = (line: string) => firstAmount(line, PREFERRED_PRICE_PATTERNS);
-export const extractPriceFallback = (line: string) => firstAmount(line, FALLBACK_PRICE_PATTERNS);
+function firstKeywordAmount(line: string, keywords: readonly string[]): string | undefined {
+  for (const keyword of keywords) {
+    const amount = keywordAmount(line, keyword, MARKS);
+    if (amount !== undefined) return amount;
+  }
+  return undefined;
+}
+
+export const extractPricePreferred = (line: string) => firstKeywordAmount(line, PREFERRED_PRICE_PATTERNS);
+export const extractPriceFallback = (line: string) => firstKeywordAmount(line, FALLBACK_PRICE_PATTERNS);
 export const extractPriceBare = (line: string) => firstAmount(line, BARE_PRICE_PATTERNS);
 
 const FULL_DATE = /(\d{4})[-/.年](\d{1,2})[-/.月](\d{1,2})/g;
