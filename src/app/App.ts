@@ -6,11 +6,15 @@ import { appDetailMedia } from '../features/garden/detail/detailMedia';
 import { EditController } from '../features/garden/edit/EditController';
 import { GardenListController } from '../features/garden/GardenListController';
 import { NotificationManager } from '../features/notifications/NotificationManager';
+import { SettingsController } from '../features/settings/SettingsController';
 import { StatsController } from '../features/stats/StatsController';
+import { WishlistController } from '../features/wishlist/WishlistController';
 import { Store } from '../models/Store';
 import { platform } from '../platform';
 import { ActionMenu } from '../shared/ActionMenu';
 import { CareModal } from '../shared/CareModal';
+import { crashLogger } from '../shared/CrashLogger';
+import { CRASH_STAGE_TWO_DELAY_MS, crashLogStageOne, crashLogStageTwo } from '../shared/crashLogStart';
 import { DatePicker } from '../shared/DatePicker';
 import { Lightbox } from '../shared/Lightbox';
 import { MultiBar } from '../shared/MultiBar';
@@ -38,6 +42,8 @@ export class App {
   edit!: EditController;
   /** the album tab */
   album!: AlbumController;
+  /** The settings tab and its pages. */
+  settings!: SettingsController;
   /** Refreshes the back-to-top button and the open-section flag, once set up. */
   _updateBackTop: (() => void) | undefined;
 
@@ -54,6 +60,8 @@ export class App {
   calendar!: CalendarController;
   /** the statistics tab */
   stats!: StatsController;
+  /** the wishlist page */
+  wishlist!: WishlistController;
 
   constructor() {
     this.store = new Store({ notify: toast });
@@ -123,9 +131,15 @@ export class App {
     this._controllers.push(this.calendar);
     this.stats = new StatsController({ store: this.store, app: this });
     this._controllers.push(this.stats);
+    this.settings = new SettingsController({ store: this.store, app: this });
+    this._controllers.push(this.settings);
+    this.wishlist = new WishlistController({ store, app: this });
+    this._controllers.push(this.wishlist);
   }
 
   start(): void {
+    const keyValue = () => platform().keyValue;
+    crashLogStageOne(keyValue, crashLogger());
     void this.store.ready.then(() => {
       try {
         this.renderAll();
@@ -138,6 +152,7 @@ export class App {
         console.error('[App] reminders failed to start', e);
       }
       document.body.dataset.ready = '1';
+      setTimeout(() => crashLogStageTwo(keyValue, crashLogger()), CRASH_STAGE_TWO_DELAY_MS);
     });
   }
 
@@ -155,6 +170,7 @@ export class App {
     if (name === 'album') this.album.render();
     if (name === 'calendar') this.calendar.onEnter();
     if (name === 'stats') this.stats.onEnter();
+    if (name === 'settings') this.settings.render();
   }
 
   /** Redraws everything that follows the data after a change. */

@@ -324,4 +324,16 @@ describe('wish items', () => {
     expect(store.deleteWishlistItem('nope')).toBe(false);
     expect(stored().wishlist).toEqual([]);
   });
+
+  it('lists newest first, and items of the same millisecond later-added first', async () => {
+    const { store } = await readyStore({
+      wishlist: [
+        { id: 'a', name: 'a', createdAt: 5 },
+        { id: 'b', name: 'b', createdAt: 9 },
+        { id: 'c', name: 'c', createdAt: 5 },
+        { id: 'd', name: 'd' },
+      ],
+    });
+    expect(store.wishlistItems().map((w) => w.id)).toEqual(['b', 'c', 'a', 'd']);
+  });
 });

@@ -348,8 +348,13 @@ export class Store extends StoreSettings {
     return this.gardenById(gardenId)?.noteRecords ?? [];
   }
 
+  /** Newest first; items of the same millisecond by the order added, later first. */
   wishlistItems(): WishlistItem[] {
-    return [...this.state.wishlist].sort((a, b) => (Number(b.createdAt) || 0) - (Number(a.createdAt) || 0));
+    const time = (w: WishlistItem) => Number(w.createdAt) || 0;
+    return this.state.wishlist
+      .map((w, i) => ({ w, i }))
+      .sort((a, b) => time(b.w) - time(a.w) || b.i - a.i)
+      .map((x) => x.w);
   }
 
   wishlistItemById(id: string): WishlistItem | undefined {
