@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { _fertLabelVendor, parseProductLabel, smartParseOcrText } from './labelParser';
+
+const YEAR = 2025;
+const text = (lines: string[]) => lines.join('\n');
+
+const LABEL = [
+  '多菌灵可湿性粉剂',
+  '农药登记证号：PD20100001',
+  '执行标准：GB/T 1234-2020',
+  '净含量：',
+  '500g',
+  '生产日期：2024-08-15',
+  '保质期：2年',
+  '生产商：江苏绿盾植保有限公司',
+];
+
+describe('parseProductLabel', () => {
+  it('reads name, maker, net content, production date and shelf life', () => {
+    expect(parseProductLabel(text(LABEL), YEAR)).toEqual({
+      name: '多菌灵可湿性粉剂',
+      vendor: '江苏绿盾植保有限公司',
+      weight: '500g',
+      produceDate: '2024-08-15',
+      shelfLife: '24',
+      price: '',
+    });
+  });
+
+  it.each([
+    ['保质期：24个月', '24'],
+    ['保质期：2年', '24'],
+    ['有效期 1.5年', '18'],
+    ['质保期：180天', '6'],
+    ['保质期45天', '2'],
+    ['保质期：2.5个月', '3'],
+    // A misread figure of hundreds of digits is no shelf life; the date rule's answer stays.
+    [`保质期：${'9'.repeat(400)}年`, '2024-08-15'],
+  ])('%s gives the shelf life %s', (line, months) => {
+    expect(parseProductLabel(text(['生根粉', '生产日期 2024-08-15', line]), YEAR).shelfLife).toBe(months);
+  });
+
+  it('takes the production date as shelf life when the label states no period', () => {
+    const label = parseProductLabel(text(['生根粉', '生产日期：2024/3/7']), YEAR);
+    expect(label).toMatchObject({ produceDate: '2024-03-07', shelfLife: '2024-03-07' });
+  });
+
+  it('reads the date after a key in the middle of a line, not one printed before it', () => {
+    const label = parseProductLabel(text(['生根粉', '有效期至2026-01-01 生产日期 2024-01-01']), YEAR);
+    expect(label.produceDate).toBe('2024-01-01');
+  });
+
+  it('takes the bare name of a bracketed pack size and skips the label fields', () => {
+    const label = parseProductLabel(text(['净含量(500g)', '蓝色 杀虫剂（100ml）', '其他']), YEAR);
+    expect(label.name).toBe('蓝色杀虫剂');
+  });
+
+  it.each([
+    [['生产商：中农植保'], '中农植保'],
+    [['出品单位： 花园家 '], '花园家'],
+    [['浙江禾本科技股份有限公司出品'], '浙江禾本科技股份有限公司'],
+    [['本品由绿盾生物科技有限公司监制'], '本品由绿盾生物科技有限公司'],
+    [['有限公司'], ''],
+  ])('vendor of %j is %s', (lines, vendor) => {
+    expect(_fertLabelVendor(lines)).toBe(vendor);
+  });
+
+  it('gives every field empty for empty text', () => {
+    expect(parseProductLabel('', YEAR)).toEqual({
+      name: '',
+      vendor: '',
+      weight: '',
+      produceDate: '',
+      shelfLife: '',
+      price: '',
+    });
+  });
+});
+
+const EMPTY = {
+  name: '',
+  vendor: '',
+  weight: '',
+  produceDate: '',
+  shelfLife: '',
+  price: '',
+  arriveDate: '',
+  merchant: '',
+  isCancelled: false,
+};
+
+describe('smartParseOcrText', () => {
+  it('runs the order parser on order-like text', () => {
+    const result = smartParseOcrText(
+      text(['花多多旗舰店>', '通用型复合肥(500g)', '实付款 ¥19.90', '下单时间 2024-03-02 09:15']),
+      YEAR,
+    );
+    expect(result).toEqual({
+      ...EMPTY,
+      source: 'order',
+      name: '通用型复合肥(500g)',
+      weight: '500g',
+      price: '19.90',
+      arriveDate: '2024-03-02',
+      merchant: '花多多旗舰店',
+    });
+  });
+
+  it('runs the label parser on label-like text', () => {
+    expect(smartParseOcrText(text(LABEL), YEAR)).toEqual({
+      ...EMPTY,
+      source: 'label',
+      name: '多菌灵可湿性粉剂',
+      vendor: '江苏绿盾植保有限公司',
+      weight: '500g',
+      produceDate: '2024-08-15',
+      shelfLife: '24',
+    });
+  });
+
+  it('merges both for mixed text: label name and dates, order amount, merchant, date and closing', () => {
+    const mixed = smartParseOcrText(
+      text([
+        '多菌灵可湿性粉剂',
+        '植保优选专营店',
+        '批准文号 PD20100001',
+        '生产日期 2024-08-15',
+        '实付款 ¥28.00',
+        '付款时间 2024-09-01 10:00',
+        '交易关闭',
+      ]),
+      YEAR,
+    );
+    expect(mixed).toEqual({
+      source: 'mixed',
+      name: '多菌灵可湿性粉剂',
+      vendor: '',
+      weight: '',
+      produceDate: '2024-08-15',
+      shelfLife: '2024-08-15',
+      price: '28.00',
+      arriveDate: '2024-09-01',
+      merchant: '植保优选专营店',
+      isCancelled: true,
+    });
+  });
+
+  it.each([
+    ['order when the order parser finds a name and a price', ['营养土 透气', '¥15.80'], 'order'],
+    ['label when only a name is found', ['营养土 透气'], 'label'],
+    ['unknown when nothing is found', ['12345', 'abc'], 'unknown'],
+  ])('keywordless text becomes %s', (_case, lines, source) => {
+    expect(smartParseOcrText(text(lines), YEAR).source).toBe(source);
+  });
+
+  it('dispatches a very long recognised text in good time', () => {
+    const long = [`${'实付款'.repeat(20000)}`, '1'.repeat(50000), '(1'.repeat(25000), ...LABEL].join('\n');
+    const started = performance.now();
+    expect(smartParseOcrText(long, YEAR).source).toBe('mixed');
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+
+  it.each([[''], [undefined], [42]])('gives an unknown empty result for %j', (input) => {
+    expect(smartParseOcrText(input, YEAR)).toEqual({ ...EMPTY, source: 'unknown' });
+  });
+});

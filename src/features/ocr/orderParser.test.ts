@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cleanProductName,
+  extractDate,
+  extractMerchant,
+  looksLikeProductName,
+  parseOrderText,
+} from './orderParser';
+
+const YEAR = 2025;
+const parse = (lines: string[]) => parseOrderText(lines.join('\n'), YEAR);
+
+const TAOBAO_ORDER = [
+  '交易成功',
+  '绿野仙踪园艺 >',
+  '月季 大花 浓香 盆栽 x1',
+  '¥29.90',
+  '商品总价 ¥35.00',
+  '运费 ¥0.00',
+  '店铺优惠 -¥5.10',
+  '实付款 ¥29.90',
+  '订单编号 2024050612345678',
+  '成交时间 2024-05-06 12:30:11',
+];
+
+describe('parseOrderText on whole orders', () => {
+  it('reads merchant, name, paid amount, goods total and date of a finished order', () => {
+    expect(parse(TAOBAO_ORDER)).toEqual({
+      merchant: '绿野仙踪园艺',
+      name: '月季大花浓香盆栽',
+      price: '29.90',
+      totalPrice: '35.00',
+      arriveDate: '2024-05-06',
+      isCancelled: false,
+    });
+  });
+
+  it('keeps merchant, name and amounts of a refunded order but gives it no date', () => {
+    const refunded = parse([...TAOBAO_ORDER.slice(1), '退款成功']);
+    expect(refunded).toMatchObject({ merchant: '绿野仙踪园艺', name: '月季大花浓香盆栽', price: '29.90' });
+    expect(refunded.isCancelled).toBe(true);
+    expect(refunded.arriveDate).toBe('');
+  });
+
+  it.each([[''], [undefined], [null], ['\r\n  \n']])('gives an empty order for %j', (text) => {
+    expect(parseOrderText(text, YEAR)).toEqual({
+      merchant: '',
+      name: '',
+      price: '',
+      totalPrice: '',
+      arriveDate: '',
+      isCancelled: false,
+    });
+  });
+
+  it('cuts a long product name to 20 units', () => {
+    const order = parse(['小院花铺', '超大棵果汁阳台月季花苗四季开花浓香型庭院爬藤植物盆栽包邮到家', '¥58']);
+    expect(order.name).toBe('超大棵果汁阳台月季花苗四季开花浓香型庭院');
+  });
+});
+
+describe('paid amount', () => {
+  it.each([
+    ['a split amount whose cents are on the next line', ['实付款 ¥12', '12.80'], '12.80'],
+    ['a smaller figure on the next line', ['实付款 ¥12', '9.90'], '12'],
+    ['the keyword alone with the amount below it', ['实付款', '¥25.00'], '25.00'],
+    ['an asterisk in place of the yuan sign', ['实付款 *18.50'], '18.50'],
+    ['the keyword again after a mark without an amount', ['实付 ¥-- 实付 ¥ 5.5'], '5.5'],
+    ['the goods total when no line carries a discount', ['花语小铺', '商品总价 ¥30'], '30'],
+    [
+      'the last bare amount when a discount is shown',
+      ['蝴蝶兰 ¥45', '商品总价 ¥60', '优惠 -¥15', '¥45.00'],
+      '45.00',
+    ],
+  ])('%s', (_case, lines, price) => {
+    expect(parse(lines).price).toBe(price);
+  });
+
+  it('never takes a masked phone number for the amount', () => {
+    const order = parse(['¥8.00', '商品总价 ¥10', '平台优惠 -¥2', '收货人 王女士 138****5678']);
+    expect(order.price).toBe('8.00');
+  });
+
+  it('keeps the goods total apart from the paid amount', () => {
+    const order = parse(['合计 ¥88.00', '实付 ¥80.00']);
+    expect(order).toMatchObject({ price: '80.00', totalPrice: '88.00' });
+  });
+});
+
+describe('dates', () => {
+  it.each([
+    ['成交时间 2024.5.6 10:20:30', '2024-05-06'],
+    ['6月3日', `${YEAR}-06-03`],
+    ['下单时间 2024年12月1日', '2024-12-01'],
+    ['2024~3~9', '2024-03-09'],
+    // A month and day that do not exist are no date at all.
+    ['2024-13-45', undefined],
+    ['2月30日', undefined],
+    ['138-1234', undefined],
+  ])('%s gives %s', (line, date) => {
+    expect(extractDate(line, YEAR)).toBe(date);
+  });
+
+  it('prefers the transaction time over other dated lines, else the last dated line', () => {
+    expect(parse(['发货时间 2024-05-08', '成交时间 2024-05-06']).arriveDate).toBe('2024-05-06');
+    expect(parse(['5月1日 上新', '签收 5月9日']).arriveDate).toBe(`${YEAR}-05-09`);
+  });
+});
+
+describe('merchant', () => {
+  it.each([
+    ['小院子花卉 >', '小院子花卉'],
+    ['> 山野园艺旗舰店 ›', '山野园艺'],
+    ['花卉批发', undefined],
+    ['青青草木Shop >', '青青草木Shop'],
+  ])('%s gives %s', (line, merchant) => {
+    expect(extractMerchant(line)).toBe(merchant);
+  });
+
+  it('falls back to a short all-Chinese line near the top', () => {
+    expect(parse(['已发货', '青青草木', '¥20']).merchant).toBe('青青草木');
+  });
+});
+
+describe('product name', () => {
+  it('joins distinct bracketed items once each', () => {
+    const order = parse(['月季（3支）', '月季(3 支)', '玫瑰(2支)', '¥30']);
+    expect(order.name).toBe('月季(3支)、玫瑰(2支)');
+  });
+
+  it('scores candidates when no line sits between merchant and price', () => {
+    const order = parse(['¥18.8', '多肉组合 拼盘', '多肉组合+花盆；送肥料', '¥18.8']);
+    expect(order.name).toBe('多肉组合+花盆；送肥料');
+  });
+
+  it.each([
+    ['A 茉莉花 盆栽', '茉莉花 盆栽'],
+    ['蓝雪花¥12.5', '蓝雪花'],
+    ['绣球-无尽夏 x2', '绣球 无尽夏'],
+    ['，0栀子花苗>', '栀子花苗'],
+    ['(不含花盆；)含花瓶；白玫瑰花束', '(不含花盆；)含花瓶；白玫瑰花束'],
+    ['（不含花瓶）；百合花束……', '百合花束'],
+  ])('cleans %s to %s', (raw, clean) => {
+    expect(cleanProductName(raw)).toBe(clean);
+  });
+
+  it.each([
+    ['月季花苗', true],
+    ['月', false],
+    ['花苗', false],
+    ['订单编号123', false],
+    ['12:30 发货', false],
+    ['基地直发 绿萝', false],
+    ['Rose', false],
+    ['5月6日上新', false],
+    ['>花店', false],
+  ])('%s looks like a product name: %s', (line, expected) => {
+    expect(looksLikeProductName(line)).toBe(expected);
+  });
+});
+
+describe('long input', () => {
+  it('parses a very long recognised text in good time', () => {
+    const noise = `${'1'.repeat(20000)} ${'，'.repeat(20000)}x ${'实付'.repeat(25000)}`;
+    const text = [noise, `${'花'.repeat(30000)} ${'花'.repeat(30000)}`, ...TAOBAO_ORDER].join('\n');
+    const started = performance.now();
+    const order = parseOrderText(text, YEAR);
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(order.arriveDate).toBe('2024-05-06');
+  });
+});
