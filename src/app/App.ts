@@ -1,13 +1,20 @@
 import type { Controller } from '../core/Controller';
+import { AlbumController } from '../features/album/AlbumController';
+import { CalendarController } from '../features/calendar/CalendarController';
 import { DetailController } from '../features/garden/detail/DetailController';
 import { appDetailMedia } from '../features/garden/detail/detailMedia';
 import { EditController } from '../features/garden/edit/EditController';
 import { GardenListController } from '../features/garden/GardenListController';
 import { NotificationManager } from '../features/notifications/NotificationManager';
+import { SettingsController } from '../features/settings/SettingsController';
+import { StatsController } from '../features/stats/StatsController';
+import { WishlistController } from '../features/wishlist/WishlistController';
 import { Store } from '../models/Store';
 import { platform } from '../platform';
 import { ActionMenu } from '../shared/ActionMenu';
 import { CareModal } from '../shared/CareModal';
+import { crashLogger } from '../shared/CrashLogger';
+import { CRASH_STAGE_TWO_DELAY_MS, crashLogStageOne, crashLogStageTwo } from '../shared/crashLogStart';
 import { DatePicker } from '../shared/DatePicker';
 import { Lightbox } from '../shared/Lightbox';
 import { MultiBar } from '../shared/MultiBar';
@@ -33,6 +40,10 @@ export class App {
   detail!: DetailController;
   /** the plant add and edit form */
   edit!: EditController;
+  /** the album tab */
+  album!: AlbumController;
+  /** The settings tab and its pages. */
+  settings!: SettingsController;
   /** Refreshes the back-to-top button and the open-section flag, once set up. */
   _updateBackTop: (() => void) | undefined;
 
@@ -45,6 +56,12 @@ export class App {
   sortMenu!: SortMenu;
   multiBar!: MultiBar;
   gardenList!: GardenListController;
+  /** The calendar tab. */
+  calendar!: CalendarController;
+  /** the statistics tab */
+  stats!: StatsController;
+  /** the wishlist page */
+  wishlist!: WishlistController;
 
   constructor() {
     this.store = new Store({ notify: toast });
@@ -108,9 +125,21 @@ export class App {
     this._controllers.push(this.detail);
     this.edit = new EditController({ store: this.store, app: this });
     this._controllers.push(this.edit);
+    this.album = new AlbumController({ store, app: this, lightbox: this.lightbox });
+    this._controllers.push(this.album);
+    this.calendar = new CalendarController({ store, app: this, careModal: this.careModal });
+    this._controllers.push(this.calendar);
+    this.stats = new StatsController({ store: this.store, app: this });
+    this._controllers.push(this.stats);
+    this.settings = new SettingsController({ store: this.store, app: this });
+    this._controllers.push(this.settings);
+    this.wishlist = new WishlistController({ store, app: this });
+    this._controllers.push(this.wishlist);
   }
 
   start(): void {
+    const keyValue = () => platform().keyValue;
+    crashLogStageOne(keyValue, crashLogger());
     void this.store.ready.then(() => {
       try {
         this.renderAll();
@@ -123,6 +152,7 @@ export class App {
         console.error('[App] reminders failed to start', e);
       }
       document.body.dataset.ready = '1';
+      setTimeout(() => crashLogStageTwo(keyValue, crashLogger()), CRASH_STAGE_TWO_DELAY_MS);
     });
   }
 
@@ -136,12 +166,20 @@ export class App {
   }
 
   /** The entry call of each tab. */
-  protected _enterTab(_name: TabName): void {}
+  protected _enterTab(name: TabName): void {
+    if (name === 'album') this.album.render();
+    if (name === 'calendar') this.calendar.onEnter();
+    if (name === 'stats') this.stats.onEnter();
+    if (name === 'settings') this.settings.render();
+  }
 
   /** Redraws everything that follows the data after a change. */
   renderAll(): void {
     this.renderGardenList();
     if (this.detail?.gardenId !== undefined) this.detail.render();
+    this.album?.render();
+    this.calendar?.render();
+    if (this.currentTab === 'stats') this.stats.render();
   }
 
   openDetail(gardenId: string): void {

@@ -55,7 +55,7 @@ export function readDays(text: string): number | undefined {
 }
 
 /** The days card: calls `onDays` with a valid number of days; anything else is refused by toast. */
-function delayCard(title: string, tip: string, onDays: (days: number) => void): HTMLElement {
+export function delayCard(title: string, tip: string, onDays: (days: number) => void): HTMLElement {
   const el = createSheet(
     'center',
     `<div class="gen-card delay-card" role="dialog" aria-modal="true">

@@ -106,6 +106,27 @@ describe('Store load and save on real browser storage', () => {
     },
   );
 
+  it('an unreadable mirror that cannot be set aside is not written over; the database takes the saves', async () => {
+    localStorage.setItem(MIRROR, '{"gardens": [ cut off');
+    const real = createWebKeyValue();
+    const noRoom: KeyValue = {
+      ...real,
+      set(key, value) {
+        if (key !== MIRROR) throw new DOMException('full', 'QuotaExceededError');
+        real.set(key, value);
+      },
+    };
+    const notes: string[] = [];
+    const store = makeStore({ kv: noRoom, notes });
+    await store.ready;
+    store.state.settings.gardenTitle = '新';
+    store.save();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(localStorage.getItem(MIRROR)).toBe('{"gardens": [ cut off');
+    expect((await dbValue()) as object).toMatchObject({ settings: { gardenTitle: '新' } });
+    expect(notes).toEqual([]);
+  });
+
   it('takes a legacy document, writes it to both places and leaves the legacy key as it was', async () => {
     const legacyText = JSON.stringify({ gardens: [plant('old', '老植物')] });
     localStorage.setItem(LEGACY, legacyText);
@@ -152,6 +173,26 @@ describe('Store load and save on real browser storage', () => {
     const second = makeStore();
     await second.ready;
     expect(second.state.settings.gardenTitle).toBe('大花园');
+  });
+
+  it('a database read that fails leaves the database copy as it was, even with no mirror', async () => {
+    await putDb({ gardens: [plant('only', '唯一')], records: [], settings: { gardenTitle: '库' } });
+    const real = createIndexedDb();
+    const unreadable: DocumentDb = {
+      open: async (...args) => {
+        const handle = await real.open(...args);
+        return { ...handle, get: () => Promise.reject(new Error('read failed')) };
+      },
+    };
+    const store = makeStore({ db: unreadable });
+    await store.ready;
+    store.state.settings.gardenTitle = '新';
+    store.save();
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await dbValue()) as object).toMatchObject({
+      gardens: [{ id: 'only' }],
+      settings: { gardenTitle: '库' },
+    });
   });
 
   it('tells the user once when neither place accepted a save, and keeps the change in memory', async () => {

@@ -225,6 +225,20 @@ describe('photos and videos', () => {
     expect(store.updatePhotoDate('g', 9, 50)).toBe(false);
   });
 
+  it('an unreadable time never reaches a photo: a new one takes now, a re-dating is refused', async () => {
+    const { store, stored } = await readyStore({ gardens: [two()] });
+    const before = Date.now();
+    store.addPhotoToGarden('g', IMG(3), Number.NaN);
+    expect(stored().gardens[0].photos[0]).toMatchObject({ src: IMG(3) });
+    expect(stored().gardens[0].photos[0].ts).toBeGreaterThanOrEqual(before);
+    expect(store.updatePhotoDate('g', 1, Number.NaN)).toBe(false);
+    expect(stored().gardens[0].photos.map((p: { ts: number }) => p.ts)).toEqual([
+      stored().gardens[0].photos[0].ts,
+      20,
+      10,
+    ]);
+  });
+
   it('setPhotoThumb writes only on the expected video', async () => {
     const { store, stored } = await readyStore({ gardens: [two()] });
     store.setPhotoThumb('g', 0, IMG(7)); // a picture
@@ -309,5 +323,17 @@ describe('wish items', () => {
     expect(deleted.mock.calls).toEqual([[IMG(2)]]);
     expect(store.deleteWishlistItem('nope')).toBe(false);
     expect(stored().wishlist).toEqual([]);
+  });
+
+  it('lists newest first, and items of the same millisecond later-added first', async () => {
+    const { store } = await readyStore({
+      wishlist: [
+        { id: 'a', name: 'a', createdAt: 5 },
+        { id: 'b', name: 'b', createdAt: 9 },
+        { id: 'c', name: 'c', createdAt: 5 },
+        { id: 'd', name: 'd' },
+      ],
+    });
+    expect(store.wishlistItems().map((w) => w.id)).toEqual(['b', 'c', 'a', 'd']);
   });
 });

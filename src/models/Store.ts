@@ -78,6 +78,8 @@ export class Store extends StoreSettings {
   /** true once the load has read the stores and written the document back */
   private _loaded = false;
   private _saveFailureShown = false;
+  /** An unreadable mirror text that could not be set aside: the mirror is not written over this run. */
+  private _mirrorHeld = false;
 
   constructor(options: StoreOptions = {}) {
     super();
@@ -140,15 +142,21 @@ export class Store extends StoreSettings {
   }
 
   /** Copies a stored text that cannot be taken aside, so the write-back does not destroy it. */
-  private _setAside(key: string, text: string): void {
+  private _setAside(key: string, text: string): boolean {
     let target = key + UNREADABLE_SUFFIX;
     try {
       if (this._kv.get(target) !== null) target = `${target}_${Date.now()}`;
       this._kv.set(target, text);
       console.warn(TAG, `无法读取的数据已另存为 ${target}`);
+      return true;
     } catch (e) {
       console.warn(TAG, `无法读取的数据另存失败（${key}）`, e);
+      return false;
     }
+  }
+
+  private _keepUnreadable(key: string, text: string): void {
+    if (!this._setAside(key, text) && key === STORAGE_KEY) this._mirrorHeld = true;
   }
 
   private _readText(key: string, setAside: boolean): Record<string, unknown> | undefined {
@@ -165,12 +173,12 @@ export class Store extends StoreSettings {
       parsed = JSON.parse(text);
     } catch (e) {
       console.warn(TAG, `${key} 读取失败`, e);
-      if (setAside) this._setAside(key, text);
+      if (setAside) this._keepUnreadable(key, text);
       return undefined;
     }
     if (!isPlainObject(parsed)) {
       console.warn(TAG, `${key} 读取失败：不是数据文档`);
-      if (setAside) this._setAside(key, text);
+      if (setAside) this._keepUnreadable(key, text);
       return undefined;
     }
     return parsed;
@@ -192,7 +200,10 @@ export class Store extends StoreSettings {
           }
         }
       } catch (e) {
-        console.warn(TAG, '数据库读取失败', e);
+        // What the database holds is unknown: it may be the only full copy (a mirror that was
+        // full), so this run must not write over it and goes on with the mirror alone.
+        console.warn(TAG, '数据库读取失败，本次仅使用本地镜像', e);
+        this._dropDb();
       }
     }
     if (!doc) doc = this._readText(STORAGE_KEY, true);
@@ -218,6 +229,16 @@ export class Store extends StoreSettings {
     }
     this._write();
     this._guarded('整理', () => this._afterWriteBack());
+  }
+
+  private _dropDb(): void {
+    try {
+      this._db?.close();
+    } catch {
+      // a handle that cannot close is dropped all the same
+    }
+    this._db = undefined;
+    this._dbReady = false;
   }
 
   private _guarded(what: string, step: () => void): void {
@@ -268,9 +289,9 @@ export class Store extends StoreSettings {
         console.warn(TAG, '数据库写入失败', e);
       }
     }
-    let mirrorOk = true;
+    let mirrorOk = !this._mirrorHeld;
     try {
-      this._kv.set(STORAGE_KEY, text);
+      if (mirrorOk) this._kv.set(STORAGE_KEY, text);
     } catch (e) {
       mirrorOk = false;
       console.warn(TAG, '本地镜像保存失败（容量超限）', e);
@@ -327,8 +348,13 @@ export class Store extends StoreSettings {
     return this.gardenById(gardenId)?.noteRecords ?? [];
   }
 
+  /** Newest first; items of the same millisecond by the order added, later first. */
   wishlistItems(): WishlistItem[] {
-    return [...this.state.wishlist].sort((a, b) => (Number(b.createdAt) || 0) - (Number(a.createdAt) || 0));
+    const time = (w: WishlistItem) => Number(w.createdAt) || 0;
+    return this.state.wishlist
+      .map((w, i) => ({ w, i }))
+      .sort((a, b) => time(b.w) - time(a.w) || b.i - a.i)
+      .map((x) => x.w);
   }
 
   wishlistItemById(id: string): WishlistItem | undefined {
@@ -574,7 +600,7 @@ export class Store extends StoreSettings {
     if (!this._canChange()) return undefined;
     const g = this.gardenById(gardenId);
     const n = Number(days);
-    if (!g || !(n > 0)) return undefined;
+    if (!g || !(n > 0) || !Number.isFinite(n)) return undefined;
     const moved = dues.delayDue(g, this.state.records, n, type, this._dueContext(), uid);
     if (!moved) return undefined;
     this._recordsChanged(moved.appended ? [moved.appended] : undefined);

@@ -177,6 +177,7 @@ describe('delayGardenByDays', () => {
 
   it.each([
     ['no days', 'g', 0, undefined],
+    ['endless days', 'g', Number.POSITIVE_INFINITY, undefined],
     ['a kind without reminder', 'g', 3, '施肥'],
     ['a missing plant', 'nope', 3, undefined],
   ])('gives nothing for %s', async (_n, id, days, type) => {

@@ -1,4 +1,4 @@
-import { DAY, TYPES } from '../shared/constants';
+import { CYCLE_MAX, DAY, TYPES } from '../shared/constants';
 import { dayStart, isPlainObject, noonOf } from '../shared/utils';
 import type { AppSettings, CarePlan, CareRecord, DueEntry, Garden, PlanIds, UpcomingDue } from './state';
 
@@ -121,7 +121,8 @@ export interface DueContext {
 export function reminderCycle(g: Garden, type: string, ctx: DueContext): number {
   let entry: unknown = g.reminders?.[type];
   if (entry === 'auto') entry = planCycle(effectivePlan(type, g, ctx.settings), type, ctx.month);
-  return Math.max(Number(entry) || 0, 0);
+  // A stored cycle past the longest one the form allows would give a due beyond any date.
+  return Math.min(Math.max(Number(entry) || 0, 0), CYCLE_MAX);
 }
 
 /** The due of one kind for an arrived plant: the last-added record (or arrival) plus the cycle. */

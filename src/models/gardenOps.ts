@@ -205,7 +205,11 @@ export function addPhotoToGarden(
 ): boolean {
   const g = findGarden(env.state, gardenId);
   if (!g || !src) return false;
-  const p: GardenPhoto = { src, ts: typeof ts === 'number' ? ts : Date.now(), type: type ?? 'image' };
+  const p: GardenPhoto = {
+    src,
+    ts: Number.isFinite(ts) ? (ts as number) : Date.now(),
+    type: type ?? 'image',
+  };
   if (thumb) p.thumb = thumb;
   if (!Array.isArray(g.photos)) g.photos = [];
   g.photos.push(p);
@@ -245,7 +249,7 @@ export function deletePhotoFromGarden(env: OpsEnv, gardenId: string, index: numb
 
 export function updatePhotoDate(env: OpsEnv, gardenId: string, index: number, ts: number): boolean {
   const hit = photoAt(env.state, gardenId, index);
-  if (!hit) return false;
+  if (!hit || !Number.isFinite(ts)) return false;
   hit[1].ts = ts;
   hit[0].photos.sort(byNewest);
   return true;

@@ -126,6 +126,37 @@ describe('media migrations at load', () => {
     expect(fs.list('data', 'images')).toHaveLength(3);
     expect(fs.list('data', 'videos')).toEqual([]);
   });
+
+  it.each([
+    [
+      'every write fails',
+      new (class extends MemoryFileStore {
+        override async writeBase64(): Promise<void> {
+          throw new Error('disk full');
+        }
+      })(),
+    ],
+    [
+      'the host gives an address no load would recognise',
+      new (class extends MemoryFileStore {
+        override async displayUrl(): Promise<string> {
+          return '';
+        }
+      })(),
+    ],
+  ])('keep every reference inline, never empty, when %s', async (_case, fs) => {
+    const state = doc() as unknown as StoreState;
+    await migrateMediaToFiles(state, fs);
+    const g = state.gardens[0]!;
+    expect([g.photo, ...g.photos.map((p) => p.src), ...g.flowerRecords![0]!.photos.slice(0, 1)]).toEqual([
+      PNG,
+      PNG,
+      VIDEO,
+      PNG,
+    ]);
+    expect(state.wishlist[0]!.photo).toBe(PNG);
+    expect(state.settings.fertilizers[0]).toMatchObject({ image: PNG, attachments: [PNG, PNG] });
+  });
 });
 
 /** A file store whose disk refuses videos. */

@@ -1,6 +1,6 @@
 import type { FileStore } from '../platform/types';
 import { persistDataUrl, writeInlineVideo } from '../shared/ImagePicker';
-import type { MediaFolder } from './mediaRefs';
+import { isAppMediaRef, type MediaFolder } from './mediaRefs';
 import type { StoreState } from './state';
 
 const TAG = '[Store]';
@@ -16,7 +16,7 @@ export async function migrateVideosToFilesystem(state: StoreState, fs: FileStore
     for (const p of g.photos) {
       if (p?.type !== 'video' || !isInline(p.src)) continue;
       try {
-        p.src = await writeInlineVideo(p.src, fs);
+        p.src = await kept(p.src, await writeInlineVideo(p.src, fs));
       } catch (e) {
         console.warn(TAG, `视频迁移失败（${g.name ?? g.id}）`, e);
       }
@@ -24,8 +24,18 @@ export async function migrateVideosToFilesystem(state: StoreState, fs: FileStore
   }
 }
 
+/**
+ * The file's address only when the next load will recognise it as the app's own: anything else
+ * would be blanked there, so the inline data stays.
+ */
+function kept(inline: string, address: string): string {
+  if (isAppMediaRef(address) && !address.startsWith('data:')) return address;
+  console.warn(TAG, '媒体文件地址无法识别，保留内嵌数据');
+  return inline;
+}
+
 async function moved(value: string, folder: MediaFolder, fs: FileStore): Promise<string> {
-  return persistDataUrl(value, folder, fs);
+  return kept(value, await persistDataUrl(value, folder, fs));
 }
 
 /**

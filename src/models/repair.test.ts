@@ -167,6 +167,25 @@ describe('plant repair and removed types', () => {
     expect(stored().records).toEqual([]);
     expect(stored().gardens[0].size).toBe('中苗');
   });
+
+  it('keeps only record entries that are objects, so the plant page and new records never meet junk', async () => {
+    const good = { id: 'a', ts: 1, height: 3, thickness: '', branches: '' };
+    const doc = {
+      gardens: [
+        plant('g', {
+          growthRecords: [null, good, 'x'] as never,
+          flowerRecords: 'lost' as never,
+          noteRecords: [7, { id: 'n', ts: 2, content: '留' }] as never,
+        }),
+      ],
+    };
+    const { store } = await readyStore(doc);
+    store.addGrowthRecord('g', 5, 4, '', '');
+    store.addNoteRecord('g', 6, '新');
+    expect(store.gardenGrowthRecords('g').map((r) => r.height)).toEqual([3, 4]);
+    expect(store.gardenNoteRecords('g').map((r) => r.content)).toEqual(['留', '新']);
+    expect(store.gardenFlowerRecords('g')).toEqual([]);
+  });
 });
 
 describe('media-reference rule', () => {

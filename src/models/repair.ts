@@ -228,6 +228,12 @@ export function repairGarden(g: Garden): void {
   else g.photos = g.photos.filter(isPlainObject).sort((a, b) => (Number(b.ts) || 0) - (Number(a.ts) || 0));
 
   if (isPlainObject(g.reminders)) for (const t of REMOVED_TYPES) delete g.reminders[t];
+
+  for (const key of ['growthRecords', 'flowerRecords', 'noteRecords'] as const) {
+    const list: unknown = loose[key];
+    if (Array.isArray(list)) loose[key] = list.filter(isPlainObject);
+    else if (list !== undefined) delete loose[key];
+  }
 }
 
 /** The plant repair: runs on every plant, removed ones included. */

@@ -140,6 +140,28 @@ export interface Download {
   download(name: string, data: string | Blob): void;
 }
 
+/** A document the user chose, read whole as UTF-8 text. */
+export interface PickedDocument {
+  name: string;
+  text: string;
+}
+
+/** The system's chooser of one document (a backup file). */
+export interface DocumentPicker {
+  /**
+   * The chosen file read as text; null when the chooser was closed without a choice. `accept` lists
+   * media types and endings as a file input takes them. Rejects when the file cannot be read.
+   */
+  pickText(accept: string): Promise<PickedDocument | null>;
+}
+
+export type SaveOutcome = 'saved' | 'cancelled';
+
+/** The phone's "save to downloads" of a file of the file store under a name; rejects on a failure. */
+export interface FileSaver {
+  save(file: FileRef, name: string): Promise<SaveOutcome>;
+}
+
 export type PlatformKind = 'web' | 'native' | 'memory';
 
 export interface Platform {
@@ -156,4 +178,7 @@ export interface Platform {
   shareSheet?: ShareSheet | null;
   /** null where files are handed on through the share sheet and the gallery instead. */
   download?: Download | null;
+  documentPicker?: DocumentPicker | null;
+  /** null where the host has no downloads folder of its own; files then go to the share sheet. */
+  fileSaver?: FileSaver | null;
 }

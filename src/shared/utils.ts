@@ -55,9 +55,10 @@ export function trunc20(text: unknown): string {
 
 const pad2 = (n: number) => (n < 10 ? '0' : '') + n;
 
-/** The local date of a time as YYYY-MM-DD. */
+/** The local date of a time as YYYY-MM-DD; empty for a time that is no date. */
 export function fmtDate(time: number): string {
   const d = new Date(time);
+  if (Number.isNaN(d.getTime())) return '';
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 

@@ -1,12 +1,16 @@
 import { base64ToBytes, bytesToBase64, splitPath } from '../base64';
 import type {
+  DocumentPicker,
   Download,
   FileDir,
   FileRef,
+  FileSaver,
   FileStore,
   GallerySaver,
   MediaKind,
   MediaPicker,
+  PickedDocument,
+  SaveOutcome,
   ShareOutcome,
   ShareSheet,
 } from '../types';
@@ -126,5 +130,32 @@ export class MemoryDownload implements Download {
   readonly downloads: { name: string; data: string | Blob }[] = [];
   download(name: string, data: string | Blob): void {
     this.downloads.push({ name, data });
+  }
+}
+
+/** A document chooser that hands back what the test queued; an empty queue counts as a cancel. */
+export class MemoryDocumentPicker implements DocumentPicker {
+  readonly queue: (PickedDocument | Error)[] = [];
+  readonly asked: string[] = [];
+  async pickText(accept: string): Promise<PickedDocument | null> {
+    this.asked.push(accept);
+    const next = this.queue.shift();
+    if (next instanceof Error) throw next;
+    return next ?? null;
+  }
+}
+
+/** A downloads folder that keeps a copy of each saved file's bytes. */
+export class MemoryFileSaver implements FileSaver {
+  readonly saved: { name: string; bytes: Uint8Array }[] = [];
+  /** What the next save does: the user saves, cancels, or the saver fails. */
+  next: SaveOutcome | 'fail' = 'saved';
+  constructor(private readonly _files: MemoryFileStore) {}
+  async save(file: FileRef, name: string): Promise<SaveOutcome> {
+    if (this.next === 'fail') throw new Error('save failed');
+    if (this.next === 'cancelled') return 'cancelled';
+    const bytes = base64ToBytes(await this._files.readBase64(file.dir, file.path));
+    this.saved.push({ name, bytes });
+    return 'saved';
   }
 }

@@ -4,14 +4,24 @@ import { MemoryNotifier } from './notifier';
 export { MemoryLocalNotifier, MemoryNotifier, MemorySystemNotifier } from './notifier';
 
 import {
+  MemoryDocumentPicker,
   MemoryDownload,
+  MemoryFileSaver,
   MemoryFileStore,
   MemoryGallerySaver,
   MemoryMediaPicker,
   MemoryShareSheet,
 } from './files';
 
-export { MemoryDownload, MemoryFileStore, MemoryGallerySaver, MemoryMediaPicker, MemoryShareSheet };
+export {
+  MemoryDocumentPicker,
+  MemoryDownload,
+  MemoryFileSaver,
+  MemoryFileStore,
+  MemoryGallerySaver,
+  MemoryMediaPicker,
+  MemoryShareSheet,
+};
 
 /** In-memory key-value store; `failWrites` makes `set` throw like a full store. */
 export class MemoryKeyValue implements KeyValue {
@@ -125,6 +135,11 @@ export interface MemoryPlatform extends Platform {
   gallerySaver: MemoryGallerySaver | null;
   shareSheet: MemoryShareSheet | null;
   download: MemoryDownload;
+  documentPicker: MemoryDocumentPicker;
+  /** null unless a test switches the downloads folder on. */
+  fileSaver: MemoryFileSaver | null;
+  /** The downloads folder, also while `fileSaver` is off. */
+  saver: MemoryFileSaver;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -141,5 +156,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     gallerySaver: new MemoryGallerySaver(files),
     shareSheet: new MemoryShareSheet(files),
     download: new MemoryDownload(),
+    documentPicker: new MemoryDocumentPicker(),
+    fileSaver: null,
+    saver: new MemoryFileSaver(files),
   };
 }

@@ -1,7 +1,7 @@
 import type { Platform } from '../types';
 import { createIndexedDb } from '../web/documentDb';
 import { createWebKeyValue } from '../web/keyValue';
-import { createInputMediaPicker } from '../web/media';
+import { createInputDocumentPicker, createInputMediaPicker } from '../web/media';
 import { createCapacitorFileStore, createCapacitorGallery, createCapacitorShareSheet } from './files';
 import { createNativeHostApp } from './hostApp';
 import { createNativeNotifier } from './notifier';
@@ -20,5 +20,8 @@ export function createNativePlatform(): Platform {
     gallerySaver: createCapacitorGallery(),
     shareSheet: createCapacitorShareSheet(),
     download: null,
+    documentPicker: createInputDocumentPicker(),
+    // No downloads-folder plugin is bundled; the backup goes to the share sheet.
+    fileSaver: null,
   };
 }

@@ -6,6 +6,7 @@ import { createWebKeyValue } from './keyValue';
 import {
   createAnchorDownload,
   createDownloadGallery,
+  createInputDocumentPicker,
   createInputMediaPicker,
   createWebShareSheet,
 } from './media';
@@ -37,5 +38,7 @@ export function createWebPlatform(): Platform {
       return hasFiles() ? share : null;
     },
     download,
+    documentPicker: createInputDocumentPicker(),
+    fileSaver: null,
   };
 }

@@ -1,4 +1,12 @@
-import type { Download, FileRef, GallerySaver, MediaPicker, ShareSheet } from '../types';
+import type {
+  DocumentPicker,
+  Download,
+  FileRef,
+  GallerySaver,
+  MediaPicker,
+  PickedDocument,
+  ShareSheet,
+} from '../types';
 import { opfsFile } from './fileStore';
 
 /** The browser's file chooser, limited to pictures or videos. */
@@ -70,8 +78,36 @@ export function createWebShareSheet(download: Download): ShareSheet {
           throw e;
         }
       }
-      for (const f of files) download.download(f.name, f);
+      // Copied into memory first: the caller may delete the cache file once this returns.
+      for (const f of files) download.download(f.name, new Blob([await f.arrayBuffer()], { type: f.type }));
       return 'shared';
+    },
+  };
+}
+
+/** The browser's file chooser for one document, read as UTF-8 text. */
+export function createInputDocumentPicker(): DocumentPicker {
+  return {
+    pickText(accept) {
+      return new Promise<PickedDocument | null>((resolve, reject) => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.accept = accept;
+        input.style.display = 'none';
+        let done = false;
+        const finish = (file: File | undefined) => {
+          if (done) return;
+          done = true;
+          // A fresh input per choice, so the same file chosen again is a new choice.
+          input.remove();
+          if (!file) resolve(null);
+          else file.text().then((text) => resolve({ name: file.name, text }), reject);
+        };
+        input.addEventListener('change', () => finish(input.files?.[0]));
+        input.addEventListener('cancel', () => finish(undefined));
+        document.body.appendChild(input);
+        input.click();
+      });
     },
   };
 }

@@ -81,9 +81,7 @@ export class DetailController extends Controller<DetailOptions> {
   /** Shows the page of a plant. */
   open(gardenId: string): void {
     this.gardenId = gardenId;
-    const g = this.store.gardenById(gardenId);
-    const title = $('#detail-title', this.el);
-    if (title) title.textContent = g ? `${g.name}详情` : '植物详情';
+    this._setTitle(this.store.gardenById(gardenId), '植物详情');
     this.view.recordFilter = ALL_KINDS;
     this.view.recordPage = 1;
     this.view.photoPage = 1;
@@ -116,7 +114,16 @@ export class DetailController extends Controller<DetailOptions> {
 
   render(): void {
     if (this.gardenId === undefined) return;
+    // A rename in the form must reach the header too, not only the summary.
+    this._setTitle(this.store.gardenById(this.gardenId));
     this.view.render(this.gardenId);
+  }
+
+  private _setTitle(g: { name: string } | undefined, fallback?: string): void {
+    const title = $('#detail-title', this.el);
+    if (!title) return;
+    if (g) title.textContent = `${g.name}详情`;
+    else if (fallback !== undefined) title.textContent = fallback;
   }
 
   _todayStr(): string {

@@ -1,5 +1,6 @@
 import '../../../styles/index.css';
 import { describe, expect, it } from 'vitest';
+import type { Garden } from '../../../models/state';
 import { plant } from '../../../models/testing/storeFixture';
 import { fmtDate } from '../../../shared/utils';
 import { DAY_MS, mountDetail, pic } from './testing/mountDetail';
@@ -132,5 +133,30 @@ describe('care timeline', () => {
     expect(t.$('.dt-place').textContent).toBe('到家 2024-01-01');
     expect(t.$('#timeline').textContent).toContain('暂无养护记录，快去记一笔吧');
     expect(t.stored().records).toEqual([]);
+  });
+});
+
+describe('plant page of an odd document', () => {
+  it('shows no NaN for unreadable times and a reminder beyond any date', async () => {
+    const t = await mountDetail({
+      gardens: [
+        plant('g1', {
+          arriveDate: '2024-01-01',
+          reminders: { 浇水: 1e12, 施肥: 'x' },
+          photos: [{ src: pic('p'), ts: 'later' }],
+          growthRecords: [
+            { id: 'r1', ts: null, height: 3 },
+            { id: 'r2', ts: now - DAY_MS, height: 5 },
+          ],
+          noteRecords: [{ id: 'n1', content: '没有时间' }],
+        } as unknown as Partial<Garden>),
+      ],
+      records: [rec('a', '浇水', now - DAY_MS), { id: 'b', gardenId: 'g1', type: '施肥', note: '旧' }],
+    });
+    t.ctl.open('g1');
+    const page = t.$('#detail-page').textContent ?? '';
+    expect(page).toContain('没有时间');
+    expect(page).toContain('旧');
+    expect(page).not.toMatch(/NaN|Infinity|undefined/);
   });
 });

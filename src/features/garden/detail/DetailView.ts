@@ -53,7 +53,7 @@ function yearHeadings<T extends { year: number }>(groups: T[], draw: (g: T) => s
   let year: number | undefined;
   return groups
     .map((g) => {
-      const head = g.year !== year ? `<div class="dt-year">${g.year}</div>` : '';
+      const head = g.year !== year && Number.isFinite(g.year) ? `<div class="dt-year">${g.year}</div>` : '';
       year = g.year;
       return head + draw(g);
     })
@@ -62,6 +62,8 @@ function yearHeadings<T extends { year: number }>(groups: T[], draw: (g: T) => s
 
 function dayHead(ts: number): string {
   const d = new Date(ts);
+  // A record of an old document without a readable time is listed without a day.
+  if (Number.isNaN(d.getTime())) return '<div class="dt-day"></div>';
   return `<div class="dt-day"><span class="dt-day-date">${d.getMonth() + 1}月${d.getDate()}</span><span class="dt-day-rel">${esc(relDay(ts))}</span></div>`;
 }
 

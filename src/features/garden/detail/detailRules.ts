@@ -133,7 +133,8 @@ export function growthDiffLine(cur: GrowthRecord, older: GrowthRecord): string {
   ]
     .filter((p): p is DiffPiece => p !== undefined)
     .map(diffMarkup);
-  const head = `在过去的 <b>${days}</b> 天`;
+  const head = Number.isFinite(days) ? `在过去的 <b>${days}</b> 天` : '';
+  if (!head) return pieces.join(' · ');
   return pieces.length ? `${head} · ${pieces.join(' · ')}` : head;
 }
 

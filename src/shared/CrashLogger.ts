@@ -1,0 +1,590 @@
+import { base64ToBytes, type FileStore, type KeyValue, platform } from '../platform';
+import {
+  type CrashLogEntry,
+  cleanFilename,
+  cut,
+  fmtLogTime,
+  joinLogLines,
+  logLineMessage,
+  MAX_MESSAGE_CHARS,
+  nativeEntries,
+  parseLogText,
+  shortStack,
+  splitLogLines,
+  trimLogText,
+} from './crashLogText';
+
+export type { CrashLogEntry } from './crashLogText';
+
+// The logger must keep working when the rest of the app is broken, so it keeps its own copies.
+export const CRASH_APP_VERSION = '1.1.5';
+export const CRASH_CONTACT_EMAIL = 'hello@verdanook.app';
+
+export const CRASH_LOG_FILE = 'verdanook_crash.log';
+export const CRASH_NATIVE_FILE = 'verdanook_crash_native.log';
+export const CRASH_LOG_KEY = 'verdanook_crash_logs';
+/** The type of recorded error-level log lines. */
+export const LOG_LINE_TYPE = 'console.error';
+
+export const VIEW_IDS = [
+  'detail-page',
+  'garden-edit-page',
+  'asset-page',
+  'interval-page',
+  'chart-page',
+  'about-page',
+  'doc-page',
+  'wishlist-page',
+  'plans-page',
+  'fertilizers-page',
+  'medicines-page',
+  'fert-usage-page',
+  'med-usage-page',
+  'fert-detail-page',
+  'med-detail-page',
+] as const;
+
+const MAX_WAITING = 100;
+const KV_TRIM_AT = 64 * 1024;
+const FLUSH_GAP_MS = 2000;
+const FILE_CALL_MS = 5000;
+const MAX_LOG_LINES_PER_RUN = 200;
+const MAX_CRUMBS = 20;
+const CRUMB_CHARS = 40;
+const SAME_TAP_MS = 1500;
+const URGENT = new Set(['session', 'manual', 'uncaught', 'promise']);
+
+/** What the platform tells about itself; a field it does not report stays unset. */
+export interface CrashEnv {
+  userAgent?: string;
+  screenWidth?: number;
+  screenHeight?: number;
+  pixelRatio?: number;
+  deviceMemoryGb?: number;
+  heapUsed?: number;
+  heapLimit?: number;
+}
+
+type ErrorSink = { error: (...args: unknown[]) => void };
+
+/** The host the logger works against; every getter may throw, and the logger survives it. */
+export interface CrashLogHost {
+  keyValue(): KeyValue;
+  fileStore(): FileStore | null | undefined;
+  /** Receives the top-level error, rejection and tap events (the window). */
+  events(): EventTarget | undefined;
+  document(): Document | undefined;
+  /** The console whose error channel is recorded. */
+  console(): ErrorSink;
+  env(): CrashEnv;
+  now(): number;
+}
+
+const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+
+function globalEnv(): CrashEnv {
+  const g = globalThis as {
+    navigator?: { userAgent?: string; deviceMemory?: number };
+    screen?: { width?: number; height?: number };
+    devicePixelRatio?: number;
+    performance?: { memory?: { usedJSHeapSize?: number; jsHeapSizeLimit?: number } };
+  };
+  return {
+    userAgent: typeof g.navigator?.userAgent === 'string' ? g.navigator.userAgent : undefined,
+    screenWidth: num(g.screen?.width),
+    screenHeight: num(g.screen?.height),
+    pixelRatio: num(g.devicePixelRatio),
+    deviceMemoryGb: num(g.navigator?.deviceMemory),
+    heapUsed: num(g.performance?.memory?.usedJSHeapSize),
+    heapLimit: num(g.performance?.memory?.jsHeapSizeLimit),
+  };
+}
+
+export function defaultCrashLogHost(): CrashLogHost {
+  return {
+    keyValue: () => platform().keyValue,
+    fileStore: () => platform().fileStore,
+    events: () => (typeof window === 'undefined' ? undefined : window),
+    document: () => (typeof document === 'undefined' ? undefined : document),
+    console: () => console,
+    env: globalEnv,
+    now: () => Date.now(),
+  };
+}
+
+/** Rejects when the call takes longer than the file store is allowed. */
+function timed<T>(call: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('file call timed out')), FILE_CALL_MS);
+    let p: Promise<T>;
+    try {
+      p = call();
+    } catch (e) {
+      clearTimeout(timer);
+      reject(e);
+      return;
+    }
+    p.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+function decodeUtf8(base64: string): string {
+  return new TextDecoder('utf-8').decode(base64ToBytes(base64));
+}
+
+function lineOf(entry: CrashLogEntry): string | undefined {
+  try {
+    const line = JSON.stringify(entry);
+    return typeof line === 'string' ? line : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The crash and error log. Every public method swallows its own failures: the log must never be
+ * the reason the app fails, and it never writes to the error channel it records.
+ */
+export class CrashLogger {
+  private readonly _host: CrashLogHost;
+  private _waiting: CrashLogEntry[] = [];
+  private _writing = false;
+  private _flushEnabled = false;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _lastWriteEnd = 0;
+  private _filesGivenUp = false;
+  private _kvGivenUp = false;
+  private _captureOn = false;
+  private _hookOn = false;
+  private _recordLines = false;
+  private _inRecord = false;
+  private _linesRecorded = 0;
+  private _crumbs: string[] = [];
+  private _lastTapKey: string | undefined;
+  private _lastTapAt = 0;
+  private _crumbsOn = false;
+  startedAt: number | undefined;
+
+  constructor(host: CrashLogHost = defaultCrashLogHost()) {
+    this._host = host;
+  }
+
+  /** Installs the capture of uncaught errors, unhandled rejections and taps; once per run. */
+  initCrashLogger(): void {
+    if (this._captureOn) return;
+    this._captureOn = true;
+    try {
+      this.startedAt = this._host.now();
+      this._enter({ type: 'session', at: this._at(), message: `session start | ${this.envLine()}` });
+      this._installCrumbs();
+      const target = this._host.events();
+      if (!target) return;
+      target.addEventListener('error', (e) => this._onError(e), true);
+      target.addEventListener('unhandledrejection', (e) => this._onRejection(e), true);
+    } catch {
+      // no capture on this host
+    }
+  }
+
+  /** Records the app's error-level log lines from now on, at most 200 a run. */
+  enableConsoleHook(): void {
+    if (this._hookOn) return;
+    try {
+      const sink = this._host.console();
+      const original = sink.error;
+      if (typeof original !== 'function') return;
+      this._hookOn = true;
+      this._recordLines = true;
+      const record = (args: unknown[]) => this._recordLine(args);
+      sink.error = function (this: unknown, ...args: unknown[]) {
+        record(args);
+        return original.apply(this, args);
+      };
+    } catch {
+      // the line channel stays as it was
+    }
+  }
+
+  /** Allows write-outs from now on; what waits already goes out with the first one. */
+  enableFlush(): void {
+    this._flushEnabled = true;
+    this._schedule();
+  }
+
+  /** The stored entries oldest first, then the host's notes; never fails. */
+  async readCrashLogs(): Promise<CrashLogEntry[]> {
+    try {
+      const files = this._usableFiles();
+      let text = '';
+      if (files) text = await this._readFile(files, CRASH_LOG_FILE).catch(() => '');
+      if (!text.trim()) text = this._readKv();
+      const entries = parseLogText(text);
+      if (files) {
+        const notes = await this._readFile(files, CRASH_NATIVE_FILE).catch(() => '');
+        entries.push(...nativeEntries(notes));
+      }
+      return entries;
+    } catch {
+      return [];
+    }
+  }
+
+  /** Removes the given entries (every copy of each); gives the number kept, 0 on any failure. */
+  async deleteCrashLogs(entries: readonly CrashLogEntry[]): Promise<number> {
+    try {
+      if (!entries || entries.length === 0) return 0;
+      const keys = new Set(entries.map(lineOf));
+      const kept = (await this.readCrashLogs()).filter((e) => {
+        if (e.type === 'beat' || e.type === 'native') return false;
+        return !keys.has(lineOf(e));
+      });
+      const text = joinLogLines(kept.map(lineOf).filter((l): l is string => l !== undefined));
+      const files = this._usableFiles();
+      if (files) {
+        try {
+          await timed(() => files.writeText('data', CRASH_LOG_FILE, trimLogText(text)));
+        } catch {
+          this._filesGivenUp = true;
+        }
+      }
+      this._host.keyValue().set(CRASH_LOG_KEY, text);
+      return kept.length;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** The file store's address of the log file, or empty text when there is nothing to hand on. */
+  async getCrashLogUri(): Promise<string> {
+    try {
+      const files = this._usableFiles();
+      if (!files || typeof files.displayUrl !== 'function') return '';
+      if ((await this.readCrashLogs()).length === 0) return '';
+      const uri = await timed(() => files.displayUrl(CRASH_LOG_FILE));
+      return typeof uri === 'string' ? uri : '';
+    } catch {
+      return '';
+    }
+  }
+
+  /** The newest breadcrumbs, oldest first. */
+  crumbs(count = MAX_CRUMBS): string[] {
+    return this._crumbs.slice(-count);
+  }
+
+  /** Adds a breadcrumb unless it repeats the last one. */
+  addCrumb(text: string): void {
+    try {
+      const crumb = cut(String(text), CRUMB_CHARS);
+      if (this._crumbs[this._crumbs.length - 1] === crumb) return;
+      this._crumbs.push(crumb);
+      if (this._crumbs.length > MAX_CRUMBS) this._crumbs.splice(0, this._crumbs.length - MAX_CRUMBS);
+    } catch {
+      // a crumb is never worth a failure
+    }
+  }
+
+  /** Where the user is: an open section, else an open sheet, else the tab. */
+  currentView(): string {
+    try {
+      const doc = this._host.document();
+      if (!doc) return 'unknown';
+      for (const id of VIEW_IDS) {
+        if (doc.getElementById(id)?.classList.contains('open')) return id;
+      }
+      const sheet = doc.querySelector('.modal.open');
+      if (sheet?.id) return `modal:${sheet.id}`;
+      const tab = doc.querySelector<HTMLElement>('.tab-btn.active');
+      if (tab) return `tab:${tab.dataset.tab || '?'}`;
+      return 'unknown';
+    } catch {
+      return 'unknown';
+    }
+  }
+
+  /** The memory in use and its limit in MiB, or null when the platform reports no figure. */
+  memoryFigure(): string | null {
+    try {
+      const env = this._host.env();
+      if (env.heapUsed === undefined) return null;
+      const mib = (b: number) => Math.round(b / 1_048_576);
+      return `${mib(env.heapUsed)}/${env.heapLimit === undefined ? '?' : mib(env.heapLimit)}MB`;
+    } catch {
+      return null;
+    }
+  }
+
+  envLine(): string {
+    try {
+      const env = this._host.env();
+      const or = (v: unknown) => (v === undefined || v === null ? '?' : String(v));
+      const ua = env.userAgent === undefined ? '?' : env.userAgent.slice(0, 120);
+      return (
+        `UA=${ua} | screen=${or(env.screenWidth)}x${or(env.screenHeight)} | dpr=${or(env.pixelRatio)}` +
+        ` | mem=${or(env.deviceMemoryGb)}GB | v=${CRASH_APP_VERSION}`
+      );
+    } catch {
+      return `v=${CRASH_APP_VERSION}`;
+    }
+  }
+
+  /** Writes the waiting entries out now; at most one write-out runs at a time. */
+  async writeOut(): Promise<void> {
+    if (this._writing) return;
+    const batch = this._waiting.splice(0);
+    if (batch.length === 0) return;
+    this._writing = true;
+    try {
+      const lines = joinLogLines(batch.map(lineOf).filter((l): l is string => l !== undefined));
+      if (!lines) return;
+      const files = this._usableFiles();
+      if (!files) {
+        this._appendKv(lines);
+        return;
+      }
+      let old: string;
+      try {
+        old = await this._readFile(files, CRASH_LOG_FILE);
+      } catch {
+        // A log that exists but cannot be read now is not overwritten with less.
+        const missing = await timed(() => files.exists('data', CRASH_LOG_FILE)).then(
+          (found) => !found,
+          () => false,
+        );
+        if (!missing) {
+          this._appendKv(lines);
+          return;
+        }
+        old = '';
+      }
+      try {
+        await timed(() =>
+          files.writeText(
+            'data',
+            CRASH_LOG_FILE,
+            trimLogText(old + (old && !old.endsWith('\n') ? '\n' : '') + lines),
+          ),
+        );
+      } catch {
+        this._filesGivenUp = true;
+        this._appendKv(lines);
+      }
+    } catch {
+      // swallowed like every other step
+    } finally {
+      this._writing = false;
+      this._lastWriteEnd = this._now();
+      // Entries that came in meanwhile would otherwise wait for an entry that may never come.
+      if (this._waiting.length > 0) this._schedule();
+    }
+  }
+
+  private _now(): number {
+    try {
+      return this._host.now();
+    } catch {
+      return Date.now();
+    }
+  }
+
+  private _at(): string {
+    return fmtLogTime(this._now());
+  }
+
+  private _enter(entry: CrashLogEntry): void {
+    try {
+      this._waiting.push(entry);
+      if (this._waiting.length > MAX_WAITING) this._waiting.splice(0, this._waiting.length - MAX_WAITING);
+      if (URGENT.has(entry.type)) {
+        // Written at once and synchronously, so it survives a kill a moment later.
+        const line = lineOf(entry);
+        if (line) this._appendKv(`${line}\n`);
+      }
+      this._schedule();
+    } catch {
+      // the entry is lost, the app goes on
+    }
+  }
+
+  private _schedule(): void {
+    if (!this._flushEnabled || this._timer !== undefined) return;
+    try {
+      const wait = Math.max(0, FLUSH_GAP_MS - (this._now() - this._lastWriteEnd));
+      this._timer = setTimeout(() => {
+        this._timer = undefined;
+        if (this._waiting.length > 0) void this.writeOut();
+      }, wait);
+    } catch {
+      this._timer = undefined;
+    }
+  }
+
+  private _usableFiles(): FileStore | undefined {
+    if (this._filesGivenUp) return undefined;
+    try {
+      const files = this._host.fileStore();
+      if (!files || typeof files.readBase64 !== 'function' || typeof files.writeText !== 'function') {
+        return undefined;
+      }
+      return files;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async _readFile(files: FileStore, name: string): Promise<string> {
+    return decodeUtf8(await timed(() => files.readBase64('data', name)));
+  }
+
+  private _readKv(): string {
+    try {
+      return this._host.keyValue().get(CRASH_LOG_KEY) ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  private _appendKv(lines: string): void {
+    if (this._kvGivenUp) return;
+    let kv: KeyValue;
+    let stored: string;
+    try {
+      kv = this._host.keyValue();
+      stored = kv.get(CRASH_LOG_KEY) ?? '';
+    } catch {
+      this._kvGivenUp = true;
+      return;
+    }
+    let copy = stored + (stored && !stored.endsWith('\n') ? '\n' : '') + lines;
+    if (copy.length > KV_TRIM_AT) copy = trimLogText(copy);
+    try {
+      kv.set(CRASH_LOG_KEY, copy);
+      return;
+    } catch {
+      // a full store: make room by halving what is kept, the new lines are lost
+    }
+    try {
+      const kept = splitLogLines(trimLogText(stored));
+      kv.set(CRASH_LOG_KEY, joinLogLines(kept.slice(Math.floor(kept.length / 2))));
+    } catch {
+      this._kvGivenUp = true;
+    }
+  }
+
+  private _onError(e: Event): void {
+    try {
+      const ev = e as Partial<ErrorEvent>;
+      const fromCode = typeof ev.filename === 'string' || typeof ev.lineno === 'number';
+      const entry: CrashLogEntry = { type: 'uncaught', at: this._at() };
+      if (typeof ev.message === 'string' && ev.message) entry.message = cut(ev.message, MAX_MESSAGE_CHARS);
+      if (fromCode) {
+        entry.filename = cleanFilename(ev.filename);
+        entry.lineno = num(ev.lineno) ?? 0;
+        entry.colno = num(ev.colno) ?? 0;
+      }
+      entry.view = this.currentView();
+      entry.mem = this.memoryFigure();
+      entry.crumbs = this.crumbs(5);
+      entry.stack = fromCode ? shortStack(ev.error) : '';
+      this._enter(entry);
+    } catch {
+      // never disturb the app's own handlers
+    }
+  }
+
+  private _onRejection(e: Event): void {
+    try {
+      const reason = (e as Partial<PromiseRejectionEvent>).reason as unknown;
+      const m = (reason as { message?: unknown } | null | undefined)?.message;
+      let message: string;
+      if (typeof m === 'string' && m) message = m;
+      else {
+        try {
+          message = String(reason);
+        } catch {
+          message = Object.prototype.toString.call(reason);
+        }
+      }
+      this._enter({
+        type: 'promise',
+        at: this._at(),
+        message: cut(message, MAX_MESSAGE_CHARS),
+        view: this.currentView(),
+        mem: this.memoryFigure(),
+        crumbs: this.crumbs(5),
+        stack: shortStack(reason),
+      });
+    } catch {
+      // never disturb the app's own handlers
+    }
+  }
+
+  private _recordLine(args: unknown[]): void {
+    // A line logged while a line is being recorded is the logger's own doing: forwarded, not recorded.
+    if (!this._recordLines || this._inRecord) return;
+    this._inRecord = true;
+    try {
+      this._linesRecorded += 1;
+      if (this._linesRecorded > MAX_LOG_LINES_PER_RUN) {
+        this._recordLines = false;
+        return;
+      }
+      this._enter({ type: LOG_LINE_TYPE, at: this._at(), message: logLineMessage(args) });
+    } catch {
+      this._recordLines = false;
+    } finally {
+      this._inRecord = false;
+    }
+  }
+
+  private _installCrumbs(): void {
+    if (this._crumbsOn) return;
+    const target = this._host.events();
+    if (!target) return;
+    this._crumbsOn = true;
+    target.addEventListener('click', (e) => this._onTap(e), true);
+  }
+
+  private _onTap(e: Event): void {
+    try {
+      const start = e.target as Element | null;
+      if (!start || typeof start.closest !== 'function') return;
+      const el = start.closest<HTMLElement>('button, [id], .tab-btn') ?? (start as HTMLElement);
+      let key = el.id || el.dataset?.tab || '';
+      if (!key) key = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 20);
+      if (!key) key = el.tagName.toLowerCase();
+      const now = this._now();
+      const repeat = key === this._lastTapKey && now - this._lastTapAt < SAME_TAP_MS;
+      this._lastTapKey = key;
+      this._lastTapAt = now;
+      if (!repeat) this.addCrumb(key);
+    } catch {
+      // a tap is never worth a failure
+    }
+  }
+}
+
+let shared: CrashLogger | undefined;
+
+/** The run's one logger. */
+export function crashLogger(): CrashLogger {
+  shared ??= new CrashLogger();
+  return shared;
+}
+
+export const initCrashLogger = (): void => crashLogger().initCrashLogger();
+export const enableConsoleHook = (): void => crashLogger().enableConsoleHook();
+export const enableFlush = (): void => crashLogger().enableFlush();
+export const readCrashLogs = (): Promise<CrashLogEntry[]> => crashLogger().readCrashLogs();
+export const deleteCrashLogs = (entries: readonly CrashLogEntry[]): Promise<number> =>
+  crashLogger().deleteCrashLogs(entries);
+export const getCrashLogUri = (): Promise<string> => crashLogger().getCrashLogUri();
