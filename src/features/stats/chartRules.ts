@@ -1,5 +1,6 @@
 import type { Garden } from '../../models/state';
 import { SIZES } from '../../shared/constants';
+import { truncUnits } from '../../shared/utils';
 
 export const CHART_KINDS = [
   'size',
@@ -177,7 +178,10 @@ export function contrastText(color: string): string {
 
 /** A label of up to five 16-bit units on one line, a longer one as its first five over the rest. */
 export function labelLines(label: string): string[] {
-  return label.length <= 5 ? [label] : [label.slice(0, 5), label.slice(5)];
+  if (label.length <= 5) return [label];
+  // an emoji is never split between the lines
+  const first = truncUnits(label, 5);
+  return [first, label.slice(first.length)];
 }
 
 export const CHART_H = 280;
