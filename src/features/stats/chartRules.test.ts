@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { plant } from '../../../tests/support/fixtures';
 import type { Garden, GrowthRecord } from '../../models/state';
-import { type ChartKind, chartBuckets, chartLayout, contrastText, labelLines, showsValue } from './chartRules';
+import {
+  type ChartKind,
+  chartBuckets,
+  chartLayout,
+  contrastText,
+  labelLines,
+  showsValue,
+} from './chartRules';
 
 const grow = (...pairs: Array<[GrowthRecord['height'], GrowthRecord['thickness']]>): GrowthRecord[] =>
   pairs.map(([height, thickness], i) => ({ id: `g${i}`, ts: i, height, thickness, branches: '' }));
@@ -28,9 +35,12 @@ describe('chartBuckets', () => {
     ]);
   });
 
-  it.each(['location', 'tag', 'propagation'] as const)('gives %s without plants the one bucket 暂无数据', (kind) => {
-    expect(spread([], kind)).toEqual([['暂无数据', '', 0]]);
-  });
+  it.each(['location', 'tag', 'propagation'] as const)(
+    'gives %s without plants the one bucket 暂无数据',
+    (kind) => {
+      expect(spread([], kind)).toEqual([['暂无数据', '', 0]]);
+    },
+  );
 
   it('sorts text buckets by plants, most first, ties in the order first met', () => {
     const gardens = [
