@@ -7,6 +7,7 @@ import { mergeDocuments } from '../src/models/merge';
 import { Store } from '../src/models/Store';
 import type { Garden, StoreState } from '../src/models/state';
 import { createMemoryPlatform } from '../src/platform/memory';
+import { measureApp } from './appBench';
 import { measureBrowserSave } from './chromium';
 import { buildDiary } from './diary';
 
@@ -98,6 +99,28 @@ report(
 );
 if (browser.mirrorFull)
   lines.push('  (the mirror refused a text of this size; the database copy was written)');
+
+// 4. the real app, built with Vite, in Chromium: start-up on the stored diary, and a full re-render
+const app = await measureApp(
+  buildDiary({ plants: 1000, records: 100_000, seed: 1 }),
+  buildDiary({ plants: 1000, records: 1000, seed: 1 }),
+);
+report(
+  'ready + first render (Chromium)',
+  fmt(app.start),
+  fmt(app.read),
+  `${(app.start / app.read).toFixed(2)}x`,
+  'baseline: bare IndexedDB read',
+);
+report(
+  'renderAll, 100,000 records (Chromium)',
+  fmt(app.renderBig),
+  fmt(app.renderSmall),
+  `${(app.renderBig / app.renderSmall).toFixed(2)}x`,
+  '≤ 2',
+);
+lines.push(`  then style and layout of the 1,000 cards ${fmt(app.layout)}, not in the figure`);
+for (const e of app.errors) lines.push(`  page error: ${e}`);
 
 // 3. merge of a 1,000-plant backup (half of them known) into a 1,000-plant diary
 const mergeRuns: number[] = [];

@@ -148,10 +148,13 @@ export abstract class StoreSettings {
     return isPlainObject(this.state.lastNotified) ? this.state.lastNotified : {};
   }
 
-  setLastNotified(type: string, dayKey: string): void {
+  /** Records the day of a reminder for one or several kinds, with one save. */
+  setLastNotified(types: string | readonly string[], dayKey: string): void {
     this._change(() => {
       if (!isPlainObject(this.state.lastNotified)) this.state.lastNotified = {};
-      if (isSafeKey(type)) this.state.lastNotified[type] = dayKey;
+      for (const type of typeof types === 'string' ? [types] : types) {
+        if (isSafeKey(type)) this.state.lastNotified[type] = dayKey;
+      }
     });
   }
 

@@ -88,6 +88,7 @@ describe('each path falls through to the next', () => {
     ]);
     expect(banner()).toBeNull();
     expect(store.lastNotified).toEqual({ 浇水: '2025-3-7', 施肥: '2025-3-7' });
+    expect(store.recordCalls).toBe(1);
   });
 
   it.each([
@@ -104,6 +105,8 @@ describe('each path falls through to the next', () => {
       ['🌱 养护时间到', '有 1 株植物需要施肥（月季）'],
     ]);
     expect(store.lastNotified).toEqual({ 浇水: '2025-3-7', 施肥: '2025-3-7' });
+    // both kinds of the one banner are recorded with one save
+    expect(store.recordCalls).toBe(1);
   });
 
   it.each<[string, Outcome]>([

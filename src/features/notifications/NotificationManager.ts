@@ -108,27 +108,25 @@ export class NotificationManager {
     for (const g of toSend) this._sending.set(g.type, today);
 
     const notices = toSend.map((g) => buildNotice(g));
-    const outcomes = notices.map((notice, i) =>
-      this._showOutside(notice).then((shown) => {
-        if (shown) this._record((toSend[i] as DueTypeGroup).type, today);
-        return shown;
-      }),
-    );
+    const outcomes = notices.map((notice) => this._showOutside(notice));
     return Promise.all(outcomes)
       .then((shown) => {
+        // Kinds shown by a service are recorded together, with one save of the diary.
+        const recorded = toSend.filter((_, i) => shown[i]).map((g) => g.type);
         // Every kind that no service showed goes into one banner, so none of them is hidden by another.
         const left = notices.flatMap((notice, i) =>
           shown[i] ? [] : [{ notice, type: toSend[i]?.type ?? '' }],
         );
-        if (!left.length) return;
-        const lines: BannerLine[] = left.map(({ notice }) => ({ title: notice.title, body: notice.body }));
-        try {
-          this.banner.show(lines);
-        } catch (e) {
-          console.error(TAG, 'banner failed', e);
-          return;
+        if (left.length) {
+          const lines: BannerLine[] = left.map(({ notice }) => ({ title: notice.title, body: notice.body }));
+          try {
+            this.banner.show(lines);
+            recorded.push(...left.map(({ type }) => type));
+          } catch (e) {
+            console.error(TAG, 'banner failed', e);
+          }
         }
-        for (const { type } of left) this._record(type, today);
+        if (recorded.length) this._record(recorded, today);
       })
       .catch((e) => console.error(TAG, 'notice failed', e))
       .finally(() => {
@@ -161,9 +159,9 @@ export class NotificationManager {
     return false;
   }
 
-  private _record(type: string, key: string): void {
+  private _record(types: string | string[], key: string): void {
     try {
-      this.store.setLastNotified(type, key);
+      this.store.setLastNotified(types, key);
     } catch (e) {
       console.error(TAG, 'recording the notice failed', e);
     }

@@ -5,5 +5,5 @@ export interface NotificationStore {
   getNotificationSettings(): NotificationSettings;
   allUpcomingDues(): UpcomingDue[];
   getLastNotified(): Record<string, string>;
-  setLastNotified(type: string, dayKey: string): void;
+  setLastNotified(types: string | readonly string[], dayKey: string): void;
 }

@@ -20,8 +20,11 @@ export class DueStore implements NotificationStore {
   getLastNotified(): Record<string, string> {
     return { ...this.lastNotified };
   }
-  setLastNotified(type: string, dayKey: string): void {
-    this.lastNotified[type] = dayKey;
+  /** How many times the day keys were written (each write is one save of the real store). */
+  recordCalls = 0;
+  setLastNotified(types: string | readonly string[], dayKey: string): void {
+    this.recordCalls += 1;
+    for (const type of typeof types === 'string' ? [types] : types) this.lastNotified[type] = dayKey;
   }
   /** A due of that plant and kind that has just passed. */
   addDue(gardenName: string, type: string, due = Date.now() - 1): void {

@@ -1,0 +1,109 @@
+/**
+ * The bench page's entry: the app's own body and styles, and the real `App`, started only when the
+ * bench asks, so that the start-up can be timed from the constructor on.
+ */
+import '../../src/styles/index.css';
+import appPage from '../../index.html?raw';
+import { App } from '../../src/app/App';
+import { DB_KEY, DB_NAME, DB_STORE, DB_VERSION } from '../../src/shared/constants';
+
+export interface BenchHooks {
+  /** Stores a document text as the app's database copy, as an earlier run would have left it. */
+  seed(text: string): Promise<void>;
+  /** ms from `new App()` until the store is ready and the first full render ran. */
+  start(): Promise<number>;
+  /** ms to open the database and read the document, nothing else. */
+  read(): Promise<number>;
+  /** Median ms of `renderAll` over `runs` calls in one task, and ms of the style and layout after them. */
+  render(runs: number): { render: number; layout: number };
+  /** How many plant cards the list shows. */
+  cards(): number;
+}
+
+declare global {
+  interface Window {
+    bench: BenchHooks;
+  }
+}
+
+const page = new DOMParser().parseFromString(appPage, 'text/html');
+for (const script of page.querySelectorAll('script')) script.remove();
+document.body.replaceChildren(...Array.from(page.body.childNodes, (n) => document.importNode(n, true)));
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, DB_VERSION);
+    req.onupgradeneeded = () => {
+      if (!req.result.objectStoreNames.contains(DB_STORE)) req.result.createObjectStore(DB_STORE);
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
+let app: App | undefined;
+
+window.bench = {
+  async seed(text) {
+    const db = await openDb();
+    const tx = db.transaction(DB_STORE, 'readwrite');
+    tx.objectStore(DB_STORE).put(JSON.parse(text), DB_KEY);
+    await done(tx);
+    db.close();
+  },
+
+  async start() {
+    if (app) throw new Error('the app is already running on this page');
+    const t = performance.now();
+    app = new App();
+    app.start();
+    // `start` queued its render on `ready` before this wait did, so it has run when the wait ends.
+    await app.store.ready;
+    const ms = performance.now() - t;
+    if (document.body.dataset.ready !== '1') throw new Error('the first render did not run');
+    return ms;
+  },
+
+  async read() {
+    const t = performance.now();
+    const db = await openDb();
+    const req = db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(DB_KEY);
+    const doc = await new Promise<unknown>((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const ms = performance.now() - t;
+    db.close();
+    if (!doc || typeof doc !== 'object') throw new Error('no stored document');
+    return ms;
+  },
+
+  render(runs) {
+    const running = app;
+    if (!running) throw new Error('the app has not started');
+    // The previous task's style and layout are settled before the first timed call.
+    void document.body.offsetHeight;
+    const samples: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t = performance.now();
+      running.renderAll();
+      samples.push(performance.now() - t);
+    }
+    samples.sort((a, b) => a - b);
+    const t = performance.now();
+    void document.body.offsetHeight;
+    return { render: samples[Math.floor(samples.length / 2)] as number, layout: performance.now() - t };
+  },
+
+  cards() {
+    return document.querySelectorAll('#garden-list .g-card').length;
+  },
+};
