@@ -69,8 +69,9 @@ export class StatsController extends Controller {
     const page = $('#chart-page');
     if (!page) return;
     const chosen = $<HTMLElement>('#chart-seg [data-value].active')?.dataset.value;
-    this.view.renderChart(isChartKind(chosen) ? chosen : 'size');
+    // shown first, so the chart can measure the card it is fitted to
     this._setOpen(page, true);
+    this.view.renderChart(isChartKind(chosen) ? chosen : 'size');
   }
 
   closeChart(): void {
