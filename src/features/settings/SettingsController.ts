@@ -1,13 +1,16 @@
 import { Controller } from '../../core/Controller';
 import { BackupPanel } from './BackupPanel';
+import { CarePlansPanel } from './CarePlansPanel';
 import { SettingsPanel } from './SettingsPanel';
 
 /** The settings tab and the panels it opens. */
 export class SettingsController extends Controller {
+  readonly plansPanel = new CarePlansPanel(this.options);
   readonly backupPanel = new BackupPanel(this.options);
   readonly settingsPanel = new SettingsPanel(this.options);
 
   override init(): void {
+    this.plansPanel.init();
     this.backupPanel.init();
     this.settingsPanel.init();
   }
@@ -15,5 +18,9 @@ export class SettingsController extends Controller {
   /** Runs each time the settings tab is shown. */
   render(): void {
     this.settingsPanel.render();
+  }
+
+  _closePlans(): void {
+    this.plansPanel._closePlans();
   }
 }
