@@ -110,6 +110,10 @@ export class AssetPanel {
     const list = this._el(ids.list);
     list?.addEventListener('click', (e) => this._onListClick(e));
     list?.addEventListener('pointerdown', (e) => this._onPointerDown(e));
+    // The long press is ours: no system menu over a card.
+    list?.addEventListener('contextmenu', (e) => {
+      if ((e.target as Element | null)?.closest('.inv-card')) e.preventDefault();
+    });
     for (const type of ['pointerup', 'pointerleave', 'pointercancel'] as const) {
       list?.addEventListener(type, () => this._cancelPress());
     }
@@ -210,6 +214,8 @@ export class AssetPanel {
   }
 
   _onPointerDown(e: Event): void {
+    // A lifting tap can fail to come (the card under it was redrawn): its mark must not eat this press.
+    this._pressFired = false;
     this._cancelPress();
     if (this.selMode) return;
     const target = e.target as Element | null;
