@@ -25,6 +25,8 @@ export default defineConfig(async (): Promise<ViteUserConfig> => {
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts'],
+            // The stand-in server is the only address besides the test page that browser tests reach.
+            globalSetup: ['./tests/support/standInSetup.ts'],
             testTimeout: 20_000,
             browser: {
               enabled: true,

@@ -5,6 +5,7 @@ import { DetailController } from '../features/garden/detail/DetailController';
 import { appDetailMedia } from '../features/garden/detail/detailMedia';
 import { EditController } from '../features/garden/edit/EditController';
 import { GardenListController } from '../features/garden/GardenListController';
+import { reportLaunch } from '../features/launch/LaunchReporter';
 import { NotificationManager } from '../features/notifications/NotificationManager';
 import { SettingsController } from '../features/settings/SettingsController';
 import { StatsController } from '../features/stats/StatsController';
@@ -138,6 +139,8 @@ export class App {
   }
 
   start(): void {
+    // Never awaited: the report handles its own failures and start-up does not wait for the network.
+    void reportLaunch();
     const keyValue = () => platform().keyValue;
     crashLogStageOne(keyValue, crashLogger());
     void this.store.ready.then(() => {

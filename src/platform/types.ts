@@ -181,4 +181,31 @@ export interface Platform {
   documentPicker?: DocumentPicker | null;
   /** null where the host has no downloads folder of its own; files then go to the share sheet. */
   fileSaver?: FileSaver | null;
+  /** Requests to the app's server. */
+  http: Http;
+}
+
+/** One part of a multipart form: a text, or a file with its name (the blob carries the content type). */
+export type FormPart = { name: string; value: string } | { name: string; file: Blob; filename: string };
+
+/** A response that arrived, whatever its status. Its body can be read once, as text or as JSON. */
+export interface HttpResponse {
+  status: number;
+  /** The status is 2xx. */
+  ok: boolean;
+  text(): Promise<string>;
+  /** Rejects with the JSON reader's own error when the body is not JSON. */
+  json(): Promise<unknown>;
+}
+
+/**
+ * Requests to the app's server. Each call sends once; it resolves with any response that arrived and
+ * rejects only when none did (the connection failed). No time-out, no retry, no credentials.
+ */
+export interface Http {
+  /** A multipart form post, parts in the given order; the client chooses the boundary. */
+  postForm(url: string, parts: readonly FormPart[]): Promise<HttpResponse>;
+  /** A JSON post with `Content-Type: application/json`; `keepAlive` lets it finish after the page goes. */
+  postJson(url: string, body: unknown, options?: { keepAlive?: boolean }): Promise<HttpResponse>;
+  get(url: string): Promise<HttpResponse>;
 }

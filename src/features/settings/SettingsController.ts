@@ -1,17 +1,23 @@
 import { Controller } from '../../core/Controller';
 import { BackupPanel } from './BackupPanel';
+import { CarePlansPanel } from './CarePlansPanel';
+import { CustomTypesPanel } from './CustomTypesPanel';
 import { FertilizerPanel } from './FertilizerPanel';
 import { MedicinePanel } from './MedicinePanel';
 import { SettingsPanel } from './SettingsPanel';
 
 /** The settings tab and the panels it opens. */
 export class SettingsController extends Controller {
+  readonly typesPanel = new CustomTypesPanel(this.options);
+  readonly plansPanel = new CarePlansPanel(this.options);
   readonly backupPanel = new BackupPanel(this.options);
   readonly settingsPanel = new SettingsPanel(this.options);
   readonly fertPanel = new FertilizerPanel(this.options);
   readonly medPanel = new MedicinePanel(this.options);
 
   override init(): void {
+    this.typesPanel.init();
+    this.plansPanel.init();
     this.backupPanel.init();
     this.settingsPanel.init();
     this.fertPanel.init();
@@ -29,5 +35,9 @@ export class SettingsController extends Controller {
 
   _closeMedicines(): void {
     this.medPanel._closeMedicines();
+  }
+
+  _closePlans(): void {
+    this.plansPanel._closePlans();
   }
 }

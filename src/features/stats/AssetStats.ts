@@ -69,6 +69,11 @@ export class AssetStats {
       detailCard.hidden = view.assetView !== 'detail';
     }
     view._plantListData = this._getPlantListInfo(col);
+    const listBtn = $('#asset-plant-list-btn');
+    if (listBtn) {
+      listBtn.textContent = `${view._plantListData.label} ${view._plantListData.gardens.length}`;
+      listBtn.hidden = view._plantListData.gardens.length === 0;
+    }
   }
 
   _chartData(col: AssetCol | undefined): AssetBucket[] {

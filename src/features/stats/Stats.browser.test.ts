@@ -64,10 +64,10 @@ describe('statistics tab', () => {
     expect(body().querySelector('#btn-open-chart')!.textContent).toContain(
       '按规格 · 按地点 · 按类型 · 按繁殖 · 按高度 · 按粗度 · 按金额 查看植物分布',
     );
-    // the asset and interval cards lead on, the chart card has no page yet
+    // every card but the heat map leads on to its page
     const arrows = (id: string) => body().querySelectorAll(`#${id} .st-arrow`).length;
     expect([arrows('btn-open-asset'), arrows('btn-open-interval'), arrows('btn-open-chart')]).toEqual([
-      4, 1, 0,
+      4, 1, 1,
     ]);
     expect(body().querySelector('img')).toBeNull();
     expect((window as { __xss?: unknown }).__xss).toBeUndefined();

@@ -1,6 +1,10 @@
 import { Controller } from '../../core/Controller';
+import { confirmDialog } from '../../shared/dialogs';
+import { toast } from '../../shared/Toast';
 import { $, $$ } from '../../shared/utils';
 import type { AssetCol, AssetMode, AssetViewMode } from './assetRules';
+import { type ChartKind, isChartKind } from './chartRules';
+import { type SheetOptions, type SheetStep, showSheet } from './ListSheetStats';
 import { StatsView } from './StatsView';
 
 const ASSET_COLS: readonly string[] = ['total', 'active', 'removed'];
@@ -20,6 +24,8 @@ export class StatsController extends Controller {
     this.view.el.addEventListener('click', (e) => this._onTabTap(e));
     $('#asset-page')?.addEventListener('click', (e) => this._onAssetTap(e));
     $('#interval-back')?.addEventListener('click', () => this.closeInterval());
+    $('#chart-page')?.addEventListener('click', (e) => this._onChartTap(e));
+    this._watchDetailPage();
   }
 
   render(): void {
@@ -59,6 +65,126 @@ export class StatsController extends Controller {
     if (page) this._setOpen(page, false);
   }
 
+  openChart(): void {
+    const page = $('#chart-page');
+    if (!page) return;
+    const chosen = $<HTMLElement>('#chart-seg [data-value].active')?.dataset.value;
+    // shown first, so the chart can measure the card it is fitted to
+    this._setOpen(page, true);
+    this.view.renderChart(isChartKind(chosen) ? chosen : 'size');
+  }
+
+  closeChart(): void {
+    const page = $('#chart-page');
+    if (page) this._setOpen(page, false);
+  }
+
+  /** Asks, then brings a removed plant back among the kept ones. */
+  confirmRestore(gardenId: string, afterConfirm?: SheetStep, afterCancel?: SheetStep): void {
+    const g = this.store.gardenById(gardenId, true);
+    if (!g) {
+      afterCancel?.();
+      return;
+    }
+    confirmDialog({
+      title: '恢复植物',
+      message: `确定恢复「${g.name || '未命名'}」吗？恢复后该植物将重新出现在在养列表中。`,
+      confirmText: '确定恢复',
+      cancelText: '取消',
+      onCancel: afterCancel,
+      onConfirm: () =>
+        this._afterChange(!!this.store.restoreGarden(gardenId), '已恢复', afterConfirm, afterCancel),
+    });
+  }
+
+  /** Asks, then discards a plant with its care records and files for good. */
+  confirmPurge(gardenId: string, afterConfirm?: SheetStep, afterCancel?: SheetStep): void {
+    const g = this.store.gardenById(gardenId, true);
+    if (!g) {
+      afterCancel?.();
+      return;
+    }
+    confirmDialog({
+      title: '丢弃植物',
+      message: `确定丢弃「${g.name || '未命名'}」吗？该植物及其所有养护记录将被永久移除，无法恢复。`,
+      confirmText: '确认丢弃',
+      cancelText: '取消',
+      danger: true,
+      onCancel: afterCancel,
+      onConfirm: () =>
+        this._afterChange(this.store.purgeGarden(gardenId), '已丢弃', afterConfirm, afterCancel),
+    });
+  }
+
+  /** A change the store refused (not ready yet) is not reported as done; the sheet comes back as it was. */
+  private _afterChange(
+    done: boolean,
+    message: string,
+    afterConfirm?: SheetStep,
+    afterCancel?: SheetStep,
+  ): void {
+    if (!done) {
+      afterCancel?.();
+      return;
+    }
+    this.view.renderAsset(this.currentAssetCol);
+    this.app.renderAll();
+    toast(message);
+    afterConfirm?.();
+  }
+
+  /** The handlers of the report's sheets: rows open the plant's page, buttons ask first. */
+  private _sheetOptions(): SheetOptions {
+    return {
+      onItemClick: (id) => this._openPlant(id),
+      onRestore: (id, ok, cancel) => this.confirmRestore(id, ok, cancel),
+      onPurge: (id, ok, cancel) => this.confirmPurge(id, ok, cancel),
+    };
+  }
+
+  /** The plant's page serves kept plants only; a removed one is pointed to the removed list instead. */
+  private _openPlant(gardenId: string): void {
+    if (this.store.gardenById(gardenId)) {
+      this.app.openDetail(gardenId);
+      return;
+    }
+    const sheet = this.view._activeSheetWrap;
+    if (sheet?.isConnected) showSheet(sheet);
+    this.view._activeSheetWrap = undefined;
+    toast(this.store.gardenById(gardenId, true) ? '该植物已移出，可在「移出」列表中恢复' : '该植物已不存在');
+  }
+
+  /** A list sheet hidden for a plant's page comes back when the page closes. */
+  private _watchDetailPage(): void {
+    const page = $('#detail-page');
+    if (!page) return;
+    new MutationObserver(() => {
+      const sheet = this.view._activeSheetWrap;
+      if (!page.classList.contains('open') && sheet?.isConnected) showSheet(sheet);
+    }).observe(page, { attributes: true, attributeFilter: ['class'] });
+  }
+
+  private _onChartTap(e: Event): void {
+    const target = e.target as Element | null;
+    if (target?.closest('#chart-back')) {
+      this.closeChart();
+      return;
+    }
+    const kind = target?.closest<HTMLElement>('#chart-seg [data-value]')?.dataset.value;
+    if (isChartKind(kind)) {
+      markChosen('#chart-seg', kind);
+      this.view.renderChart(kind satisfies ChartKind);
+      return;
+    }
+    const bar = target?.closest('#chart-card [data-bucket]')?.getAttribute('data-bucket');
+    if (bar != null) {
+      this.view.renderChartDetail(Number(bar));
+      return;
+    }
+    const id = target?.closest<HTMLElement>('#chart-detail .pr-row[data-id]')?.dataset.id;
+    if (id !== undefined) this.app.openDetail(id);
+  }
+
   private _setOpen(page: HTMLElement, open: boolean): void {
     page.classList.toggle('open', open);
     this.app._updateBackTop?.();
@@ -74,6 +200,8 @@ export class StatsController extends Controller {
       this.openAsset();
     } else if (target?.closest('#btn-open-interval')) {
       this.openInterval();
+    } else if (target?.closest('#btn-open-chart')) {
+      this.openChart();
     }
   }
 
@@ -81,6 +209,20 @@ export class StatsController extends Controller {
     const target = e.target as Element | null;
     if (target?.closest('#asset-back')) {
       this.closeAsset();
+      return;
+    }
+    if (target?.closest('#asset-plant-list-btn')) {
+      this.view.renderPlantListSheet(this._sheetOptions());
+      return;
+    }
+    const bar = target?.closest('#asset-chart-card [data-bucket]')?.getAttribute('data-bucket');
+    if (bar != null) {
+      this.view.renderAssetChartDetail(Number(bar), (id) => this._openPlant(id));
+      return;
+    }
+    const row = target?.closest<HTMLElement>('#asset-detail-card .asset-row[data-bucket]')?.dataset.bucket;
+    if (row !== undefined) {
+      this.view.renderAssetDetailList(Number(row), (id) => this._openPlant(id));
       return;
     }
     const mode = target?.closest<HTMLElement>('#asset-seg [data-value]')?.dataset.value;

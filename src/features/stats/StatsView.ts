@@ -2,7 +2,10 @@ import { View } from '../../core/View';
 import type { Store } from '../../models/Store';
 import { AssetStats } from './AssetStats';
 import type { AssetBucket, AssetCol, AssetMode, AssetViewMode, PlantListInfo } from './assetRules';
+import { ChartStats } from './ChartStats';
+import type { ChartBucket, ChartKind } from './chartRules';
 import { IntervalStats } from './IntervalStats';
+import { ListSheetStats, type SheetList, type SheetOptions } from './ListSheetStats';
 import {
   type AssetColumn,
   assetSummary,
@@ -24,6 +27,8 @@ export class StatsView extends View {
   readonly store: Store;
   readonly intervalStats: IntervalStats;
   readonly assetStats: AssetStats;
+  readonly chartStats: ChartStats;
+  readonly listSheetStats: ListSheetStats;
   /** The asset report's grouping and view; they last for the run. */
   assetMode: AssetMode = 'month';
   assetView: AssetViewMode = 'chart';
@@ -33,12 +38,40 @@ export class StatsView extends View {
   _plantListData: PlantListInfo | undefined;
   /** A plant list sheet hidden while a plant's page or a dialog lies over the report. */
   _activeSheetWrap: HTMLElement | undefined;
+  /** The buckets of the distribution chart drawn last, for taps on its bars. */
+  _chartDataCache: ChartBucket[] | undefined;
 
   constructor(el: HTMLElement, store: Store) {
     super(el);
     this.store = store;
     this.intervalStats = new IntervalStats(this);
     this.assetStats = new AssetStats(this);
+    this.chartStats = new ChartStats(this);
+    this.listSheetStats = new ListSheetStats(this);
+  }
+
+  renderChart(kind: ChartKind): void {
+    this.chartStats.renderChart(kind);
+  }
+
+  renderChartDetail(index: number): void {
+    this.chartStats.renderChartDetail(index);
+  }
+
+  renderGardenListSheet(list: SheetList | undefined, options?: SheetOptions): void {
+    this.listSheetStats.renderGardenListSheet(list, options);
+  }
+
+  renderAssetChartDetail(index: number, onItemClick: (gardenId: string) => void): void {
+    this.listSheetStats.renderAssetChartDetail(index, onItemClick);
+  }
+
+  renderAssetDetailList(index: number, onItemClick: (gardenId: string) => void): void {
+    this.listSheetStats.renderAssetDetailList(index, onItemClick);
+  }
+
+  renderPlantListSheet(options?: SheetOptions): void {
+    this.listSheetStats.renderPlantListSheet(options);
   }
 
   renderInterval(): void {
@@ -88,7 +121,7 @@ export class StatsView extends View {
 
   private _chartCard(): string {
     return (
-      `<div id="btn-open-chart" class="st-card">${head('📊', '数据统计图')}` +
+      `<div id="btn-open-chart" class="st-card st-tap">${head('📊', '数据统计图', true)}` +
       '<p class="st-chart-line">按规格 · 按地点 · 按类型 · 按繁殖 · 按高度 · 按粗度 · 按金额 查看植物分布</p></div>'
     );
   }

@@ -1,5 +1,8 @@
 import type { DbHandle, DocumentDb, HostApp, KeyValue, Platform } from '../types';
+import { MemoryHttp } from './http';
 import { MemoryNotifier } from './notifier';
+
+export { MemoryHttp, type MemoryHttpReply, type MemoryHttpRequest, type MemoryHttpResponder } from './http';
 
 export { MemoryLocalNotifier, MemoryNotifier, MemorySystemNotifier } from './notifier';
 
@@ -140,6 +143,7 @@ export interface MemoryPlatform extends Platform {
   fileSaver: MemoryFileSaver | null;
   /** The downloads folder, also while `fileSaver` is off. */
   saver: MemoryFileSaver;
+  http: MemoryHttp;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -159,5 +163,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     documentPicker: new MemoryDocumentPicker(),
     fileSaver: null,
     saver: new MemoryFileSaver(files),
+    http: new MemoryHttp(),
   };
 }

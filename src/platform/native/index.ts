@@ -1,5 +1,6 @@
 import type { Platform } from '../types';
 import { createIndexedDb } from '../web/documentDb';
+import { createFetchHttp } from '../web/http';
 import { createWebKeyValue } from '../web/keyValue';
 import { createInputDocumentPicker, createInputMediaPicker } from '../web/media';
 import { createCapacitorFileStore, createCapacitorGallery, createCapacitorShareSheet } from './files';
@@ -23,5 +24,7 @@ export function createNativePlatform(): Platform {
     documentPicker: createInputDocumentPicker(),
     // No downloads-folder plugin is bundled; the backup goes to the share sheet.
     fileSaver: null,
+    // The shell's web view sends the requests; the shell may route its fetch through native HTTP.
+    http: createFetchHttp(),
   };
 }

@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { createIndexedDb } from './documentDb';
 import { appFilesWorkerInControl, createOpfsFileStore, hasOpfs, registerAppFilesWorker } from './fileStore';
 import { createWebHostApp } from './hostApp';
+import { createFetchHttp } from './http';
 import { createWebKeyValue } from './keyValue';
 import {
   createAnchorDownload,
@@ -40,5 +41,6 @@ export function createWebPlatform(): Platform {
     download,
     documentPicker: createInputDocumentPicker(),
     fileSaver: null,
+    http: createFetchHttp(),
   };
 }

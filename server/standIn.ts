@@ -1,0 +1,138 @@
+/**
+ * Canned answers of the app's server for local runs and tests: the paths, request forms and reply
+ * envelopes the app relies on, with fixed payloads. Every request is kept in `requests` so a test
+ * can see what arrived.
+ */
+
+export interface StandInPart {
+  name: string;
+  /** A text part's value. */
+  value?: string;
+  /** A file part's name, content type and size in bytes. */
+  filename?: string;
+  type?: string;
+  size?: number;
+}
+
+export interface StandInRequest {
+  method: string;
+  /** The path with its query. */
+  path: string;
+  contentType: string;
+  /** The parts of a multipart form, in the order they arrived. */
+  form?: StandInPart[];
+  /** A JSON body, parsed; undefined when the body was not JSON. */
+  json?: unknown;
+}
+
+export interface StandInReply {
+  status: number;
+  contentType: string;
+  body: string;
+}
+
+export const REQUEST_LOG_PATH = '/__stand-in/requests';
+
+export const CANNED_OCR_TEXT = [
+  '订单详情',
+  '【精品】红山茶 盆栽 中苗',
+  '实付款 ¥89.00',
+  '下单时间 2024-03-08 10:21:33',
+].join('\n');
+
+const monthly = (days: readonly number[]) => Object.fromEntries(days.map((d, i) => [`${i + 1}月`, `${d}天`]));
+
+export const CANNED_CARE_PLAN = {
+  品种信息: { 名称: '山茶', 置信度: 0.92 },
+  养护方案: {
+    浇水: monthly([15, 15, 10, 10, 7, 5, 4, 4, 5, 7, 10, 15]),
+    施肥: { ...monthly([30, 30, 15, 15, 15, 30, 30, 30, 15, 15, 30, 30]), '7月': '不施肥', '8月': '不施肥' },
+    光照: '散射光，夏季遮阴',
+    温度: '5～30℃',
+    修剪: '花后修剪弱枝',
+    换盆: '两年一次，春季进行',
+    配土: '酸性疏松土',
+    病虫害: '注意介壳虫',
+    注意事项: '孕蕾期不要移动花盆',
+  },
+};
+
+export const CANNED_DIAGNOSIS = {
+  诊断结果: '叶片黄化，疑似缺铁',
+  可能原因: ['土壤偏碱', '浇水过多'],
+  处理建议: { 用药: '硫酸亚铁稀释液', 频率: '每周一次' },
+  严重程度: 2,
+};
+
+const DOCUMENT = (title: string) =>
+  `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${title}</title></head>` +
+  `<body><h1>${title}</h1><p>本应用的数据只保存在你的手机上。</p></body></html>`;
+
+const json = (status: number, value: unknown): StandInReply => ({
+  status,
+  contentType: 'application/json; charset=utf-8',
+  body: JSON.stringify(value),
+});
+const ok = (data?: unknown) =>
+  json(200, data === undefined ? { code: 0, msg: 'ok' } : { code: 0, msg: 'ok', data });
+const refused = (msg: string) => json(200, { code: 1, msg });
+
+const textOf = (req: StandInRequest, name: string) => req.form?.find((p) => p.name === name)?.value ?? '';
+const fileOf = (req: StandInRequest, name: string) => req.form?.find((p) => p.name === name && p.filename);
+const field = (req: StandInRequest, name: string): unknown =>
+  req.json && typeof req.json === 'object' ? (req.json as Record<string, unknown>)[name] : undefined;
+
+function route(req: StandInRequest, log: readonly StandInRequest[]): StandInReply {
+  const path = req.path.split('?')[0] ?? '';
+  const post = req.method === 'POST';
+  if (req.method === 'GET' && path === REQUEST_LOG_PATH) return json(200, log);
+  if (post && path === '/api/ocr/recognize/upload') {
+    if (!req.form) return json(400, { code: 400, msg: '需要 multipart 表单' });
+    if (!fileOf(req, 'image')?.size) return refused('缺少图片');
+    return json(200, { code: 0, msg: 'ok', text: CANNED_OCR_TEXT });
+  }
+  if (post && path === '/api/plant/care-plan') {
+    if (!req.form) return json(400, { code: 400, msg: '需要 multipart 表单' });
+    if (!textOf(req, 'plant_name') && !textOf(req, 'base_64')) return refused('请提供植物名称或照片');
+    return ok(CANNED_CARE_PLAN);
+  }
+  if (post && path === '/api/plant/diagnose') {
+    if (!req.form) return json(400, { code: 400, msg: '需要 multipart 表单' });
+    if (!textOf(req, 'base_64')) return refused('请上传植物照片');
+    return ok(CANNED_DIAGNOSIS);
+  }
+  if (post && path === '/api/app/feedback/submit') {
+    if (req.json === undefined) return json(400, { code: 400, msg: '需要 JSON' });
+    if (typeof field(req, 'content') !== 'string' || !String(field(req, 'content')).trim()) {
+      return refused('反馈内容不能为空');
+    }
+    return ok({ id: log.length });
+  }
+  if (post && path === '/api/app/anonymous/launch') {
+    if (typeof field(req, 'device_id') !== 'string') return json(400, { code: 400, msg: '缺少 device_id' });
+    return ok();
+  }
+  if (req.method === 'GET' && path === '/privacy.html') {
+    return { status: 200, contentType: 'text/html; charset=utf-8', body: DOCUMENT('隐私政策') };
+  }
+  if (req.method === 'GET' && path === '/agreement.html') {
+    return { status: 200, contentType: 'text/html; charset=utf-8', body: DOCUMENT('用户协议') };
+  }
+  return { status: 404, contentType: 'text/plain; charset=utf-8', body: 'not found' };
+}
+
+/** A fresh stand-in with an empty request log. */
+export function createStandIn(): {
+  answer: (req: StandInRequest) => StandInReply;
+  requests: StandInRequest[];
+} {
+  const requests: StandInRequest[] = [];
+  return {
+    requests,
+    answer(req) {
+      const isLogRead = req.path.split('?')[0] === REQUEST_LOG_PATH;
+      if (!isLogRead) requests.push(req);
+      return route(req, requests);
+    },
+  };
+}

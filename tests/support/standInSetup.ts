@@ -1,0 +1,16 @@
+import type { TestProject } from 'vitest/node';
+import { startStandInServer } from '../../server/index';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The base address of the stand-in server that the browser tests may reach. */
+    standInUrl: string;
+  }
+}
+
+/** Starts the stand-in server once for the browser project and tells the tests where it is. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const server = await startStandInServer();
+  project.provide('standInUrl', server.url);
+  return () => server.close();
+}
