@@ -108,8 +108,9 @@ export class AboutPanel {
     }
     const page = byId('about-page');
     if (page) {
-      page.scrollTop = 0;
+      // A hidden section ignores scrolling and shows its old position again once shown.
       page.classList.add('open');
+      page.scrollTop = 0;
     }
     this._backTop();
     const beian = byId<HTMLAnchorElement>('about-beian');
