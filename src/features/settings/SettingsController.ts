@@ -3,6 +3,8 @@ import { AboutPanel } from './AboutPanel';
 import { BackupPanel } from './BackupPanel';
 import { CarePlansPanel } from './CarePlansPanel';
 import { CustomTypesPanel } from './CustomTypesPanel';
+import { FertilizerPanel } from './FertilizerPanel';
+import { MedicinePanel } from './MedicinePanel';
 import { SettingsPanel } from './SettingsPanel';
 
 /** The settings tab and the panels it opens. */
@@ -12,6 +14,8 @@ export class SettingsController extends Controller {
   readonly aboutPanel = new AboutPanel(this.options);
   readonly backupPanel = new BackupPanel(this.options);
   readonly settingsPanel = new SettingsPanel(this.options);
+  readonly fertPanel = new FertilizerPanel(this.options);
+  readonly medPanel = new MedicinePanel(this.options);
 
   override init(): void {
     this.typesPanel.init();
@@ -19,6 +23,8 @@ export class SettingsController extends Controller {
     this.aboutPanel.init();
     this.backupPanel.init();
     this.settingsPanel.init();
+    this.fertPanel.init();
+    this.medPanel.init();
   }
 
   /** Runs each time the settings tab is shown. */
@@ -32,6 +38,14 @@ export class SettingsController extends Controller {
 
   _closeDoc(): void {
     this.aboutPanel._closeDoc();
+  }
+
+  _closeFertilizers(): void {
+    this.fertPanel._closeFertilizers();
+  }
+
+  _closeMedicines(): void {
+    this.medPanel._closeMedicines();
   }
 
   _closePlans(): void {
