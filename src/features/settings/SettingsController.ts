@@ -1,4 +1,5 @@
 import { Controller } from '../../core/Controller';
+import { AboutPanel } from './AboutPanel';
 import { BackupPanel } from './BackupPanel';
 import { CarePlansPanel } from './CarePlansPanel';
 import { CustomTypesPanel } from './CustomTypesPanel';
@@ -10,6 +11,7 @@ import { SettingsPanel } from './SettingsPanel';
 export class SettingsController extends Controller {
   readonly typesPanel = new CustomTypesPanel(this.options);
   readonly plansPanel = new CarePlansPanel(this.options);
+  readonly aboutPanel = new AboutPanel(this.options);
   readonly backupPanel = new BackupPanel(this.options);
   readonly settingsPanel = new SettingsPanel(this.options);
   readonly fertPanel = new FertilizerPanel(this.options);
@@ -18,6 +20,7 @@ export class SettingsController extends Controller {
   override init(): void {
     this.typesPanel.init();
     this.plansPanel.init();
+    this.aboutPanel.init();
     this.backupPanel.init();
     this.settingsPanel.init();
     this.fertPanel.init();
@@ -27,6 +30,14 @@ export class SettingsController extends Controller {
   /** Runs each time the settings tab is shown. */
   render(): void {
     this.settingsPanel.render();
+  }
+
+  _closeAbout(): void {
+    this.aboutPanel._closeAbout();
+  }
+
+  _closeDoc(): void {
+    this.aboutPanel._closeDoc();
   }
 
   _closeFertilizers(): void {
