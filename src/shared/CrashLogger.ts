@@ -1,5 +1,17 @@
 import { base64ToBytes, type FileStore, type KeyValue, platform } from '../platform';
 import {
+  abnormalEndMessage,
+  beatEntry,
+  buildCrashReport,
+  CLEAR_TEXT,
+  HEARTBEAT_KEY,
+  HEARTBEAT_MS,
+  type Heartbeat,
+  MARK_TEXT,
+  openCrashRisk,
+  parseHeartbeat,
+} from './crashHeartbeat';
+import {
   type CrashLogEntry,
   cleanFilename,
   cut,
@@ -172,6 +184,9 @@ export class CrashLogger {
   private _lastTapKey: string | undefined;
   private _lastTapAt = 0;
   private _crumbsOn = false;
+  private _beatOn = false;
+  private _endOn = false;
+  private _startupReport = '';
   startedAt: number | undefined;
 
   constructor(host: CrashLogHost = defaultCrashLogHost()) {
@@ -184,8 +199,11 @@ export class CrashLogger {
     this._captureOn = true;
     try {
       this.startedAt = this._host.now();
+      const beat = this._storedBeat();
+      if (beat) this._enter({ type: 'session', at: this._at(), message: abnormalEndMessage(beat) });
       this._enter({ type: 'session', at: this._at(), message: `session start | ${this.envLine()}` });
       this._installCrumbs();
+      this._installNormalEnd();
       const target = this._host.events();
       if (!target) return;
       target.addEventListener('error', (e) => this._onError(e), true);
@@ -228,6 +246,8 @@ export class CrashLogger {
       if (files) text = await this._readFile(files, CRASH_LOG_FILE).catch(() => '');
       if (!text.trim()) text = this._readKv();
       const entries = parseLogText(text);
+      const beat = this._storedBeat();
+      if (beat) entries.push(beatEntry(beat));
       if (files) {
         const notes = await this._readFile(files, CRASH_NATIVE_FILE).catch(() => '');
         entries.push(...nativeEntries(notes));
@@ -271,6 +291,86 @@ export class CrashLogger {
       if ((await this.readCrashLogs()).length === 0) return '';
       const uri = await timed(() => files.displayUrl(CRASH_LOG_FILE));
       return typeof uri === 'string' ? uri : '';
+    } catch {
+      return '';
+    }
+  }
+
+  /** Rewrites the heartbeat now and every 5000 ms for the rest of the run; once per run. */
+  scheduleHeartbeat(): void {
+    if (this._beatOn) return;
+    this._beatOn = true;
+    try {
+      this.startedAt ??= this._now();
+      this._writeBeat();
+      this._enter({
+        type: 'session',
+        at: this._at(),
+        message: `app boot heartbeat | mem=${this.memoryFigure() ?? '?'}`,
+      });
+      setInterval(() => this._writeBeat(), HEARTBEAT_MS);
+    } catch {
+      // no heartbeat on this host
+    }
+  }
+
+  /** Marks the start of a risky operation; a mark that no clearing follows names the crash. */
+  markCrashRisk(description: string): void {
+    try {
+      const text = cut(String(description), MAX_MESSAGE_CHARS);
+      this.addCrumb(`risk:${text}`);
+      this._enter({
+        type: 'manual',
+        at: this._at(),
+        message: `${MARK_TEXT}: ${text} | view=${this.currentView()} | mem=${this.memoryFigure() ?? '?'}`,
+      });
+      this._writeBeat();
+      this._writeOutNow();
+    } catch {
+      // the operation goes on unmarked
+    }
+  }
+
+  /** Marks the end of the risky operation, on every way out of it. */
+  clearCrashRisk(): void {
+    try {
+      this._enter({ type: 'manual', at: this._at(), message: CLEAR_TEXT });
+      this._writeOutNow();
+    } catch {
+      // the mark stays open; the worst outcome is a report too many
+    }
+  }
+
+  /**
+   * Looks for a risk mark that an earlier run left open and keeps its crash report for the feedback
+   * sheet. Nothing is sent: the report would need a mail client loaded from a remote network.
+   */
+  async sendCrashReportOnStartup(): Promise<void> {
+    try {
+      this._startupReport = await this.crashReportText();
+    } catch {
+      this._startupReport = '';
+    }
+  }
+
+  /** The report found at start-up, or empty text when every mark was cleared. */
+  startupCrashReport(): string {
+    return this._startupReport;
+  }
+
+  /** The crash report of the open risk mark as the log stands now, or empty text without one. */
+  async crashReportText(): Promise<string> {
+    try {
+      const entries = await this.readCrashLogs();
+      const mark = openCrashRisk(entries);
+      if (!mark) return '';
+      let ua = '?';
+      try {
+        ua = this._host.env().userAgent ?? '?';
+      } catch {
+        // reported as unknown
+      }
+      return buildCrashReport(entries, mark, CRASH_APP_VERSION, ua);
     } catch {
       return '';
     }
@@ -386,6 +486,55 @@ export class CrashLogger {
       // Entries that came in meanwhile would otherwise wait for an entry that may never come.
       if (this._waiting.length > 0) this._schedule();
     }
+  }
+
+  private _storedBeat(): Heartbeat | undefined {
+    try {
+      return parseHeartbeat(this._host.keyValue().get(HEARTBEAT_KEY));
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _writeBeat(): void {
+    if (this._kvGivenUp) return;
+    try {
+      const now = this._now();
+      const beat: Heartbeat = {
+        at: fmtLogTime(now),
+        up: this.startedAt === undefined ? 0 : Math.round((now - this.startedAt) / 1000),
+        view: this.currentView(),
+        mem: this.memoryFigure(),
+        crumbs: this.crumbs(6),
+      };
+      this._host.keyValue().set(HEARTBEAT_KEY, JSON.stringify(beat));
+    } catch {
+      // this heartbeat is lost; the next tick tries again
+    }
+  }
+
+  private _writeOutNow(): void {
+    if (this._flushEnabled) void this.writeOut().catch(() => undefined);
+  }
+
+  /** A hidden or left screen is a normal end: the heartbeat goes, so the next start sees no crash. */
+  private _installNormalEnd(): void {
+    if (this._endOn) return;
+    const target = this._host.events();
+    const doc = this._host.document();
+    if (!target && !doc) return;
+    this._endOn = true;
+    const drop = () => {
+      try {
+        this._host.keyValue().remove(HEARTBEAT_KEY);
+      } catch {
+        // a stale heartbeat only costs a false notice at the next start
+      }
+    };
+    doc?.addEventListener('visibilitychange', () => {
+      if (doc.visibilityState === 'hidden') drop();
+    });
+    target?.addEventListener('pagehide', drop);
   }
 
   private _now(): number {
@@ -588,3 +737,8 @@ export const readCrashLogs = (): Promise<CrashLogEntry[]> => crashLogger().readC
 export const deleteCrashLogs = (entries: readonly CrashLogEntry[]): Promise<number> =>
   crashLogger().deleteCrashLogs(entries);
 export const getCrashLogUri = (): Promise<string> => crashLogger().getCrashLogUri();
+export const scheduleHeartbeat = (): void => crashLogger().scheduleHeartbeat();
+export const markCrashRisk = (description: string): void => crashLogger().markCrashRisk(description);
+export const clearCrashRisk = (): void => crashLogger().clearCrashRisk();
+export const sendCrashReportOnStartup = (): Promise<void> => crashLogger().sendCrashReportOnStartup();
+export const startupCrashReport = (): string => crashLogger().startupCrashReport();
