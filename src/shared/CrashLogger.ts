@@ -1,4 +1,4 @@
-import { base64ToBytes, type FileStore, type KeyValue, platform } from '../platform';
+import type { FileStore, KeyValue } from '../platform';
 import {
   abnormalEndMessage,
   beatEntry,
@@ -11,6 +11,7 @@ import {
   openCrashRisk,
   parseHeartbeat,
 } from './crashHeartbeat';
+import { type CrashLogHost, decodeUtf8, defaultCrashLogHost, num, timed } from './crashLogHost';
 import {
   type CrashLogEntry,
   cleanFilename,
@@ -26,6 +27,8 @@ import {
   trimLogText,
 } from './crashLogText';
 
+export type { CrashEnv, CrashLogHost } from './crashLogHost';
+export { defaultCrashLogHost } from './crashLogHost';
 export type { CrashLogEntry } from './crashLogText';
 
 // The logger must keep working when the rest of the app is broken, so it keeps its own copies.
@@ -59,99 +62,11 @@ export const VIEW_IDS = [
 const MAX_WAITING = 100;
 const KV_TRIM_AT = 64 * 1024;
 const FLUSH_GAP_MS = 2000;
-const FILE_CALL_MS = 5000;
 const MAX_LOG_LINES_PER_RUN = 200;
 const MAX_CRUMBS = 20;
 const CRUMB_CHARS = 40;
 const SAME_TAP_MS = 1500;
 const URGENT = new Set(['session', 'manual', 'uncaught', 'promise']);
-
-/** What the platform tells about itself; a field it does not report stays unset. */
-export interface CrashEnv {
-  userAgent?: string;
-  screenWidth?: number;
-  screenHeight?: number;
-  pixelRatio?: number;
-  deviceMemoryGb?: number;
-  heapUsed?: number;
-  heapLimit?: number;
-}
-
-type ErrorSink = { error: (...args: unknown[]) => void };
-
-/** The host the logger works against; every getter may throw, and the logger survives it. */
-export interface CrashLogHost {
-  keyValue(): KeyValue;
-  fileStore(): FileStore | null | undefined;
-  /** Receives the top-level error, rejection and tap events (the window). */
-  events(): EventTarget | undefined;
-  document(): Document | undefined;
-  /** The console whose error channel is recorded. */
-  console(): ErrorSink;
-  env(): CrashEnv;
-  now(): number;
-}
-
-const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
-
-function globalEnv(): CrashEnv {
-  const g = globalThis as {
-    navigator?: { userAgent?: string; deviceMemory?: number };
-    screen?: { width?: number; height?: number };
-    devicePixelRatio?: number;
-    performance?: { memory?: { usedJSHeapSize?: number; jsHeapSizeLimit?: number } };
-  };
-  return {
-    userAgent: typeof g.navigator?.userAgent === 'string' ? g.navigator.userAgent : undefined,
-    screenWidth: num(g.screen?.width),
-    screenHeight: num(g.screen?.height),
-    pixelRatio: num(g.devicePixelRatio),
-    deviceMemoryGb: num(g.navigator?.deviceMemory),
-    heapUsed: num(g.performance?.memory?.usedJSHeapSize),
-    heapLimit: num(g.performance?.memory?.jsHeapSizeLimit),
-  };
-}
-
-export function defaultCrashLogHost(): CrashLogHost {
-  return {
-    keyValue: () => platform().keyValue,
-    fileStore: () => platform().fileStore,
-    events: () => (typeof window === 'undefined' ? undefined : window),
-    document: () => (typeof document === 'undefined' ? undefined : document),
-    console: () => console,
-    env: globalEnv,
-    now: () => Date.now(),
-  };
-}
-
-/** Rejects when the call takes longer than the file store is allowed. */
-function timed<T>(call: () => Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('file call timed out')), FILE_CALL_MS);
-    let p: Promise<T>;
-    try {
-      p = call();
-    } catch (e) {
-      clearTimeout(timer);
-      reject(e);
-      return;
-    }
-    p.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
-
-function decodeUtf8(base64: string): string {
-  return new TextDecoder('utf-8').decode(base64ToBytes(base64));
-}
 
 function lineOf(entry: CrashLogEntry): string | undefined {
   try {
