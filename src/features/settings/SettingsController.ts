@@ -1,4 +1,5 @@
 import { Controller } from '../../core/Controller';
+import { AiDiagPanel } from './AiDiagPanel';
 import { BackupPanel } from './BackupPanel';
 import { CarePlansPanel } from './CarePlansPanel';
 import { CustomTypesPanel } from './CustomTypesPanel';
@@ -14,6 +15,7 @@ export class SettingsController extends Controller {
   readonly settingsPanel = new SettingsPanel(this.options);
   readonly fertPanel = new FertilizerPanel(this.options);
   readonly medPanel = new MedicinePanel(this.options);
+  readonly aiDiagPanel = new AiDiagPanel(this.options);
 
   override init(): void {
     this.typesPanel.init();
@@ -22,6 +24,7 @@ export class SettingsController extends Controller {
     this.settingsPanel.init();
     this.fertPanel.init();
     this.medPanel.init();
+    this.aiDiagPanel.init();
   }
 
   /** Runs each time the settings tab is shown. */
@@ -39,5 +42,9 @@ export class SettingsController extends Controller {
 
   _closePlans(): void {
     this.plansPanel._closePlans();
+  }
+
+  _closeAiDiag(): void {
+    this.aiDiagPanel._close();
   }
 }
