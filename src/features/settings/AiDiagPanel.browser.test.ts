@@ -163,7 +163,9 @@ describe('AI diagnosis list page', async () => {
     inSheet('[data-ai="start"]')!.click();
     await vi.waitFor(() => expect(inSheet('.ai-title')?.textContent).toBe('🩺 月季 诊断结果'));
     const req = mem().http.requests.at(-1)!.parts!;
-    expect(req.map((p) => [p.name, p.name === 'base_64' ? typeof p.value : p.value])).toEqual([
+    expect(
+      req.map((p) => [p.name, 'value' in p ? (p.name === 'base_64' ? typeof p.value : p.value) : 'file']),
+    ).toEqual([
       ['plant_name', '月季'],
       ['remark', '黄叶'],
       ['base_64', 'string'],
