@@ -35,8 +35,10 @@ const settle = async () => {
   for (let i = 0; i < 20; i++) await sleep(10);
 };
 const picked = () => vi.waitFor(() => expect(inTop('.ai-photo')).not.toBeNull());
-const part = (name: string) =>
-  (mem().http.requests.at(-1)?.parts ?? []).find((p) => p.name === name)?.value as string | undefined;
+const part = (name: string) => {
+  const p = (mem().http.requests.at(-1)?.parts ?? []).find((x) => x.name === name);
+  return p && 'value' in p ? p.value : undefined;
+};
 const mem = () => platform() as MemoryPlatform;
 const typeRemark = (text: string) => {
   const field = inTop<HTMLTextAreaElement>('[data-ai="remark"]')!;
