@@ -1,5 +1,6 @@
 import { Controller } from '../../core/Controller';
 import { AboutPanel } from './AboutPanel';
+import { AiDiagPanel } from './AiDiagPanel';
 import { BackupPanel } from './BackupPanel';
 import { CarePlansPanel } from './CarePlansPanel';
 import { CustomTypesPanel } from './CustomTypesPanel';
@@ -16,6 +17,7 @@ export class SettingsController extends Controller {
   readonly settingsPanel = new SettingsPanel(this.options);
   readonly fertPanel = new FertilizerPanel(this.options);
   readonly medPanel = new MedicinePanel(this.options);
+  readonly aiDiagPanel = new AiDiagPanel(this.options);
 
   override init(): void {
     this.typesPanel.init();
@@ -25,6 +27,7 @@ export class SettingsController extends Controller {
     this.settingsPanel.init();
     this.fertPanel.init();
     this.medPanel.init();
+    this.aiDiagPanel.init();
   }
 
   /** Runs each time the settings tab is shown. */
@@ -50,5 +53,9 @@ export class SettingsController extends Controller {
 
   _closePlans(): void {
     this.plansPanel._closePlans();
+  }
+
+  _closeAiDiag(): void {
+    this.aiDiagPanel._close();
   }
 }
