@@ -1,10 +1,11 @@
 import type { DbHandle, DocumentDb, HostApp, KeyValue, Platform } from '../types';
 import { MemoryHttp } from './http';
 import { MemoryNotifier } from './notifier';
+import { MemoryPosition } from './position';
 
 export { MemoryHttp, type MemoryHttpReply, type MemoryHttpRequest, type MemoryHttpResponder } from './http';
-
 export { MemoryLocalNotifier, MemoryNotifier, MemorySystemNotifier } from './notifier';
+export { MemoryPosition } from './position';
 
 import {
   MemoryDocumentPicker,
@@ -144,6 +145,8 @@ export interface MemoryPlatform extends Platform {
   /** The downloads folder, also while `fileSaver` is off. */
   saver: MemoryFileSaver;
   http: MemoryHttp;
+  /** Switched to null by tests of a device without a position service. */
+  position: MemoryPosition | null;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -164,5 +167,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     fileSaver: null,
     saver: new MemoryFileSaver(files),
     http: new MemoryHttp(),
+    position: new MemoryPosition(),
   };
 }

@@ -6,6 +6,7 @@ import { createInputDocumentPicker, createInputMediaPicker } from '../web/media'
 import { createCapacitorFileStore, createCapacitorGallery, createCapacitorShareSheet } from './files';
 import { createNativeHostApp } from './hostApp';
 import { createNativeNotifier } from './notifier';
+import { createNativePosition } from './position';
 
 /** Inside the phone shell: the web view's own storage, the shell's plugins for the rest. */
 export function createNativePlatform(): Platform {
@@ -26,5 +27,6 @@ export function createNativePlatform(): Platform {
     fileSaver: null,
     // The shell's web view sends the requests; the shell may route its fetch through native HTTP.
     http: createFetchHttp(),
+    position: createNativePosition(),
   };
 }

@@ -12,6 +12,7 @@ import {
   createWebShareSheet,
 } from './media';
 import { createWebNotifier } from './notifier';
+import { createWebPosition } from './position';
 
 export function createWebPlatform(): Platform {
   // Test runs own their pages; a worker registered there would outlive the test.
@@ -42,5 +43,6 @@ export function createWebPlatform(): Platform {
     documentPicker: createInputDocumentPicker(),
     fileSaver: null,
     http: createFetchHttp(),
+    position: createWebPosition(),
   };
 }
