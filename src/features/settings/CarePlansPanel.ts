@@ -11,7 +11,7 @@ import {
 } from '../../shared/dialogs';
 import { IMAGE_READ_FAILED, pickImage } from '../../shared/ImagePicker';
 import { toast } from '../../shared/Toast';
-import { clampCycle, esc } from '../../shared/utils';
+import { clampCycle, esc, trunc20 } from '../../shared/utils';
 import { generateCarePlan, getBrowserLocation } from '../ocr/OcrService';
 import {
   AI_SHEET_TITLE,
@@ -437,7 +437,7 @@ export class CarePlansPanel {
       `<div class="gen-card" role="dialog" aria-modal="true">
         <div class="gen-title">保存为养护方案</div>
         <label class="ai-name-label" for="ai-plan-name">方案名称</label>
-        <input type="text" id="ai-plan-name" class="gen-input" maxlength="20" value="${esc(result.plantName)}" />
+        <input type="text" id="ai-plan-name" class="gen-input" maxlength="20" value="${esc(trunc20(result.plantName))}" />
         <div class="gen-buttons">
           <button type="button" class="gen-btn gen-left">取消</button>
           <button type="button" class="gen-btn gen-confirm primary">保存</button>
