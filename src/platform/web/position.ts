@@ -2,7 +2,7 @@ import { POSITION_OPTIONS, type Position, type PositionError } from '../types';
 
 /** The browser's position service; null where the browser has none. */
 export function createWebPosition(
-  geo: Geolocation | undefined = globalThis.navigator?.geolocation,
+  geo: Geolocation | null | undefined = globalThis.navigator?.geolocation,
 ): Position | null {
   if (!geo) return null;
   return {
