@@ -1,0 +1,406 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { $, dayText, mountApp, sleep } from '../../../tests/support/appFixture';
+import type { App } from '../../app/App';
+import { defaultSettings, type Fertilizer, type Medicine } from '../../models/state';
+import { platform } from '../../platform';
+import type { MemoryPlatform } from '../../platform/memory';
+
+const XSS = '<img src=x onerror=window.__xss=1>';
+const att = (n: number) => `/app-files/attachments/attachments_170000000000${n}_ab1${n}.jpg`;
+const attPath = (n: number) => `attachments/attachments_170000000000${n}_ab1${n}.jpg`;
+const PIC = att(9);
+
+function fert(id: string, name: string, extra: Partial<Fertilizer> = {}): Fertilizer {
+  return {
+    id,
+    name,
+    fertType: '',
+    vendor: '',
+    produceDate: '',
+    purchaseDate: '',
+    shelfLife: '',
+    price: '',
+    weight: '',
+    note: '',
+    image: '',
+    attachments: [],
+    usageLogs: [],
+    ...extra,
+  };
+}
+const med = (id: string, name: string, extra: Partial<Medicine> = {}): Medicine => {
+  const { fertType: _, ...rest } = fert(id, name);
+  return { ...rest, medType: '', ...extra };
+};
+
+let app: App;
+const host = () => platform() as MemoryPlatform;
+const stored = () => JSON.parse(host().keyValue.get('verdanookData2') ?? '{}').settings;
+const storedFert = (id: string): Fertilizer | undefined =>
+  stored().fertilizers.find((f: Fertilizer) => f.id === id);
+const toastText = () => $('#toast').textContent;
+const cards = (list: string) => [...document.querySelectorAll<HTMLElement>(`#${list} .inv-card`)];
+const fertIds = () => cards('fertilizers-list').map((c) => c.dataset.id);
+const fcard = (id: string) => $(`#fertilizers-list .inv-card[data-id="${id}"]`);
+const isOpen = (id: string) => $(`#${id}`).classList.contains('open');
+const confirmBtn = () => $<HTMLButtonElement>('.gen-sheet .gen-confirm');
+const dialogText = () => $('.gen-sheet .gen-message').textContent;
+const longPress = (el: Element) => userEvent.click(el, { delay: 650, position: { x: 8, y: 8 } });
+const hasFile = (path: string) => host().files.exists('data', path);
+
+function type(id: string, text: string): void {
+  const f = $<HTMLInputElement>(`#${id}`);
+  f.value = text;
+  f.dispatchEvent(new Event('input', { bubbles: true }));
+}
+const val = (id: string) => $<HTMLInputElement>(`#${id}`).value;
+const bytes = (n: number, name = 'a.png') => new File([new Uint8Array(n)], name, { type: 'image/png' });
+
+beforeAll(async () => {
+  app = await mountApp({
+    gardens: [],
+    records: [],
+    settings: {
+      ...defaultSettings(),
+      fertilizers: [
+        fert('none', 'npk复合肥', { fertType: '复合肥', weight: '500g' }),
+        fert('today', '今日到期', { produceDate: dayText(0), shelfLife: '0', weight: '约500克' }),
+        fert('past', '昨日过期', {
+          produceDate: dayText(-1),
+          shelfLife: '0',
+          weight: '一袋',
+          usageLogs: [{ id: 'u1', date: '2025-01-02', amount: 0, note: '' }],
+        }),
+        fert('far', XSS, {
+          fertType: XSS,
+          vendor: XSS,
+          note: XSS,
+          produceDate: dayText(0),
+          shelfLife: '12',
+          weight: '2 包装',
+          image: PIC,
+          attachments: [att(1), att(2), att(3), att(4)],
+        }),
+        fert('bare', '散装', { weight: '一袋', purchaseDate: '2024-05-01' }),
+      ],
+      medicines: [
+        med('m1', '多菌灵', { usageLogs: [{ id: 'l1', date: '2025-01-02', amount: 20, note: '' }] }),
+        med('m2', '阿维菌素', { medType: '杀虫剂' }),
+      ],
+    },
+  });
+  for (const n of [1, 2, 3, 4, 9]) await host().files.writeBase64('data', attPath(n), 'AAAA');
+  $('.tab-btn[data-tab="settings"]').click();
+});
+
+describe('inventory list', () => {
+  it('opens from its row with cards sorted by expiry, badges and second lines by the rules', () => {
+    $('#btn-manage-fertilizers').click();
+    expect(isOpen('fertilizers-page')).toBe(true);
+    expect(document.body.classList.contains('section-open')).toBe(true);
+    // Items with a 0-month shelf life show their badge but sort among those without expiry.
+    expect(fertIds()).toEqual(['far', 'none', 'today', 'past', 'bare']);
+
+    const badge = (id: string) => fcard(id).querySelector<HTMLElement>('.inv-badge')!;
+    expect(badge('today').textContent).toBe('0天后过期');
+    expect(badge('today').style.color).toBe('rgb(211, 47, 47)');
+    expect(badge('past').textContent).toBe('1天已过期');
+    expect(badge('past').classList.contains('expired')).toBe(true);
+    expect(badge('none').textContent).toBe('未设保质期');
+    expect(fcard('far').textContent).toContain(
+      `保质期至：${Number(dayText(0).slice(0, 4)) + 1}${dayText(0).slice(4)}`,
+    );
+
+    const line2 = (id: string) => fcard(id).querySelector('.inv-line2')?.textContent ?? null;
+    expect(line2('none')).toBe('复合肥500g（剩余 500g）');
+    expect(line2('today')).toBe('500g（剩余 500g）');
+    expect(line2('past')).toBe('一袋（剩余 0g）');
+    expect(fcard('past').querySelector('.inv-left')!.classList.contains('danger')).toBe(true);
+    expect(line2('bare')).toBe('一袋');
+    expect(fcard('bare').textContent).toContain('购买日期：2024-05-01');
+  });
+
+  it('searches names without regard to case; clear resets it', async () => {
+    $('#fert-search-btn').click();
+    expect($('#fert-search-bar').classList.contains('show')).toBe(true);
+    type('fert-search-input', ' NPK ');
+    expect(fertIds()).toEqual(['none']);
+    expect($('#fert-search-bar').classList.contains('has-query')).toBe(true);
+    type('fert-search-input', 'zzz');
+    expect($('#fertilizers-list').textContent).toBe('未找到匹配的肥料');
+    $('#fert-search-clear').click();
+    expect(val('fert-search-input')).toBe('');
+    expect(fertIds()).toHaveLength(5);
+    await sleep(60);
+  });
+
+  it('a sort pick changes only its own list, never the plant list or the other inventory', async () => {
+    $('#fert-sort-btn').click();
+    const menu = $('#sort-menu');
+    expect(menu.hidden).toBe(false);
+    const entries = [...menu.querySelectorAll<HTMLElement>('[data-asort]')];
+    expect(entries.map((e) => e.textContent)).toEqual([
+      '按购买时间降序',
+      '按购买时间升序',
+      '按到期时间升序',
+      '按到期时间降序',
+      '按类型排序',
+      '按生产日期降序',
+      '按生产日期升序',
+    ]);
+    expect(entries.filter((e) => e.querySelector('svg')).map((e) => e.dataset.asort)).toEqual(['expiryAsc']);
+    $('[data-asort="typeAsc"]').click();
+    expect(menu.hidden).toBe(true);
+    expect(fertIds().slice(0, 2)).toEqual(['far', 'none']);
+    expect(app.settings.fertPanel._fertSort).toBe('typeAsc');
+    expect(app.settings.medPanel._medSort).toBe('expiryAsc');
+    expect(app.sortMenu.sort).toBe('dueAsc');
+
+    // A tap outside closes the menu and reaches nothing else.
+    $('#fert-sort-btn').click();
+    await userEvent.click($('#fertilizers-page .inv-title'));
+    expect(menu.hidden).toBe(true);
+    // Back closes it too, before the page.
+    $('#fert-sort-btn').click();
+    app.goBack();
+    expect(menu.hidden).toBe(true);
+    expect(isOpen('fertilizers-page')).toBe(true);
+  });
+
+  it('a long press on 编辑 starts nothing; on a card it selects that card and the lifting tap opens nothing', async () => {
+    await longPress(fcard('none').querySelector('[data-edit-fert]')!);
+    expect($('#fertilizers-page').classList.contains('sel-mode')).toBe(false);
+    // that press was a tap on 编辑: it opened the sheet
+    expect(isOpen('fertilizer-edit-modal')).toBe(true);
+    app.goBack();
+    expect(isOpen('fertilizer-edit-modal')).toBe(false);
+
+    await longPress(fcard('none').querySelector('.inv-name')!);
+    expect($('#fertilizers-page').classList.contains('sel-mode')).toBe(true);
+    expect(isOpen('fertilizer-edit-modal')).toBe(false);
+    expect(fcard('none').classList.contains('selected')).toBe(true);
+    expect(fcard('none').querySelector('[data-edit-fert]')).toBeNull();
+
+    await userEvent.click(fcard('bare').querySelector('.inv-name')!);
+    await userEvent.click(fcard('none').querySelector('.inv-name')!);
+    expect(app.settings.fertPanel._fertSelectedIds).toEqual(new Set(['bare']));
+    // A picture opens the viewer and leaves the selection as it was.
+    fcard('far').querySelector<HTMLElement>('[data-view]')!.click();
+    expect(app.lightbox.isShown).toBe(true);
+    expect(app.lightbox.list.map((i) => i.src)).toEqual([PIC]);
+    app.goBack();
+    expect(app.settings.fertPanel._fertSelectedIds).toEqual(new Set(['bare']));
+
+    $('#fert-mb-invert').click();
+    expect(app.settings.fertPanel._fertSelectedIds.size).toBe(4);
+    // Back leaves selection mode first, the page stays.
+    app.goBack();
+    expect($('#fertilizers-page').classList.contains('sel-mode')).toBe(false);
+    expect(isOpen('fertilizers-page')).toBe(true);
+  });
+
+  it('全选 under a search selects hidden items too; the batch delete counts and removes them all', async () => {
+    await longPress(fcard('today').querySelector('.inv-name')!);
+    $('#fert-mb-cancel').click();
+    expect($('#fertilizers-page').classList.contains('sel-mode')).toBe(false);
+    $('#fert-mb-del').click();
+    expect(toastText()).toBe('请先选择肥料');
+
+    await longPress(fcard('today').querySelector('.inv-name')!);
+    $('#fert-search-btn').click();
+    type('fert-search-input', '日');
+    expect(fertIds()).toEqual(['today', 'past']);
+    $('#fert-mb-all').click();
+    $('#fert-mb-del').click();
+    expect(dialogText()).toBe('确定删除选中的 5 条肥料记录吗？');
+    $('.gen-sheet .gen-left').click();
+    expect(stored().fertilizers).toHaveLength(5);
+    // a second opening resets search and selection
+    app.goBack();
+    app.goBack();
+    $('#btn-manage-fertilizers').click();
+    expect(val('fert-search-input')).toBe('');
+    expect(fertIds()).toHaveLength(5);
+    expect($('#fertilizers-page').classList.contains('sel-mode')).toBe(false);
+  });
+});
+
+describe('inventory edit sheet', () => {
+  it('refuses a missing name or weight; adds a fertilizer with the preset type and a 包 weight', () => {
+    $('#btn-add-fertilizer').click();
+    expect($('#fertilizer-edit-title').textContent).toBe('添加肥料');
+    expect(val('fert-type')).toBe('水溶肥');
+    type('fert-name', '   ');
+    $('#btn-save-fertilizer').click();
+    expect(toastText()).toBe('请输入肥料名称');
+    type('fert-name', ' 花多多 ');
+    for (const w of ['', '0', '-2']) {
+      type('fert-weight-val', w);
+      $('#btn-save-fertilizer').click();
+      expect(toastText()).toBe('请输入重量');
+    }
+    expect(isOpen('fertilizer-edit-modal')).toBe(true);
+    type('fert-weight-val', '0.5');
+    $<HTMLSelectElement>('#fert-weight-unit').value = '包';
+    type('fert-shelflife', '12');
+    $('#btn-save-fertilizer').click();
+    expect(toastText()).toBe('已添加');
+    expect(isOpen('fertilizer-edit-modal')).toBe(false);
+    const added = stored().fertilizers.at(-1) as Fertilizer;
+    expect(added).toMatchObject({
+      name: '花多多',
+      fertType: '水溶肥',
+      weight: '0.5包',
+      shelfLife: '12',
+      usageLogs: [],
+    });
+    expect(fcard(added.id).querySelector('.inv-line2')!.textContent).toBe('水溶肥0.5包（剩余 0.5包）');
+  });
+
+  it('opens an item with its fields, keeps its usage entries on saving and shows the new name', async () => {
+    await userEvent.click(fcard('past').querySelector('.inv-name')!);
+    expect($('#fertilizer-edit-title').textContent).toBe('编辑肥料');
+    expect(val('fert-name')).toBe('昨日过期');
+    expect(val('fert-type')).toBe('水溶肥');
+    expect(val('fert-weight-val')).toBe('');
+    type('fert-name', '改名');
+    type('fert-weight-val', '300');
+    $('#btn-save-fertilizer').click();
+    expect(toastText()).toBe('已更新');
+    expect(storedFert('past')).toMatchObject({ name: '改名', fertType: '水溶肥', weight: '300g' });
+    expect(storedFert('past')!.usageLogs.map((l) => l.id)).toEqual(['u1']);
+    expect(fcard('past').querySelector('.inv-name')!.textContent).toBe('改名');
+  });
+
+  it('reports a failed save when the item left the store while the sheet was open', () => {
+    fcard('bare').querySelector<HTMLElement>('[data-edit-fert]')!.click();
+    type('fert-weight-val', '5');
+    app.store.removeFertilizer('bare');
+    $('#btn-save-fertilizer').click();
+    expect(toastText()).toBe('保存失败');
+    expect(isOpen('fertilizer-edit-modal')).toBe(true);
+    expect(storedFert('bare')).toBeUndefined();
+    $('#fertilizer-edit-modal .btn[data-close]').click();
+  });
+
+  it('takes attachments up to six, refuses pictures over 3 MiB, and deletes dropped ones only on saving', async () => {
+    fcard('far').querySelector<HTMLElement>('[data-edit-fert]')!.click();
+    expect(val('fert-weight-val')).toBe('2');
+    expect(val('fert-weight-unit')).toBe('包');
+    const tiles = () => document.querySelectorAll('#fert-attachments .inv-att').length;
+    const addBtn = () => document.querySelector<HTMLElement>('#fert-attachments [data-att-add]');
+    expect(tiles()).toBe(4);
+
+    const MiB3 = 3 * 1024 * 1024;
+    host().mediaPicker.queue.push([bytes(MiB3 + 1), bytes(MiB3), bytes(10)]);
+    addBtn()!.click();
+    await sleep(150);
+    expect(toastText()).toBe('单张图片不能超过 3MB');
+    expect(tiles()).toBe(5);
+    host().mediaPicker.queue.push([bytes(10), bytes(10)]);
+    addBtn()!.click();
+    await sleep(150);
+    expect(tiles()).toBe(6);
+    expect(addBtn()).toBeNull();
+
+    // Removing one and cancelling keeps the item and its file.
+    $<HTMLElement>('#fert-attachments [data-att-del="0"]').click();
+    expect(tiles()).toBe(5);
+    app.goBack();
+    expect(isOpen('fertilizer-edit-modal')).toBe(false);
+    expect(storedFert('far')!.attachments).toContain(att(1));
+    expect(await hasFile(attPath(1))).toBe(true);
+
+    fcard('far').querySelector<HTMLElement>('[data-edit-fert]')!.click();
+    expect(tiles()).toBe(4);
+    $<HTMLElement>('#fert-attachments [data-att-view="1"]').click();
+    expect(app.lightbox.list.map((i) => i.src)).toEqual([att(1), att(2), att(3), att(4)]);
+    expect(app.lightbox.idx).toBe(1);
+    app.goBack();
+    $<HTMLElement>('#fert-attachments [data-att-del="0"]').click();
+    $('#btn-save-fertilizer').click();
+    await sleep(20);
+    expect(storedFert('far')!.attachments).toEqual([att(2), att(3), att(4)]);
+    expect(await hasFile(attPath(1))).toBe(false);
+    expect(await hasFile(attPath(2))).toBe(true);
+  });
+
+  it('a picture still being stored when the sheet reopens lands nowhere and leaves no file', async () => {
+    fcard('far').querySelector<HTMLElement>('[data-edit-fert]')!.click();
+    const before = host().files.list('data', 'attachments').length;
+    host().mediaPicker.queue.push([bytes(10)]);
+    $<HTMLElement>('#fert-attachments [data-att-add]').click();
+    fcard('none').querySelector<HTMLElement>('[data-edit-fert]')!.click();
+    await sleep(150);
+    expect(document.querySelectorAll('#fert-attachments .inv-att').length).toBe(0);
+    expect(host().files.list('data', 'attachments').length).toBe(before);
+    $('#fertilizer-edit-modal .btn[data-close]').click();
+  });
+
+  it('the picture box stores the chosen picture and saving replaces the old file', async () => {
+    fcard('far').querySelector<HTMLElement>('[data-edit-fert]')!.click();
+    host().mediaPicker.queue.push([bytes(10)]);
+    $('#fert-photo-pick').click();
+    await sleep(150);
+    const preview = $<HTMLImageElement>('#fert-image-preview');
+    expect(preview.hidden).toBe(false);
+    expect(preview.getAttribute('src')).toMatch(/^\/app-files\/attachments\//);
+    $('#btn-save-fertilizer').click();
+    await sleep(20);
+    expect(storedFert('far')!.image).toBe(preview.getAttribute('src'));
+    expect(await hasFile(attPath(9))).toBe(false);
+  });
+
+  it('a single delete asks, removes the item and its files', async () => {
+    fcard('far').querySelector<HTMLElement>('[data-del-fert]')!.click();
+    expect($('.gen-sheet .gen-title').textContent).toBe('删除肥料');
+    expect(dialogText()).toBe(`删除肥料「${XSS}」？`);
+    confirmBtn().click();
+    await sleep(20);
+    expect(toastText()).toBe('已删除肥料');
+    expect(storedFert('far')).toBeUndefined();
+    expect(await hasFile(attPath(2))).toBe(false);
+    expect(fertIds()).not.toContain('far');
+  });
+});
+
+describe('medicines', () => {
+  it('keeps its own sort and texts; a bare item with entries shows only the remaining tag; no preset type', () => {
+    app.goBack();
+    expect(isOpen('fertilizers-page')).toBe(false);
+    $('#btn-manage-medicines').click();
+    const line2 = (id: string) =>
+      document.querySelector(`#medicines-list .inv-card[data-id="${id}"] .inv-line2`)?.textContent;
+    expect(line2('m1')).toBe('（剩余 20g）');
+    expect(line2('m2')).toBe('杀虫剂');
+    $<HTMLElement>('#medicines-list [data-edit-med]').click();
+    expect($('#medicine-edit-title').textContent).toBe('编辑药品');
+    expect(val('med-type')).toBe('');
+    type('med-weight-val', '50');
+    $('#btn-save-medicine').click();
+    expect(stored().medicines.find((m: Medicine) => m.id === 'm1').medType).toBe('');
+
+    $('#med-mb-del').click();
+    expect(toastText()).toBe('请先选择');
+    app.goBack();
+    expect(isOpen('medicines-page')).toBe(false);
+  });
+});
+
+describe('markup', () => {
+  it('names, types and notes full of markup never run', async () => {
+    Reflect.deleteProperty(window, '__xss');
+    app.store.addFertilizer({ name: XSS, fertType: XSS, weight: XSS, shelfLife: XSS, produceDate: XSS });
+    app.store.addMedicine({ name: XSS, medType: XSS, purchaseDate: XSS, image: 'javascript:alert(1)' });
+    $('#btn-manage-fertilizers').click();
+    $<HTMLElement>('#fertilizers-list .inv-card:last-child [data-edit-fert]').click();
+    app.goBack();
+    app.goBack();
+    $('#btn-manage-medicines').click();
+    await sleep(50);
+    expect((window as { __xss?: unknown }).__xss).toBeUndefined();
+    expect(document.querySelector('#medicines-list img')).toBeNull();
+    expect($('#medicines-list').textContent).toContain(XSS);
+  });
+});

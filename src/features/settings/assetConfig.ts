@@ -1,0 +1,163 @@
+import type { Store } from '../../models/Store';
+import type { AssetItem, AssetKind, AssetTypeField } from '../../shared/AssetHelper';
+
+/** What the store offers one inventory. */
+export interface AssetStoreOps {
+  all(): AssetItem[];
+  get(id: string): AssetItem | undefined;
+  add(data: Record<string, unknown>): AssetItem | false;
+  update(id: string, data: Record<string, unknown>): AssetItem | false;
+  remove(id: string): void;
+}
+
+/** Everything in which the fertilizer and medicine screens differ. */
+export interface AssetConfig {
+  kind: AssetKind;
+  /** the prefix of the sheet's field ids */
+  prefix: 'fert' | 'med';
+  typeField: AssetTypeField;
+  placeholder: string;
+  /** the medicine card shows its second line for the remaining tag alone too */
+  lineForRemainingAlone: boolean;
+  ids: {
+    row: string;
+    page: string;
+    back: string;
+    searchBtn: string;
+    sortBtn: string;
+    searchBar: string;
+    searchInput: string;
+    searchClear: string;
+    list: string;
+    add: string;
+    multiBar: string;
+    modal: string;
+    title: string;
+    save: string;
+  };
+  /** the attribute names of a card's edit and delete buttons */
+  editAttr: string;
+  delAttr: string;
+  texts: {
+    empty: string;
+    noMatch: string;
+    noneSelected: string;
+    batchMessage: (count: number) => string;
+    deleteTitle: string;
+    deleteMessage: (name: string) => string;
+    deleted: string;
+    addTitle: string;
+    editTitle: string;
+    nameMissing: string;
+  };
+  types: readonly string[];
+  /** the type the sheet shows for a new item or one without a type; empty: "请选择" */
+  typePreset: string;
+  ops: (store: Store) => AssetStoreOps;
+}
+
+export const FERT_TYPES = [
+  '复合肥',
+  '水溶肥',
+  '缓释肥',
+  '有机肥',
+  '液体肥',
+  '叶面肥',
+  '磷酸二氢钾',
+  '其他',
+] as const;
+export const MED_TYPES = ['杀菌剂', '杀虫剂', '除草剂', '杀螨剂', '生长调节剂', '营养剂', '其他'] as const;
+
+export const FERT_CONFIG: AssetConfig = {
+  kind: 'fert',
+  prefix: 'fert',
+  typeField: 'fertType',
+  placeholder: '🧪',
+  lineForRemainingAlone: false,
+  ids: {
+    row: 'btn-manage-fertilizers',
+    page: 'fertilizers-page',
+    back: 'fertilizers-back',
+    searchBtn: 'fert-search-btn',
+    sortBtn: 'fert-sort-btn',
+    searchBar: 'fert-search-bar',
+    searchInput: 'fert-search-input',
+    searchClear: 'fert-search-clear',
+    list: 'fertilizers-list',
+    add: 'btn-add-fertilizer',
+    multiBar: 'fert-multi-bar',
+    modal: 'fertilizer-edit-modal',
+    title: 'fertilizer-edit-title',
+    save: 'btn-save-fertilizer',
+  },
+  editAttr: 'data-edit-fert',
+  delAttr: 'data-del-fert',
+  texts: {
+    empty: '暂无肥料，点击右下角按钮添加',
+    noMatch: '未找到匹配的肥料',
+    noneSelected: '请先选择肥料',
+    batchMessage: (n) => `确定删除选中的 ${n} 条肥料记录吗？`,
+    deleteTitle: '删除肥料',
+    deleteMessage: (name) => `删除肥料「${name}」？`,
+    deleted: '已删除肥料',
+    addTitle: '添加肥料',
+    editTitle: '编辑肥料',
+    nameMissing: '请输入肥料名称',
+  },
+  types: FERT_TYPES,
+  typePreset: '水溶肥',
+  ops: (s) => ({
+    all: () => s.allFertilizers(),
+    get: (id) => s.getFertilizer(id),
+    add: (d) => s.addFertilizer(d),
+    update: (id, d) => s.updateFertilizer(id, d),
+    remove: (id) => s.removeFertilizer(id),
+  }),
+};
+
+export const MED_CONFIG: AssetConfig = {
+  kind: 'med',
+  prefix: 'med',
+  typeField: 'medType',
+  placeholder: '💊',
+  lineForRemainingAlone: true,
+  ids: {
+    row: 'btn-manage-medicines',
+    page: 'medicines-page',
+    back: 'medicines-back',
+    searchBtn: 'med-search-btn',
+    sortBtn: 'med-sort-btn',
+    searchBar: 'med-search-bar',
+    searchInput: 'med-search-input',
+    searchClear: 'med-search-clear',
+    list: 'medicines-list',
+    add: 'btn-add-medicine',
+    multiBar: 'med-multi-bar',
+    modal: 'medicine-edit-modal',
+    title: 'medicine-edit-title',
+    save: 'btn-save-medicine',
+  },
+  editAttr: 'data-edit-med',
+  delAttr: 'data-del-med',
+  texts: {
+    empty: '暂无药品，点击右下角按钮添加',
+    noMatch: '未找到匹配的药品',
+    noneSelected: '请先选择',
+    batchMessage: (n) => `确定删除选中的 ${n} 条药品记录吗？`,
+    deleteTitle: '删除药品',
+    deleteMessage: (name) => `删除药品「${name}」？`,
+    deleted: '已删除药品',
+    addTitle: '添加药品',
+    editTitle: '编辑药品',
+    nameMissing: '请输入药品名称',
+  },
+  types: MED_TYPES,
+  typePreset: '',
+  ops: (s) => ({
+    all: () => s.allMedicines(),
+    get: (id) => s.getMedicine(id),
+    add: (d) => s.addMedicine(d),
+    update: (id, d) => s.updateMedicine(id, d),
+    remove: (id) => s.removeMedicine(id),
+  }),
+};
