@@ -178,6 +178,28 @@ export interface DocumentViewer {
   clear(container: HTMLElement): void;
 }
 
+/** A position of the device. */
+export interface PositionFix {
+  lat: number;
+  lng: number;
+  /** Metres, where the service tells it. */
+  accuracy?: number;
+}
+
+/** A failed position request; `code` is the service's own (refused, unavailable, timed out). */
+export interface PositionError extends Error {
+  code?: number | string;
+}
+
+/** The device's position service. */
+export interface Position {
+  /** One fresh fix at low accuracy (no cached fix), waiting at most 8000 ms; rejects with a `PositionError`. */
+  current(): Promise<PositionFix>;
+}
+
+/** The one request every backend makes of its position service. */
+export const POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 8000, maximumAge: 0 } as const;
+
 export type PlatformKind = 'web' | 'native' | 'memory';
 
 export interface Platform {
@@ -202,6 +224,8 @@ export interface Platform {
   /** null where the host offers no way of copying. */
   clipboard?: Clipboard | null;
   documentViewer?: DocumentViewer;
+  /** null: the device offers no position service. */
+  position?: Position | null;
 }
 
 /** One part of a multipart form: a text, or a file with its name (the blob carries the content type). */
@@ -226,5 +250,6 @@ export interface Http {
   postForm(url: string, parts: readonly FormPart[]): Promise<HttpResponse>;
   /** A JSON post with `Content-Type: application/json`; `keepAlive` lets it finish after the page goes. */
   postJson(url: string, body: unknown, options?: { keepAlive?: boolean }): Promise<HttpResponse>;
+  /** A plain GET; also serves the public IP-location services. */
   get(url: string): Promise<HttpResponse>;
 }

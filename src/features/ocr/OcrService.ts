@@ -165,3 +165,5 @@ export async function generateDiagnosis(options: DiagnosisOptions = {}): Promise
   if (imageDataUrl) parts.push({ name: 'base_64', value: dataUrlToBase64(imageDataUrl) });
   return askAi(DIAGNOSE_ENDPOINT, parts, 'AI诊断调用失败', 'AI诊断失败');
 }
+
+export { fetchIpLocation, getBrowserLocation, type LocationFix, tryIpApi, tryPconline } from './location';

@@ -25,6 +25,11 @@ const fieldValues = (kind: string) => months(0).map((m) => Number(cycleField(kin
 const planNamed = (app: Awaited<ReturnType<typeof mountApp>>, name: string) =>
   app.store.getCarePlans().find((p) => p.name === name);
 const openSheets = () => document.querySelectorAll('.gen-sheet.open');
+/** The add button opens the AI sheet; its manual entry leads to the editor for a new plan. */
+const addManually = () => {
+  $('#btn-add-plan').click();
+  $<HTMLElement>('.ai-sheet [data-act="manual"]').click();
+};
 
 describe('care plans page', async () => {
   const app = await mountApp({
@@ -60,7 +65,8 @@ describe('care plans page', async () => {
   });
 
   it('adds a plan seeded from the active one; a second empty name is refused and the sheet keeps its content', () => {
-    $('#btn-add-plan').click();
+    addManually();
+    expect(document.querySelector('.ai-sheet')).toBeNull();
     expect(editorOpen()).toBe(true);
     expect($('#cycles-modal-title').textContent).toBe('添加养护方案');
     expect(nameField().value).toBe('');
@@ -78,7 +84,7 @@ describe('care plans page', async () => {
       ['查看', '启用', '编辑', '复制', '删除'],
     ]);
 
-    $('#btn-add-plan').click();
+    addManually();
     cycleField('water', 5).value = '44';
     $('#btn-save-cycles').click();
     expect(toastText()).toBe('方案名称已存在');

@@ -2,9 +2,33 @@ import type { App } from '../../app/App';
 import type { Store } from '../../models/Store';
 import type { CarePlanView } from '../../models/StoreSettings';
 import type { CarePlanAi } from '../../models/state';
-import { confirmDialog, createSheet } from '../../shared/dialogs';
+import {
+  type ActionSheetOption,
+  actionSheet,
+  confirmDialog,
+  createSheet,
+  FOCUS_DELAY_MS,
+} from '../../shared/dialogs';
+import { IMAGE_READ_FAILED, pickImage } from '../../shared/ImagePicker';
 import { toast } from '../../shared/Toast';
-import { clampCycle, esc } from '../../shared/utils';
+import { clampCycle, esc, trunc20 } from '../../shared/utils';
+import { generateCarePlan, getBrowserLocation } from '../ocr/OcrService';
+import {
+  AI_SHEET_TITLE,
+  AI_WAITING,
+  type AiGenInputs,
+  type AiPlanResult,
+  aiEntryHtml,
+  aiFailureHtml,
+  aiResultHtml,
+  cityOfFix,
+  LOCATE_FALLBACK_FAILED,
+  LOCATED_PREFIX,
+  NEED_NAME_OR_PHOTO,
+  PLAN_NAME_REPEATED,
+  readAiReply,
+  UNKNOWN_PLACE,
+} from './aiPlanText';
 import {
   ACTIVE_TAG,
   COPY_SUFFIX,
@@ -32,6 +56,12 @@ export class CarePlansPanel {
   _editingPlanId: string | undefined;
   /** The advice of the plan being copied, carried into the copy. */
   _copyAi: CarePlanAi | undefined;
+  /** The open AI sheet; at most one exists. */
+  _aiPanel: HTMLElement | undefined;
+  /** The inputs of the open AI sheet. */
+  _aiGen: AiGenInputs | undefined;
+  /** Which view the AI sheet's body shows. */
+  _aiView: 'entry' | 'waiting' | 'result' | 'failure' | undefined;
 
   constructor(options: PanelOptions) {
     this.store = options.store;
@@ -45,7 +75,7 @@ export class CarePlansPanel {
   init(): void {
     this._el('btn-manage-cycles')?.addEventListener('click', () => this._openPlans());
     this._el('plans-back')?.addEventListener('click', () => this._closePlans());
-    this._el('btn-add-plan')?.addEventListener('click', () => this._openCycles());
+    this._el('btn-add-plan')?.addEventListener('click', () => this._openAiGenerateEntry());
     this._el('plans-list')?.addEventListener('click', (e) => this._onPlanClick(e));
     this._el('btn-save-cycles')?.addEventListener('click', () => this._saveCycles());
     this._el('cycles-list')?.addEventListener('input', (e) => {
@@ -227,5 +257,233 @@ export class CarePlansPanel {
     const close = () => el.remove();
     el.querySelector('.gen-mask')?.addEventListener('click', close);
     el.querySelector('.gen-confirm')?.addEventListener('click', close);
+  }
+
+  _openAiGenerateEntry(): void {
+    this._closeAiPanel();
+    const el = document.createElement('div');
+    el.className = 'ai-sheet';
+    el.innerHTML = `<div class="ai-backdrop"></div>
+      <div class="ai-panel" role="dialog" aria-modal="true">
+        <div class="ai-head"><span class="ai-title">${esc(AI_SHEET_TITLE)}</span><button type="button" class="ai-close" aria-label="关闭">×</button></div>
+        <div class="ai-body"></div>
+      </div>`;
+    el.querySelector('.ai-backdrop')?.addEventListener('click', () => this._closeAiPanel());
+    el.querySelector('.ai-close')?.addEventListener('click', () => this._closeAiPanel());
+    el.addEventListener('input', (e) => {
+      const field = e.target as HTMLInputElement;
+      if (!this._aiGen || this._aiPanel !== el) return;
+      if (field.id === 'ai-gen-name') this._aiGen.plantName = field.value;
+      else if (field.id === 'ai-gen-city') this._aiGen.city = field.value;
+    });
+    el.addEventListener('click', (e) => this._onAiClick(e));
+    document.body.appendChild(el);
+    requestAnimationFrame(() => el.classList.add('shown'));
+    this._aiPanel = el;
+    this._aiGen = { city: '', plantName: '', photo: undefined, lat: undefined, lng: undefined };
+    this._renderAiGenEntry();
+  }
+
+  private _aiBody(): HTMLElement | null {
+    return this._aiPanel?.querySelector<HTMLElement>('.ai-body') ?? null;
+  }
+
+  _renderAiGenEntry(): void {
+    const body = this._aiBody();
+    if (!body || !this._aiGen) return;
+    this._aiView = 'entry';
+    body.innerHTML = aiEntryHtml(this._aiGen);
+  }
+
+  private _onAiClick(event: Event): void {
+    const btn = (event.target as Element | null)?.closest<HTMLElement>('[data-act]');
+    if (!btn || !this._aiPanel?.contains(btn)) return;
+    switch (btn.dataset.act) {
+      case 'locate':
+        if (!btn.classList.contains('locating')) void this._locateForGen();
+        break;
+      case 'photo':
+        this._choosePhoto();
+        break;
+      case 'generate':
+      case 'retry':
+        void this._runAiGenerate();
+        break;
+      case 'manual':
+        this._closeAiPanel();
+        this._openCycles();
+        break;
+      case 'again':
+        this._renderAiGenEntry();
+        break;
+      case 'save':
+        this._askAiPlanName();
+        break;
+    }
+  }
+
+  private _choosePhoto(): void {
+    const panel = this._aiPanel;
+    const gen = this._aiGen;
+    if (!panel || !gen) return;
+    const pick = () => {
+      pickImage(
+        (src: string) => {
+          // A picture that arrives after its sheet went is dropped.
+          if (this._aiPanel !== panel) return;
+          gen.photo = src;
+          if (this._aiView === 'entry') this._renderAiGenEntry();
+        },
+        false,
+        { returnDataUrl: true },
+      ).catch((e: unknown) => {
+        console.warn('[AiPlan]', IMAGE_READ_FAILED, e);
+        toast(IMAGE_READ_FAILED);
+      });
+    };
+    const options: ActionSheetOption[] = [
+      { text: '从相册选择', onClick: pick },
+      { text: '拍照', onClick: pick },
+    ];
+    if (gen.photo) {
+      options.push({
+        text: '移除照片',
+        danger: true,
+        onClick: () => {
+          if (this._aiPanel !== panel) return;
+          gen.photo = undefined;
+          if (this._aiView === 'entry') this._renderAiGenEntry();
+        },
+      });
+    }
+    actionSheet({ options }).classList.add('over-ai');
+  }
+
+  async _locateForGen(): Promise<void> {
+    const panel = this._aiPanel;
+    const gen = this._aiGen;
+    const btn = panel?.querySelector<HTMLButtonElement>('.ai-locate');
+    if (!panel || !gen || !btn) return;
+    btn.disabled = true;
+    btn.textContent = '⏳';
+    btn.classList.add('locating');
+    try {
+      const fix = await getBrowserLocation();
+      if (this._aiPanel !== panel) return;
+      gen.lat = fix.lat;
+      gen.lng = fix.lng;
+      gen.city = cityOfFix(fix);
+      toast(LOCATED_PREFIX + (gen.city || UNKNOWN_PLACE));
+      // The fix is kept even while a request runs; only the entry form shows it.
+      if (this._aiView === 'entry') this._renderAiGenEntry();
+    } catch (e) {
+      if (this._aiPanel !== panel) return;
+      const msg = e instanceof Error ? e.message : '';
+      toast(msg || LOCATE_FALLBACK_FAILED);
+      btn.disabled = false;
+      btn.textContent = '📍';
+      btn.classList.remove('locating');
+    }
+  }
+
+  async _runAiGenerate(): Promise<void> {
+    const panel = this._aiPanel;
+    const gen = this._aiGen;
+    const body = this._aiBody();
+    if (!panel || !gen || !body) return;
+    const { plantName, city, photo, lat, lng } = gen;
+    if (!plantName && !photo) {
+      toast(NEED_NAME_OR_PHOTO);
+      return;
+    }
+    this._aiView = 'waiting';
+    body.innerHTML = `<div class="ai-wait">${esc(AI_WAITING)}</div>`;
+    try {
+      const reply = await generateCarePlan({ city, plantName, imageDataUrl: photo, lat, lng });
+      if (this._aiPanel !== panel) return;
+      this._showAiPlanEditor(reply);
+    } catch (e) {
+      if (this._aiPanel !== panel) return;
+      this._aiView = 'failure';
+      body.innerHTML = aiFailureHtml(e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  /** The result read from the reply, kept for the save of the open result view. */
+  private _aiResult: AiPlanResult | undefined;
+
+  _showAiPlanEditor(reply: unknown): void {
+    const body = this._aiBody();
+    if (!body || !this._aiGen) return;
+    this._aiResult = readAiReply(reply, this._aiGen);
+    this._aiView = 'result';
+    body.innerHTML = aiResultHtml(this._aiResult);
+  }
+
+  private _askAiPlanName(): void {
+    const panel = this._aiPanel;
+    const result = this._aiResult;
+    if (!panel || !result || this._aiView !== 'result') return;
+    const rows: Record<Kind, number[]> = { water: Array(12).fill(0), fertilize: Array(12).fill(0) };
+    for (const field of panel.querySelectorAll<HTMLInputElement>('.ai-cycle')) {
+      const kind = field.dataset.kind as Kind;
+      const month = Number(field.dataset.month);
+      if (!KINDS.includes(kind) || !(month >= 0 && month < 12)) continue;
+      rows[kind][month] = clampCycle(field.value);
+    }
+    document.querySelector('.ai-name-dialog')?.remove();
+    const dialog = createSheet(
+      'center',
+      `<div class="gen-card" role="dialog" aria-modal="true">
+        <div class="gen-title">保存为养护方案</div>
+        <label class="ai-name-label" for="ai-plan-name">方案名称</label>
+        <input type="text" id="ai-plan-name" class="gen-input" maxlength="20" value="${esc(trunc20(result.plantName))}" />
+        <div class="gen-buttons">
+          <button type="button" class="gen-btn gen-left">取消</button>
+          <button type="button" class="gen-btn gen-confirm primary">保存</button>
+        </div>
+      </div>`,
+    );
+    dialog.classList.add('ai-name-dialog', 'over-ai');
+    const input = dialog.querySelector<HTMLInputElement>('#ai-plan-name')!;
+    const close = () => dialog.remove();
+    const save = () => {
+      const name = input.value.trim() || result.plantName;
+      const id = this.store.addCarePlan(name, rows.water, rows.fertilize, { ...result.ai });
+      // Refused before the diary has loaded: the store has said so.
+      if (!this.store.isReady) return;
+      if (id === false) {
+        toast(PLAN_NAME_REPEATED);
+        input.focus();
+        return;
+      }
+      close();
+      this._closeAiPanel();
+      toast(PLAN_ADDED);
+      this._renderPlans();
+      this.app.renderAll();
+    };
+    dialog.querySelector('.gen-mask')?.addEventListener('click', close);
+    dialog.querySelector('.gen-left')?.addEventListener('click', close);
+    dialog.querySelector('.gen-confirm')?.addEventListener('click', save);
+    input.addEventListener('keydown', (e) => {
+      // Enter while an input method is composing picks the candidate; it is not a save.
+      if (e.key !== 'Enter' || e.isComposing || e.keyCode === 229) return;
+      e.preventDefault();
+      save();
+    });
+    setTimeout(() => {
+      if (!dialog.isConnected) return;
+      input.focus();
+      input.select();
+    }, FOCUS_DELAY_MS);
+  }
+
+  _closeAiPanel(): void {
+    this._aiPanel?.remove();
+    this._aiPanel = undefined;
+    this._aiGen = undefined;
+    this._aiView = undefined;
+    this._aiResult = undefined;
   }
 }

@@ -5,10 +5,11 @@ import { MemoryHttp } from './http';
 export { MemoryClipboard, MemoryDocumentViewer } from './clipboard';
 
 import { MemoryNotifier } from './notifier';
+import { MemoryPosition } from './position';
 
 export { MemoryHttp, type MemoryHttpReply, type MemoryHttpRequest, type MemoryHttpResponder } from './http';
-
 export { MemoryLocalNotifier, MemoryNotifier, MemorySystemNotifier } from './notifier';
+export { MemoryPosition } from './position';
 
 import {
   MemoryDocumentPicker,
@@ -150,6 +151,8 @@ export interface MemoryPlatform extends Platform {
   http: MemoryHttp;
   clipboard: MemoryClipboard;
   documentViewer: MemoryDocumentViewer;
+  /** Switched to null by tests of a device without a position service. */
+  position: MemoryPosition | null;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -172,5 +175,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     http: new MemoryHttp(),
     clipboard: new MemoryClipboard(),
     documentViewer: new MemoryDocumentViewer(),
+    position: new MemoryPosition(),
   };
 }

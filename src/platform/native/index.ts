@@ -8,6 +8,7 @@ import { createNativeClipboard } from './clipboard';
 import { createCapacitorFileStore, createCapacitorGallery, createCapacitorShareSheet } from './files';
 import { createNativeHostApp } from './hostApp';
 import { createNativeNotifier } from './notifier';
+import { createNativePosition } from './position';
 
 /** Inside the phone shell: the web view's own storage, the shell's plugins for the rest. */
 export function createNativePlatform(): Platform {
@@ -31,5 +32,6 @@ export function createNativePlatform(): Platform {
     clipboard: createNativeClipboard(),
     // The documents belong inside the app's own page, so the shell's web view embeds them too.
     documentViewer: createFrameDocumentViewer(),
+    position: createNativePosition(),
   };
 }

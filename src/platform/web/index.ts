@@ -14,6 +14,7 @@ import {
   createWebShareSheet,
 } from './media';
 import { createWebNotifier } from './notifier';
+import { createWebPosition } from './position';
 
 export function createWebPlatform(): Platform {
   // Test runs own their pages; a worker registered there would outlive the test.
@@ -46,5 +47,6 @@ export function createWebPlatform(): Platform {
     http: createFetchHttp(),
     clipboard: createWebClipboard(),
     documentViewer: createFrameDocumentViewer(),
+    position: createWebPosition(),
   };
 }
