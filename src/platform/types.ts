@@ -162,6 +162,22 @@ export interface FileSaver {
   save(file: FileRef, name: string): Promise<SaveOutcome>;
 }
 
+/** The system clipboard. */
+export interface Clipboard {
+  /** Puts the text on the clipboard; rejects when no way of copying worked. */
+  writeText(text: string): Promise<void>;
+}
+
+/**
+ * Shows a web page of the app's own server inside a given element. Only https addresses (plain http
+ * only to this machine) are loaded; any other address leaves the viewer empty.
+ */
+export interface DocumentViewer {
+  show(container: HTMLElement, url: string): void;
+  /** Unloads whatever the viewer in `container` shows. */
+  clear(container: HTMLElement): void;
+}
+
 export type PlatformKind = 'web' | 'native' | 'memory';
 
 export interface Platform {
@@ -183,6 +199,9 @@ export interface Platform {
   fileSaver?: FileSaver | null;
   /** Requests to the app's server. */
   http: Http;
+  /** null where the host offers no way of copying. */
+  clipboard?: Clipboard | null;
+  documentViewer?: DocumentViewer;
 }
 
 /** One part of a multipart form: a text, or a file with its name (the blob carries the content type). */

@@ -518,6 +518,14 @@ describe('the start-up switch', () => {
         throw new Error('hook failed');
       },
       enableFlush: () => void calls.push('flush'),
+      scheduleHeartbeat: () => {
+        calls.push('beat');
+        throw new Error('beat failed');
+      },
+      sendCrashReportOnStartup: () => {
+        calls.push('report');
+        return Promise.reject(new Error('report failed'));
+      },
     };
   }
   const unreadable = (): KeyValue => {
@@ -528,9 +536,9 @@ describe('the start-up switch', () => {
   switchedOff.set(CRASH_DISABLE_KEY, '1');
 
   it.each<[string, () => KeyValue, string[], string[]]>([
-    ['no switch', () => new MemoryKeyValue(), ['init'], ['init', 'hook', 'flush']],
+    ['no switch', () => new MemoryKeyValue(), ['init'], ['init', 'hook', 'flush', 'beat', 'report']],
     ['the switch at "1"', () => switchedOff, [], []],
-    ['an unreadable switch', unreadable, [], ['init', 'hook', 'flush']],
+    ['an unreadable switch', unreadable, [], ['init', 'hook', 'flush', 'beat', 'report']],
   ])('with %s', (_, keyValue, first, second) => {
     const one = steps();
     crashLogStageOne(keyValue, one);

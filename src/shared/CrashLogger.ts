@@ -1,4 +1,17 @@
-import { base64ToBytes, type FileStore, type KeyValue, platform } from '../platform';
+import type { FileStore, KeyValue } from '../platform';
+import {
+  abnormalEndMessage,
+  beatEntry,
+  buildCrashReport,
+  CLEAR_TEXT,
+  HEARTBEAT_KEY,
+  HEARTBEAT_MS,
+  type Heartbeat,
+  MARK_TEXT,
+  openCrashRisk,
+  parseHeartbeat,
+} from './crashHeartbeat';
+import { type CrashLogHost, decodeUtf8, defaultCrashLogHost, num, timed } from './crashLogHost';
 import {
   type CrashLogEntry,
   cleanFilename,
@@ -14,6 +27,8 @@ import {
   trimLogText,
 } from './crashLogText';
 
+export type { CrashEnv, CrashLogHost } from './crashLogHost';
+export { defaultCrashLogHost } from './crashLogHost';
 export type { CrashLogEntry } from './crashLogText';
 
 // The logger must keep working when the rest of the app is broken, so it keeps its own copies.
@@ -47,99 +62,11 @@ export const VIEW_IDS = [
 const MAX_WAITING = 100;
 const KV_TRIM_AT = 64 * 1024;
 const FLUSH_GAP_MS = 2000;
-const FILE_CALL_MS = 5000;
 const MAX_LOG_LINES_PER_RUN = 200;
 const MAX_CRUMBS = 20;
 const CRUMB_CHARS = 40;
 const SAME_TAP_MS = 1500;
 const URGENT = new Set(['session', 'manual', 'uncaught', 'promise']);
-
-/** What the platform tells about itself; a field it does not report stays unset. */
-export interface CrashEnv {
-  userAgent?: string;
-  screenWidth?: number;
-  screenHeight?: number;
-  pixelRatio?: number;
-  deviceMemoryGb?: number;
-  heapUsed?: number;
-  heapLimit?: number;
-}
-
-type ErrorSink = { error: (...args: unknown[]) => void };
-
-/** The host the logger works against; every getter may throw, and the logger survives it. */
-export interface CrashLogHost {
-  keyValue(): KeyValue;
-  fileStore(): FileStore | null | undefined;
-  /** Receives the top-level error, rejection and tap events (the window). */
-  events(): EventTarget | undefined;
-  document(): Document | undefined;
-  /** The console whose error channel is recorded. */
-  console(): ErrorSink;
-  env(): CrashEnv;
-  now(): number;
-}
-
-const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
-
-function globalEnv(): CrashEnv {
-  const g = globalThis as {
-    navigator?: { userAgent?: string; deviceMemory?: number };
-    screen?: { width?: number; height?: number };
-    devicePixelRatio?: number;
-    performance?: { memory?: { usedJSHeapSize?: number; jsHeapSizeLimit?: number } };
-  };
-  return {
-    userAgent: typeof g.navigator?.userAgent === 'string' ? g.navigator.userAgent : undefined,
-    screenWidth: num(g.screen?.width),
-    screenHeight: num(g.screen?.height),
-    pixelRatio: num(g.devicePixelRatio),
-    deviceMemoryGb: num(g.navigator?.deviceMemory),
-    heapUsed: num(g.performance?.memory?.usedJSHeapSize),
-    heapLimit: num(g.performance?.memory?.jsHeapSizeLimit),
-  };
-}
-
-export function defaultCrashLogHost(): CrashLogHost {
-  return {
-    keyValue: () => platform().keyValue,
-    fileStore: () => platform().fileStore,
-    events: () => (typeof window === 'undefined' ? undefined : window),
-    document: () => (typeof document === 'undefined' ? undefined : document),
-    console: () => console,
-    env: globalEnv,
-    now: () => Date.now(),
-  };
-}
-
-/** Rejects when the call takes longer than the file store is allowed. */
-function timed<T>(call: () => Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('file call timed out')), FILE_CALL_MS);
-    let p: Promise<T>;
-    try {
-      p = call();
-    } catch (e) {
-      clearTimeout(timer);
-      reject(e);
-      return;
-    }
-    p.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
-
-function decodeUtf8(base64: string): string {
-  return new TextDecoder('utf-8').decode(base64ToBytes(base64));
-}
 
 function lineOf(entry: CrashLogEntry): string | undefined {
   try {
@@ -172,6 +99,9 @@ export class CrashLogger {
   private _lastTapKey: string | undefined;
   private _lastTapAt = 0;
   private _crumbsOn = false;
+  private _beatOn = false;
+  private _endOn = false;
+  private _startupReport = '';
   startedAt: number | undefined;
 
   constructor(host: CrashLogHost = defaultCrashLogHost()) {
@@ -184,8 +114,11 @@ export class CrashLogger {
     this._captureOn = true;
     try {
       this.startedAt = this._host.now();
+      const beat = this._storedBeat();
+      if (beat) this._enter({ type: 'session', at: this._at(), message: abnormalEndMessage(beat) });
       this._enter({ type: 'session', at: this._at(), message: `session start | ${this.envLine()}` });
       this._installCrumbs();
+      this._installNormalEnd();
       const target = this._host.events();
       if (!target) return;
       target.addEventListener('error', (e) => this._onError(e), true);
@@ -228,6 +161,8 @@ export class CrashLogger {
       if (files) text = await this._readFile(files, CRASH_LOG_FILE).catch(() => '');
       if (!text.trim()) text = this._readKv();
       const entries = parseLogText(text);
+      const beat = this._storedBeat();
+      if (beat) entries.push(beatEntry(beat));
       if (files) {
         const notes = await this._readFile(files, CRASH_NATIVE_FILE).catch(() => '');
         entries.push(...nativeEntries(notes));
@@ -271,6 +206,86 @@ export class CrashLogger {
       if ((await this.readCrashLogs()).length === 0) return '';
       const uri = await timed(() => files.displayUrl(CRASH_LOG_FILE));
       return typeof uri === 'string' ? uri : '';
+    } catch {
+      return '';
+    }
+  }
+
+  /** Rewrites the heartbeat now and every 5000 ms for the rest of the run; once per run. */
+  scheduleHeartbeat(): void {
+    if (this._beatOn) return;
+    this._beatOn = true;
+    try {
+      this.startedAt ??= this._now();
+      this._writeBeat();
+      this._enter({
+        type: 'session',
+        at: this._at(),
+        message: `app boot heartbeat | mem=${this.memoryFigure() ?? '?'}`,
+      });
+      setInterval(() => this._writeBeat(), HEARTBEAT_MS);
+    } catch {
+      // no heartbeat on this host
+    }
+  }
+
+  /** Marks the start of a risky operation; a mark that no clearing follows names the crash. */
+  markCrashRisk(description: string): void {
+    try {
+      const text = cut(String(description), MAX_MESSAGE_CHARS);
+      this.addCrumb(`risk:${text}`);
+      this._enter({
+        type: 'manual',
+        at: this._at(),
+        message: `${MARK_TEXT}: ${text} | view=${this.currentView()} | mem=${this.memoryFigure() ?? '?'}`,
+      });
+      this._writeBeat();
+      this._writeOutNow();
+    } catch {
+      // the operation goes on unmarked
+    }
+  }
+
+  /** Marks the end of the risky operation, on every way out of it. */
+  clearCrashRisk(): void {
+    try {
+      this._enter({ type: 'manual', at: this._at(), message: CLEAR_TEXT });
+      this._writeOutNow();
+    } catch {
+      // the mark stays open; the worst outcome is a report too many
+    }
+  }
+
+  /**
+   * Looks for a risk mark that an earlier run left open and keeps its crash report for the feedback
+   * sheet. Nothing is sent: the report would need a mail client loaded from a remote network.
+   */
+  async sendCrashReportOnStartup(): Promise<void> {
+    try {
+      this._startupReport = await this.crashReportText();
+    } catch {
+      this._startupReport = '';
+    }
+  }
+
+  /** The report found at start-up, or empty text when every mark was cleared. */
+  startupCrashReport(): string {
+    return this._startupReport;
+  }
+
+  /** The crash report of the open risk mark as the log stands now, or empty text without one. */
+  async crashReportText(): Promise<string> {
+    try {
+      const entries = await this.readCrashLogs();
+      const mark = openCrashRisk(entries);
+      if (!mark) return '';
+      let ua = '?';
+      try {
+        ua = this._host.env().userAgent ?? '?';
+      } catch {
+        // reported as unknown
+      }
+      return buildCrashReport(entries, mark, CRASH_APP_VERSION, ua);
     } catch {
       return '';
     }
@@ -386,6 +401,55 @@ export class CrashLogger {
       // Entries that came in meanwhile would otherwise wait for an entry that may never come.
       if (this._waiting.length > 0) this._schedule();
     }
+  }
+
+  private _storedBeat(): Heartbeat | undefined {
+    try {
+      return parseHeartbeat(this._host.keyValue().get(HEARTBEAT_KEY));
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _writeBeat(): void {
+    if (this._kvGivenUp) return;
+    try {
+      const now = this._now();
+      const beat: Heartbeat = {
+        at: fmtLogTime(now),
+        up: this.startedAt === undefined ? 0 : Math.round((now - this.startedAt) / 1000),
+        view: this.currentView(),
+        mem: this.memoryFigure(),
+        crumbs: this.crumbs(6),
+      };
+      this._host.keyValue().set(HEARTBEAT_KEY, JSON.stringify(beat));
+    } catch {
+      // this heartbeat is lost; the next tick tries again
+    }
+  }
+
+  private _writeOutNow(): void {
+    if (this._flushEnabled) void this.writeOut().catch(() => undefined);
+  }
+
+  /** A hidden or left screen is a normal end: the heartbeat goes, so the next start sees no crash. */
+  private _installNormalEnd(): void {
+    if (this._endOn) return;
+    const target = this._host.events();
+    const doc = this._host.document();
+    if (!target && !doc) return;
+    this._endOn = true;
+    const drop = () => {
+      try {
+        this._host.keyValue().remove(HEARTBEAT_KEY);
+      } catch {
+        // a stale heartbeat only costs a false notice at the next start
+      }
+    };
+    doc?.addEventListener('visibilitychange', () => {
+      if (doc.visibilityState === 'hidden') drop();
+    });
+    target?.addEventListener('pagehide', drop);
   }
 
   private _now(): number {
@@ -588,3 +652,8 @@ export const readCrashLogs = (): Promise<CrashLogEntry[]> => crashLogger().readC
 export const deleteCrashLogs = (entries: readonly CrashLogEntry[]): Promise<number> =>
   crashLogger().deleteCrashLogs(entries);
 export const getCrashLogUri = (): Promise<string> => crashLogger().getCrashLogUri();
+export const scheduleHeartbeat = (): void => crashLogger().scheduleHeartbeat();
+export const markCrashRisk = (description: string): void => crashLogger().markCrashRisk(description);
+export const clearCrashRisk = (): void => crashLogger().clearCrashRisk();
+export const sendCrashReportOnStartup = (): Promise<void> => crashLogger().sendCrashReportOnStartup();
+export const startupCrashReport = (): string => crashLogger().startupCrashReport();

@@ -9,6 +9,8 @@ export interface CrashLogSteps {
   initCrashLogger(): void;
   enableConsoleHook(): void;
   enableFlush(): void;
+  scheduleHeartbeat(): void;
+  sendCrashReportOnStartup(): Promise<void> | void;
 }
 
 function switchedOff(keyValue: () => KeyValue): boolean | undefined {
@@ -32,10 +34,12 @@ export function crashLogStageOne(keyValue: () => KeyValue, steps: CrashLogSteps)
   if (switchedOff(keyValue) === false) guarded(() => steps.initCrashLogger());
 }
 
-/** After the store is ready: capture, line hook and write-outs, each on its own guard. */
+/** After the store is ready: capture, line hook, write-outs, heartbeat and report, each on its own guard. */
 export function crashLogStageTwo(keyValue: () => KeyValue, steps: CrashLogSteps): void {
   if (switchedOff(keyValue) === true) return;
   guarded(() => steps.initCrashLogger());
   guarded(() => steps.enableConsoleHook());
   guarded(() => steps.enableFlush());
+  guarded(() => steps.scheduleHeartbeat());
+  guarded(() => void Promise.resolve(steps.sendCrashReportOnStartup()).catch(() => undefined));
 }

@@ -1,4 +1,6 @@
 import { Controller } from '../../core/Controller';
+import { AboutPanel } from './AboutPanel';
+import { AiDiagPanel } from './AiDiagPanel';
 import { BackupPanel } from './BackupPanel';
 import { CarePlansPanel } from './CarePlansPanel';
 import { CustomTypesPanel } from './CustomTypesPanel';
@@ -10,23 +12,35 @@ import { SettingsPanel } from './SettingsPanel';
 export class SettingsController extends Controller {
   readonly typesPanel = new CustomTypesPanel(this.options);
   readonly plansPanel = new CarePlansPanel(this.options);
+  readonly aboutPanel = new AboutPanel(this.options);
   readonly backupPanel = new BackupPanel(this.options);
   readonly settingsPanel = new SettingsPanel(this.options);
   readonly fertPanel = new FertilizerPanel(this.options);
   readonly medPanel = new MedicinePanel(this.options);
+  readonly aiDiagPanel = new AiDiagPanel(this.options);
 
   override init(): void {
     this.typesPanel.init();
     this.plansPanel.init();
+    this.aboutPanel.init();
     this.backupPanel.init();
     this.settingsPanel.init();
     this.fertPanel.init();
     this.medPanel.init();
+    this.aiDiagPanel.init();
   }
 
   /** Runs each time the settings tab is shown. */
   render(): void {
     this.settingsPanel.render();
+  }
+
+  _closeAbout(): void {
+    this.aboutPanel._closeAbout();
+  }
+
+  _closeDoc(): void {
+    this.aboutPanel._closeDoc();
   }
 
   _closeFertilizers(): void {
@@ -55,5 +69,9 @@ export class SettingsController extends Controller {
 
   _closePlans(): void {
     this.plansPanel._closePlans();
+  }
+
+  _closeAiDiag(): void {
+    this.aiDiagPanel._close();
   }
 }

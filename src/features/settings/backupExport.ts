@@ -2,6 +2,7 @@ import type { Store } from '../../models/Store';
 import { platform } from '../../platform';
 import { bytesToBase64 } from '../../platform/base64';
 import type { FileDir, FileRef } from '../../platform/types';
+import { clearCrashRisk, markCrashRisk } from '../../shared/CrashLogger';
 import { confirmDialog, createSheet } from '../../shared/dialogs';
 import { _resolveFsUriToDataUrl } from '../../shared/ImagePicker';
 import { hideLoading, showLoading } from '../../shared/Loading';
@@ -185,8 +186,26 @@ export async function _deleteTmp(path: string, dir: FileDir): Promise<void> {
   }
 }
 
-/** The whole export: choice, size warning, build, write, then the saver, the share sheet or a download. */
+/**
+ * The whole export: choice, size warning, build, write, then the saver, the share sheet or a download.
+ * The build and the write hold the whole backup in memory, so they run under a crash-risk mark.
+ */
 export async function _exportFile(store: Store): Promise<void> {
+  markCrashRisk('export backup');
+  let open = true;
+  const clear = () => {
+    if (!open) return;
+    open = false;
+    clearCrashRisk();
+  };
+  try {
+    await _exportSteps(store, clear);
+  } finally {
+    clear();
+  }
+}
+
+async function _exportSteps(store: Store, clearRisk: () => void): Promise<void> {
   const mode = await _showMediaOptions(DEFAULT_EXPORT_MODE);
   if (mode === undefined) return;
   const size = estimateBackupSize(store.state, mode);
@@ -217,6 +236,7 @@ export async function _exportFile(store: Store): Promise<void> {
     return;
   }
   hideLoading();
+  clearRisk();
 
   const saver = p.fileSaver ?? null;
   if (saver && file) {

@@ -1,5 +1,9 @@
 import type { DbHandle, DocumentDb, HostApp, KeyValue, Platform } from '../types';
+import { MemoryClipboard, MemoryDocumentViewer } from './clipboard';
 import { MemoryHttp } from './http';
+
+export { MemoryClipboard, MemoryDocumentViewer } from './clipboard';
+
 import { MemoryNotifier } from './notifier';
 
 export { MemoryHttp, type MemoryHttpReply, type MemoryHttpRequest, type MemoryHttpResponder } from './http';
@@ -144,6 +148,8 @@ export interface MemoryPlatform extends Platform {
   /** The downloads folder, also while `fileSaver` is off. */
   saver: MemoryFileSaver;
   http: MemoryHttp;
+  clipboard: MemoryClipboard;
+  documentViewer: MemoryDocumentViewer;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -164,5 +170,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     fileSaver: null,
     saver: new MemoryFileSaver(files),
     http: new MemoryHttp(),
+    clipboard: new MemoryClipboard(),
+    documentViewer: new MemoryDocumentViewer(),
   };
 }

@@ -1,8 +1,10 @@
 import type { Platform } from '../types';
 import { createIndexedDb } from '../web/documentDb';
+import { createFrameDocumentViewer } from '../web/documentViewer';
 import { createFetchHttp } from '../web/http';
 import { createWebKeyValue } from '../web/keyValue';
 import { createInputDocumentPicker, createInputMediaPicker } from '../web/media';
+import { createNativeClipboard } from './clipboard';
 import { createCapacitorFileStore, createCapacitorGallery, createCapacitorShareSheet } from './files';
 import { createNativeHostApp } from './hostApp';
 import { createNativeNotifier } from './notifier';
@@ -26,5 +28,8 @@ export function createNativePlatform(): Platform {
     fileSaver: null,
     // The shell's web view sends the requests; the shell may route its fetch through native HTTP.
     http: createFetchHttp(),
+    clipboard: createNativeClipboard(),
+    // The documents belong inside the app's own page, so the shell's web view embeds them too.
+    documentViewer: createFrameDocumentViewer(),
   };
 }

@@ -1,5 +1,7 @@
 import type { Platform } from '../types';
+import { createWebClipboard } from './clipboard';
 import { createIndexedDb } from './documentDb';
+import { createFrameDocumentViewer } from './documentViewer';
 import { appFilesWorkerInControl, createOpfsFileStore, hasOpfs, registerAppFilesWorker } from './fileStore';
 import { createWebHostApp } from './hostApp';
 import { createFetchHttp } from './http';
@@ -42,5 +44,7 @@ export function createWebPlatform(): Platform {
     documentPicker: createInputDocumentPicker(),
     fileSaver: null,
     http: createFetchHttp(),
+    clipboard: createWebClipboard(),
+    documentViewer: createFrameDocumentViewer(),
   };
 }

@@ -2,6 +2,7 @@ import { Controller, type ControllerOptions } from '../../../core/Controller';
 import { confirmDialog } from '../../../shared/dialogs';
 import { toast } from '../../../shared/Toast';
 import { $, $$ } from '../../../shared/utils';
+import { DetailAiDiag } from './DetailAiDiag';
 import { DetailView, shownSrc } from './DetailView';
 import { DetailWall } from './DetailWall';
 import type {
@@ -33,6 +34,7 @@ export class DetailController extends Controller<DetailOptions> {
   readonly el: HTMLElement;
   readonly wall: DetailWall;
   readonly sheets: RecordSheets;
+  readonly aiDiag: DetailAiDiag;
   private _segment: Segment = 'records';
 
   constructor(options: DetailOptions) {
@@ -41,6 +43,7 @@ export class DetailController extends Controller<DetailOptions> {
     this.view = new DetailView(this.el, this.store);
     this.wall = new DetailWall(this);
     this.sheets = new RecordSheets(this);
+    this.aiDiag = new DetailAiDiag(this);
   }
 
   get hooks(): DetailAppHooks {
@@ -58,6 +61,7 @@ export class DetailController extends Controller<DetailOptions> {
   override init(): void {
     $('#btn-back', this.el)?.addEventListener('click', () => this.close());
     $('#btn-detail-care', this.el)?.addEventListener('click', () => this._careTap());
+    $('#btn-detail-ai', this.el)?.addEventListener('click', () => this._openAiDiagnosePanel());
     $('#btn-detail-more', this.el)?.addEventListener('click', (e) =>
       this._openMore(e.currentTarget as HTMLElement),
     );
@@ -240,4 +244,10 @@ export class DetailController extends Controller<DetailOptions> {
   _openNoteModal = (id?: string) => this.sheets._openNoteModal(id);
   _saveNote = () => this.sheets._saveNote();
   _deleteNote = (id: string) => this.sheets._deleteNote(id);
+  _openAiDiagnosePanel = () => this.aiDiag._openAiDiagnosePanel();
+  _renderAiDiagnoseBody = (currentName: string) => this.aiDiag._renderAiDiagnoseBody(currentName);
+  _runAiDiagnose = () => this.aiDiag._runAiDiagnose();
+  _showGardenDiagHistory = () => this.aiDiag._showGardenDiagHistory();
+  _showAiDiagnosisResult = (data: unknown, photo: unknown) => this.aiDiag._showAiDiagnosisResult(data, photo);
+  _closeAiPanel = () => this.aiDiag._closeAiPanel();
 }

@@ -96,7 +96,7 @@ describe('the plant form: limits and refusals', () => {
     expect($('#garden-edit-page').classList.contains('open')).toBe(true);
     expect($('#ge-title').textContent).toBe('添加植物');
     expect($('#ge-delete').hidden).toBe(true);
-    expect($('#garden-ocr-cloud-btn' as string)).toBeNull();
+    expect($('#garden-ocr-cloud-btn').checkVisibility()).toBe(true);
     expect($<HTMLInputElement>('#garden-arrive-date').value).toBe(fmtDate(Date.now()));
     expect(activeChips('size-chips')).toEqual(['中苗']);
     expect(activeChips('propagation-chips')).toEqual(['扦插']);

@@ -3,11 +3,22 @@ import { deleteMediaFile } from '../../../models/mediaRefs';
 import { NOT_READY_MESSAGE } from '../../../models/Store';
 import type { CarePlan, MediaUrl } from '../../../models/state';
 import { confirmDialog } from '../../../shared/dialogs';
-import { pickImage } from '../../../shared/ImagePicker';
+import { compressDataUrl, persistDataUrl, pickImage } from '../../../shared/ImagePicker';
 import { toast } from '../../../shared/Toast';
 import { $, bindPriceInput } from '../../../shared/utils';
+import { recognizeImageAliyun } from '../../ocr/OcrService';
+import { type ParsedOrder, parseOrderText } from '../../ocr/orderParser';
+import { extractProductImage, type ProductCrop } from '../../ocr/productCrop';
 import { EditView } from './EditView';
 import { FORM_KINDS, type FormKind } from './formRules';
+import {
+  OCR_IDLE_TEXT,
+  OCR_TIMEOUT_MESSAGE,
+  OCR_TIMEOUT_MS,
+  ocrFailureText,
+  ocrFoundText,
+  ocrProgressText,
+} from './ocrFill';
 import { openAiDetail, openPlanCard, openPlanList } from './planPicker';
 import { rowOf, showPlanInBox, switchMode, syncRow } from './reminderRows';
 
@@ -69,6 +80,7 @@ export class EditController extends Controller<ControllerOptions> {
     $('#ge-save', el)?.addEventListener('click', () => this._save());
     $('#ge-delete', el)?.addEventListener('click', () => this._delete());
     $('#garden-photo-pick', el)?.addEventListener('click', () => this._pickCover());
+    $('#garden-ocr-cloud-btn', el)?.addEventListener('click', () => this._ocrRecognize());
     for (const id of ['garden-price', 'garden-total-price']) {
       const field = $<HTMLInputElement>(`#${id}`, el);
       if (field) bindPriceInput(field);
@@ -185,6 +197,91 @@ export class EditController extends Controller<ControllerOptions> {
       }
       this.view.setPhoto(ref);
     }, false).catch((e) => console.warn(TAG, '选择封面失败', e));
+  }
+
+  private _isCurrent(opening: number): boolean {
+    return opening === this._opening && this.view.isOpen;
+  }
+
+  /** Fills a new plant's form from an order screenshot; nothing is stored until the form is saved. */
+  _ocrRecognize(): void {
+    const btn = $<HTMLButtonElement>('#garden-ocr-cloud-btn', this._el);
+    if (btn?.disabled || this.view.editingId) return;
+    const opening = this._opening;
+    void pickImage(
+      (dataUrl: MediaUrl) => {
+        if (this._isCurrent(opening)) void this._runOcr(dataUrl, opening);
+      },
+      false,
+      { returnDataUrl: true },
+    ).catch((e) => console.warn(TAG, '选择订单截图失败', e));
+  }
+
+  private async _runOcr(dataUrl: string, opening: number): Promise<void> {
+    let settled = false;
+    const showButton = (busy: boolean, label: string) => {
+      // A later opening of the form owns the button.
+      if (opening === this._opening) this.view.setOcrButton(busy, label);
+    };
+    showButton(true, ocrProgressText(0));
+    const crop = extractProductImage(dataUrl);
+    const recognition = recognizeImageAliyun(dataUrl, (p) => {
+      if (!settled) showButton(true, ocrProgressText(p));
+    });
+    // An answer after the time-out is dropped, never reported as unhandled.
+    recognition.catch(() => undefined);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(OCR_TIMEOUT_MESSAGE)), OCR_TIMEOUT_MS);
+    });
+    let text: string;
+    let picture: ProductCrop;
+    try {
+      text = await Promise.race([recognition, timeout]);
+      clearTimeout(timer);
+      picture = await crop;
+    } catch (e) {
+      clearTimeout(timer);
+      settled = true;
+      showButton(false, OCR_IDLE_TEXT);
+      if (this._isCurrent(opening)) toast(ocrFailureText(e));
+      return;
+    }
+    settled = true;
+    showButton(false, OCR_IDLE_TEXT);
+    if (!this._isCurrent(opening)) return;
+    const parsed = parseOrderText(text);
+    if (!parsed.isCancelled) {
+      void this._fillFromOrder(parsed, picture, opening);
+      return;
+    }
+    confirmDialog({
+      title: '订单已关闭/退款',
+      message: '该订单已关闭/退款，确定仍要添加此植物吗？',
+      cancelText: '取消',
+      confirmText: '仍要添加',
+      onConfirm: () => {
+        if (this._isCurrent(opening)) void this._fillFromOrder(parsed, picture, opening);
+      },
+    });
+  }
+
+  private async _fillFromOrder(parsed: ParsedOrder, picture: ProductCrop, opening: number): Promise<void> {
+    this.view.fillFromOcr(parsed);
+    let cover: MediaUrl = '';
+    if (picture) {
+      try {
+        cover = await persistDataUrl(await compressDataUrl(picture), 'images');
+      } catch (e) {
+        console.warn(TAG, '商品图片保存失败', e);
+      }
+      if (!this._isCurrent(opening)) {
+        void deleteMediaFile(cover);
+        return;
+      }
+      if (cover) this.view.setPhoto(cover);
+    }
+    toast(ocrFoundText(parsed, cover !== ''));
   }
 
   _save(): void {

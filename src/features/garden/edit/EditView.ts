@@ -6,6 +6,7 @@ import type { Store } from '../../../models/Store';
 import type { CarePlan, Garden, MediaUrl } from '../../../models/state';
 import { PROPAGATIONS, SIZES } from '../../../shared/constants';
 import { $, clampPrice, esc, fmtDate, trunc20 } from '../../../shared/utils';
+import type { ParsedOrder } from '../../ocr/orderParser';
 import {
   type FormKind,
   type FormPlanIds,
@@ -16,6 +17,7 @@ import {
   toggleMany,
   toggleOne,
 } from './formRules';
+import { OCR_IDLE_TEXT } from './ocrFill';
 import { type ReminderEnv, readRows, renderRows } from './reminderRows';
 
 export const DEFAULT_SIZE = '中苗';
@@ -129,6 +131,7 @@ export class EditView extends View {
     this.renderChips();
     const del = $('#ge-delete', this.el);
     if (del) del.hidden = !plant;
+    this._resetOcr(!!plant);
     this.el.scrollTop = 0;
     this.el.classList.add('open');
   }
@@ -147,6 +150,29 @@ export class EditView extends View {
 
   close(): void {
     this.el.classList.remove('open');
+  }
+
+  /** The order fill is for new plants; a new opening never shows the progress of an earlier one. */
+  private _resetOcr(editing: boolean): void {
+    const row = $('#garden-ocr-row', this.el);
+    if (row) row.hidden = editing;
+    this.setOcrButton(false, OCR_IDLE_TEXT);
+  }
+
+  setOcrButton(busy: boolean, label: string): void {
+    const btn = $<HTMLButtonElement>('#garden-ocr-cloud-btn', this.el);
+    if (!btn) return;
+    btn.disabled = busy;
+    btn.textContent = label;
+  }
+
+  /** Writes an order's five fields, empty ones too, over whatever the form held. */
+  fillFromOcr(parsed: ParsedOrder): void {
+    this._setValue('garden-name', trunc20(text(parsed.name)));
+    this._setValue('garden-merchant', trunc20(text(parsed.merchant)));
+    this._setValue('garden-price', parsed.price);
+    this._setValue('garden-total-price', parsed.totalPrice);
+    this._setValue('garden-arrive-date', parsed.arriveDate);
   }
 
   /** The plan holder of the plant as it would be saved now. */
