@@ -37,10 +37,11 @@ export const BACK_ORDER: ReadonlyArray<readonly [string, keyof BackHost, string]
   ['wishlist-page', 'wishlist', 'close'],
   ['about-page', 'settings', '_closeAbout'],
   ['doc-page', 'settings', '_closeDoc'],
-  ['fert-detail-page', 'settings', '_closeFertDetail'],
-  ['med-detail-page', 'settings', '_closeMedDetail'],
+  // An inventory's usage page lies over its detail page: back closes the one on top first.
   ['fert-usage-page', 'settings', '_closeFertUsagePage'],
   ['med-usage-page', 'settings', '_closeMedUsagePage'],
+  ['fert-detail-page', 'settings', '_closeFertDetail'],
+  ['med-detail-page', 'settings', '_closeMedDetail'],
   ['fertilizers-page', 'settings', '_closeFertilizers'],
   ['medicines-page', 'settings', '_closeMedicines'],
   ['plans-page', 'settings', '_closePlans'],

@@ -173,3 +173,15 @@ export function promptDialog(o: PromptOptions): HTMLElement {
   }, FOCUS_DELAY_MS);
   return el;
 }
+
+/**
+ * The system's own plain OK/cancel question, kept for the one place that asks it instead of a
+ * sheet. It blocks until answered; a host that offers no such dialog answers cancel.
+ */
+export function systemConfirm(message: string): boolean {
+  try {
+    return typeof window.confirm === 'function' && window.confirm(message) === true;
+  } catch {
+    return false;
+  }
+}

@@ -265,5 +265,6 @@ export class AssetEditSheet {
     this._opening += 1;
     this.close();
     this.panel._renderList();
+    this.panel.pages.refreshDetail(String(saved.id ?? ''));
   }
 }

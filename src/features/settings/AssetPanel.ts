@@ -9,9 +9,11 @@ import {
 } from '../../shared/AssetHelper';
 import { CHECK_SVG } from '../../shared/constants';
 import { confirmDialog } from '../../shared/dialogs';
+import type { LightboxItem } from '../../shared/Lightbox';
 import { toast } from '../../shared/Toast';
 import { dayStart, esc } from '../../shared/utils';
 import { AssetEditSheet } from './AssetEditSheet';
+import { AssetPages } from './AssetPages';
 import { assetCardHtml } from './assetCard';
 import type { AssetConfig, AssetStoreOps } from './assetConfig';
 import type { PanelOptions } from './SettingsPanel';
@@ -21,7 +23,7 @@ export const SEARCH_FOCUS_MS = 50;
 
 /** The App's parts the inventory pages reach; each is used only when present. */
 interface AssetHost {
-  lightbox?: { show(src?: string, list?: unknown[], idx?: number): void };
+  lightbox?: { show(src?: string, list?: LightboxItem[], idx?: number): void };
   _updateBackTop?: () => void;
 }
 
@@ -35,6 +37,7 @@ export class AssetPanel {
   readonly cfg: AssetConfig;
   readonly ops: AssetStoreOps;
   readonly sheet: AssetEditSheet;
+  readonly pages: AssetPages;
   _selected = new Set<string>();
   _pressTimer: ReturnType<typeof setTimeout> | undefined;
   _pressFired = false;
@@ -48,10 +51,19 @@ export class AssetPanel {
     this.cfg = cfg;
     this.ops = cfg.ops(options.store);
     this.sheet = new AssetEditSheet(this, cfg);
+    this.pages = new AssetPages(this, cfg);
   }
 
   protected get _host(): AssetHost {
     return this.app as unknown as AssetHost;
+  }
+
+  _showPicture(src: string, list?: LightboxItem[], idx?: number): void {
+    this._host.lightbox?.show(src, list, idx);
+  }
+
+  _updateBackTop(): void {
+    this._host._updateBackTop?.();
   }
 
   private _el(id: string): HTMLElement | null {
@@ -118,6 +130,7 @@ export class AssetPanel {
       list?.addEventListener(type, () => this._cancelPress());
     }
     this.sheet.init();
+    this.pages.init();
   }
 
   _open(): void {
@@ -252,12 +265,19 @@ export class AssetPanel {
       this._renderList();
       return;
     }
+    if (target?.closest(`[${this.cfg.usageAttr}]`)) {
+      this.pages.openUsage(id);
+      return;
+    }
+    if (target?.closest(`[${this.cfg.editAttr}]`)) {
+      this.sheet.open(id);
+      return;
+    }
     if (target?.closest(`[${this.cfg.delAttr}]`)) {
       this._remove(id);
       return;
     }
-    // Editing, and a tap elsewhere on the card, open the edit sheet on the item.
-    this.sheet.open(id);
+    this.pages.openDetail(id);
   }
 
   _batchDelete(): void {
@@ -293,6 +313,7 @@ export class AssetPanel {
       onConfirm: () => {
         this.ops.remove(id);
         if (this.ops.get(id)) return;
+        if (this.pages._detailId === id) this.pages.closeDetail();
         this._renderList();
         toast(this.cfg.texts.deleted);
       },

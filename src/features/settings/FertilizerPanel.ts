@@ -2,7 +2,7 @@ import { AssetPanel } from './AssetPanel';
 import { FERT_CONFIG } from './assetConfig';
 import type { PanelOptions } from './SettingsPanel';
 
-/** The fertilizer inventory: its list page and its edit sheet. */
+/** The fertilizer inventory: its list page, edit sheet, detail and usage pages. */
 export class FertilizerPanel extends AssetPanel {
   constructor(options: PanelOptions) {
     super(options, FERT_CONFIG);
@@ -50,5 +50,42 @@ export class FertilizerPanel extends AssetPanel {
   }
   _saveFertilizer(): void {
     this.sheet._save();
+  }
+
+  get _currentFertDetailId(): string | undefined {
+    return this.pages._detailId;
+  }
+  get _currentFertUsageId(): string | undefined {
+    return this.pages._usageId;
+  }
+  get _usageFertId(): string | undefined {
+    return this.pages._entryId;
+  }
+  _openFertDetail(id: string): void {
+    this.pages.openDetail(id);
+  }
+  _closeFertDetail(): void {
+    this.pages.closeDetail();
+  }
+  _renderFertDetail(): void {
+    this.pages.renderDetail();
+  }
+  _openFertUsagePage(id: string): void {
+    this.pages.openUsage(id);
+  }
+  _closeFertUsagePage(): void {
+    this.pages.closeUsage();
+  }
+  _renderFertUsagePage(): void {
+    this.pages.renderUsage();
+  }
+  _openFertUsageModal(id: string): void {
+    this.pages.openEntry(id);
+  }
+  _closeFertUsageModal(): void {
+    this.pages.closeEntry();
+  }
+  _saveFertUsage(): void {
+    this.pages.saveEntry();
   }
 }

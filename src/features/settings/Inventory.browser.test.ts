@@ -259,7 +259,7 @@ describe('inventory edit sheet', () => {
   });
 
   it('opens an item with its fields, keeps its usage entries on saving and shows the new name', async () => {
-    await userEvent.click(fcard('past').querySelector('.inv-name')!);
+    await userEvent.click(fcard('past').querySelector('[data-edit-fert]')!);
     expect($('#fertilizer-edit-title').textContent).toBe('编辑肥料');
     expect(val('fert-name')).toBe('昨日过期');
     expect(val('fert-type')).toBe('水溶肥');

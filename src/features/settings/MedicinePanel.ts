@@ -2,7 +2,7 @@ import { AssetPanel } from './AssetPanel';
 import { MED_CONFIG } from './assetConfig';
 import type { PanelOptions } from './SettingsPanel';
 
-/** The medicine inventory: its list page and its edit sheet. */
+/** The medicine inventory: its list page, edit sheet, detail and usage pages. */
 export class MedicinePanel extends AssetPanel {
   constructor(options: PanelOptions) {
     super(options, MED_CONFIG);
@@ -50,5 +50,42 @@ export class MedicinePanel extends AssetPanel {
   }
   _saveMedicine(): void {
     this.sheet._save();
+  }
+
+  get _currentMedDetailId(): string | undefined {
+    return this.pages._detailId;
+  }
+  get _currentMedUsageId(): string | undefined {
+    return this.pages._usageId;
+  }
+  get _usageMedId(): string | undefined {
+    return this.pages._entryId;
+  }
+  _openMedDetail(id: string): void {
+    this.pages.openDetail(id);
+  }
+  _closeMedDetail(): void {
+    this.pages.closeDetail();
+  }
+  _renderMedDetail(): void {
+    this.pages.renderDetail();
+  }
+  _openMedUsagePage(id: string): void {
+    this.pages.openUsage(id);
+  }
+  _closeMedUsagePage(): void {
+    this.pages.closeUsage();
+  }
+  _renderMedUsagePage(): void {
+    this.pages.renderUsage();
+  }
+  _openMedUsageModal(id: string): void {
+    this.pages.openEntry(id);
+  }
+  _closeMedUsageModal(): void {
+    this.pages.closeEntry();
+  }
+  _saveMedUsage(): void {
+    this.pages.saveEntry();
   }
 }

@@ -51,6 +51,22 @@ export class SettingsController extends Controller {
     this.medPanel._closeMedicines();
   }
 
+  _closeFertDetail(): void {
+    this.fertPanel._closeFertDetail();
+  }
+
+  _closeMedDetail(): void {
+    this.medPanel._closeMedDetail();
+  }
+
+  _closeFertUsagePage(): void {
+    this.fertPanel._closeFertUsagePage();
+  }
+
+  _closeMedUsagePage(): void {
+    this.medPanel._closeMedUsagePage();
+  }
+
   _closePlans(): void {
     this.plansPanel._closePlans();
   }

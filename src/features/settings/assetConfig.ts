@@ -1,4 +1,5 @@
 import type { Store } from '../../models/Store';
+import type { UsageLog } from '../../models/state';
 import type { AssetItem, AssetKind, AssetTypeField } from '../../shared/AssetHelper';
 
 /** What the store offers one inventory. */
@@ -8,6 +9,8 @@ export interface AssetStoreOps {
   add(data: Record<string, unknown>): AssetItem | false;
   update(id: string, data: Record<string, unknown>): AssetItem | false;
   remove(id: string): void;
+  addUsage(id: string, entry: { amount: number; date: string; note: string }): UsageLog | undefined;
+  removeUsage(id: string, logId: string): boolean | undefined;
 }
 
 /** Everything in which the fertilizer and medicine screens differ. */
@@ -38,6 +41,37 @@ export interface AssetConfig {
   /** the attribute names of a card's edit and delete buttons */
   editAttr: string;
   delAttr: string;
+  /** a card's "使用情况" button */
+  usageAttr: string;
+  /** an entry's delete button, and the attribute that carries its item's id */
+  logDelAttr: string;
+  logItemAttr: string;
+  detailIds: {
+    page: string;
+    back: string;
+    title: string;
+    edit: string;
+    body: string;
+    usage: string;
+    edit2: string;
+  };
+  usageIds: {
+    page: string;
+    back: string;
+    title: string;
+    add: string;
+    summary: string;
+    timeline: string;
+  };
+  entryIds: {
+    modal: string;
+    title: string;
+    amount: string;
+    date: string;
+    note: string;
+    cancel: string;
+    save: string;
+  };
   texts: {
     empty: string;
     noMatch: string;
@@ -49,6 +83,9 @@ export interface AssetConfig {
     addTitle: string;
     editTitle: string;
     nameMissing: string;
+    detailTitle: string;
+    typeLabel: string;
+    usedUp: string;
   };
   types: readonly string[];
   /** the type the sheet shows for a new item or one without a type; empty: "请选择" */
@@ -92,6 +129,35 @@ export const FERT_CONFIG: AssetConfig = {
   },
   editAttr: 'data-edit-fert',
   delAttr: 'data-del-fert',
+  usageAttr: 'data-open-fert-usage',
+  logDelAttr: 'data-del-log',
+  logItemAttr: 'data-fert-id',
+  detailIds: {
+    page: 'fert-detail-page',
+    back: 'fert-detail-back',
+    title: 'fert-detail-title',
+    edit: 'fert-detail-edit',
+    body: 'fert-detail-body',
+    usage: 'fert-detail-usage',
+    edit2: 'fert-detail-edit2',
+  },
+  usageIds: {
+    page: 'fert-usage-page',
+    back: 'fert-usage-back',
+    title: 'fert-usage-title-bar',
+    add: 'fert-usage-add',
+    summary: 'fert-usage-summary',
+    timeline: 'fert-usage-timeline',
+  },
+  entryIds: {
+    modal: 'fert-usage-modal',
+    title: 'fert-usage-title',
+    amount: 'fert-usage-amount',
+    date: 'fert-usage-date',
+    note: 'fert-usage-note',
+    cancel: 'fert-usage-cancel',
+    save: 'fert-usage-save',
+  },
   texts: {
     empty: '暂无肥料，点击右下角按钮添加',
     noMatch: '未找到匹配的肥料',
@@ -103,6 +169,9 @@ export const FERT_CONFIG: AssetConfig = {
     addTitle: '添加肥料',
     editTitle: '编辑肥料',
     nameMissing: '请输入肥料名称',
+    detailTitle: '肥料详情',
+    typeLabel: '肥料类型',
+    usedUp: '已用完，请先新增肥料',
   },
   types: FERT_TYPES,
   typePreset: '水溶肥',
@@ -112,6 +181,8 @@ export const FERT_CONFIG: AssetConfig = {
     add: (d) => s.addFertilizer(d),
     update: (id, d) => s.updateFertilizer(id, d),
     remove: (id) => s.removeFertilizer(id),
+    addUsage: (id, e) => s.addFertUsage(id, e),
+    removeUsage: (id, logId) => s.removeFertUsage(id, logId),
   }),
 };
 
@@ -139,6 +210,35 @@ export const MED_CONFIG: AssetConfig = {
   },
   editAttr: 'data-edit-med',
   delAttr: 'data-del-med',
+  usageAttr: 'data-open-med-usage',
+  logDelAttr: 'data-del-med-log',
+  logItemAttr: 'data-med-id',
+  detailIds: {
+    page: 'med-detail-page',
+    back: 'med-detail-back',
+    title: 'med-detail-title',
+    edit: 'med-detail-edit',
+    body: 'med-detail-body',
+    usage: 'med-detail-usage',
+    edit2: 'med-detail-edit2',
+  },
+  usageIds: {
+    page: 'med-usage-page',
+    back: 'med-usage-back',
+    title: 'med-usage-title-bar',
+    add: 'med-usage-add',
+    summary: 'med-usage-summary',
+    timeline: 'med-usage-timeline',
+  },
+  entryIds: {
+    modal: 'med-usage-modal',
+    title: 'med-usage-title',
+    amount: 'med-usage-amount',
+    date: 'med-usage-date',
+    note: 'med-usage-note',
+    cancel: 'med-usage-cancel',
+    save: 'med-usage-save',
+  },
   texts: {
     empty: '暂无药品，点击右下角按钮添加',
     noMatch: '未找到匹配的药品',
@@ -150,6 +250,9 @@ export const MED_CONFIG: AssetConfig = {
     addTitle: '添加药品',
     editTitle: '编辑药品',
     nameMissing: '请输入药品名称',
+    detailTitle: '药品详情',
+    typeLabel: '药品类型',
+    usedUp: '已用完，请先新增药品',
   },
   types: MED_TYPES,
   typePreset: '',
@@ -159,5 +262,7 @@ export const MED_CONFIG: AssetConfig = {
     add: (d) => s.addMedicine(d),
     update: (id, d) => s.updateMedicine(id, d),
     remove: (id) => s.removeMedicine(id),
+    addUsage: (id, e) => s.addMedUsage(id, e),
+    removeUsage: (id, logId) => s.removeMedUsage(id, logId),
   }),
 };
