@@ -1,0 +1,86 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { $, mountApp, plant } from '../../tests/support/appFixture';
+import { DAY } from '../../tests/support/fixtures';
+import type { App } from './App';
+
+const openCount = () =>
+  document.querySelectorAll('.section.open, .modal.open, .gen-sheet.open, .gen-sheet').length;
+
+const errors: unknown[] = [];
+
+describe('every settings row, stats page and tab opens cleanly and back closes it', () => {
+  let app: App;
+  let logged: ReturnType<typeof vi.spyOn>;
+  const onError = (e: ErrorEvent | PromiseRejectionEvent) => errors.push('reason' in e ? e.reason : e.error);
+
+  beforeAll(async () => {
+    const now = Date.now();
+    app = await mountApp({
+      gardens: [
+        plant('g1', '山茶', { price: '20', totalPrice: '20', arriveDate: '2025-03-01' }),
+        plant('g2', '月季'),
+      ],
+      records: [
+        { id: 'r1', gardenId: 'g1', type: '浇水', date: now - 3 * DAY },
+        { id: 'r2', gardenId: 'g1', type: '浇水', date: now - 10 * DAY },
+        { id: 'r3', gardenId: 'g2', type: '施肥', date: now - 40 * DAY },
+      ],
+      wishlist: [],
+    });
+    logged = vi.spyOn(console, 'error');
+    window.addEventListener('error', onError);
+    window.addEventListener('unhandledrejection', onError);
+  });
+
+  afterEach(() => {
+    expect(logged.mock.calls).toEqual([]);
+    expect(errors).toEqual([]);
+    logged.mockClear();
+  });
+
+  const settle = () => new Promise((r) => setTimeout(r, 30));
+
+  async function openAndGoBack(trigger: () => void): Promise<void> {
+    const before = openCount();
+    trigger();
+    await settle();
+    expect(openCount()).toBeGreaterThan(before);
+    for (let i = 0; i < 5 && openCount() > before; i++) app.goBack();
+    await settle();
+    expect(openCount()).toBe(before);
+  }
+
+  it.each(['garden', 'album', 'calendar', 'stats', 'settings'])('tab %s shows', async (tab) => {
+    $(`.tab-btn[data-tab="${tab}"]`).click();
+    await settle();
+    expect($(`#page-${tab}`).classList.contains('active')).toBe(true);
+  });
+
+  it.each([
+    'btn-manage-tags',
+    'btn-manage-colors',
+    'btn-manage-shapes',
+    'btn-manage-locations',
+    'btn-manage-cycles',
+    'btn-manage-ai-diag',
+    'btn-manage-notify',
+    'btn-manage-fertilizers',
+    'btn-manage-medicines',
+    'btn-export-file',
+    'btn-privacy',
+    'btn-agreement',
+    'btn-about',
+  ])('settings row #%s opens and back closes it', async (id) => {
+    $('.tab-btn[data-tab="settings"]').click();
+    await openAndGoBack(() => $(`#${id}`).click());
+  });
+
+  it.each(['#btn-open-asset', '#btn-open-interval', '#btn-open-chart', '#btn-open-asset [data-col]'])(
+    'stats page %s opens and back closes it',
+    async (sel) => {
+      $('.tab-btn[data-tab="stats"]').click();
+      await settle();
+      await openAndGoBack(() => $(sel).click());
+    },
+  );
+});
