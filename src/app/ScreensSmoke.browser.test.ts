@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { $, mountApp, plant } from '../../tests/support/appFixture';
 import { DAY } from '../../tests/support/fixtures';
+import { defaultSettings } from '../models/state';
 import type { App } from './App';
 
 const openCount = () =>
@@ -26,6 +27,11 @@ describe('every settings row, stats page and tab opens cleanly and back closes i
         { id: 'r3', gardenId: 'g2', type: '施肥', date: now - 40 * DAY },
       ],
       wishlist: [],
+      settings: {
+        ...defaultSettings(),
+        fertilizers: [{ id: 'f1', name: '花多多', fertType: '复合肥', weight: '500g', usageLogs: [] }],
+        medicines: [{ id: 'm1', name: '多菌灵', medType: '杀菌剂', weight: '100g', usageLogs: [] }],
+      },
     });
     logged = vi.spyOn(console, 'error');
     window.addEventListener('error', onError);
@@ -40,9 +46,9 @@ describe('every settings row, stats page and tab opens cleanly and back closes i
 
   const settle = () => new Promise((r) => setTimeout(r, 30));
 
-  async function openAndGoBack(trigger: () => void): Promise<void> {
+  async function openAndGoBack(trigger: () => unknown): Promise<void> {
     const before = openCount();
-    trigger();
+    await trigger();
     await settle();
     expect(openCount()).toBeGreaterThan(before);
     for (let i = 0; i < 5 && openCount() > before; i++) app.goBack();
@@ -83,4 +89,22 @@ describe('every settings row, stats page and tab opens cleanly and back closes i
       await openAndGoBack(() => $(sel).click());
     },
   );
+
+  it.each([
+    ['#btn-manage-fertilizers', '#fertilizers-page .inv-card[data-id="f1"] .inv-name'],
+    ['#btn-manage-fertilizers', '#fertilizers-page .inv-card[data-id="f1"] [data-open-fert-usage]'],
+    ['#btn-manage-fertilizers', '#btn-add-fertilizer'],
+    ['#btn-manage-medicines', '#medicines-page .inv-card[data-id="m1"] .inv-name'],
+    ['#btn-manage-medicines', '#btn-add-medicine'],
+    ['#btn-manage-cycles', '#btn-add-plan'],
+    ['#btn-manage-ai-diag', '#btn-add-ai-diag'],
+    ['#btn-about', '#btn-about-feedback'],
+  ])('from %s, %s opens over it and back closes both', async (page, inner) => {
+    $('.tab-btn[data-tab="settings"]').click();
+    await openAndGoBack(async () => {
+      $(page).click();
+      await settle();
+      $(inner).click();
+    });
+  });
 });
