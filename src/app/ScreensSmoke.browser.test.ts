@@ -18,7 +18,7 @@ describe('every settings row, stats page and tab opens cleanly and back closes i
     const now = Date.now();
     app = await mountApp({
       gardens: [
-        plant('g1', '山茶', { price: '20', totalPrice: '20', arriveDate: '2025-03-01' }),
+        plant('g1', '山茶', { price: 20, totalPrice: 20, arriveDate: '2025-03-01' }),
         plant('g2', '月季'),
       ],
       records: [
