@@ -1,6 +1,6 @@
 import type { Store } from '../models/Store';
 import type { Garden } from '../models/state';
-import { confirmDialog, createSheet, FOCUS_DELAY_MS } from '../shared/dialogs';
+import { bindConfirmField, confirmDialog, createSheet } from '../shared/dialogs';
 import { toast } from '../shared/Toast';
 import { esc } from '../shared/utils';
 
@@ -81,16 +81,7 @@ export function delayCard(title: string, tip: string, onDays: (days: number) => 
   el.querySelector('.gen-confirm')?.addEventListener('click', confirm);
   el.querySelector('.gen-left')?.addEventListener('click', () => el.remove());
   el.querySelector('.gen-mask')?.addEventListener('click', () => el.remove());
-  input.addEventListener('keydown', (e) => {
-    if (e.key !== 'Enter' || e.isComposing || e.keyCode === 229) return;
-    e.preventDefault();
-    confirm();
-  });
-  setTimeout(() => {
-    if (!el.isConnected) return;
-    input.focus();
-    input.select();
-  }, FOCUS_DELAY_MS);
+  bindConfirmField(el, input, confirm);
   return el;
 }
 

@@ -160,18 +160,26 @@ export function promptDialog(o: PromptOptions): HTMLElement {
   el.querySelector('.gen-confirm')?.addEventListener('click', confirm);
   el.querySelector('.gen-left')?.addEventListener('click', () => leave(el, o.onCancel));
   el.querySelector('.gen-mask')?.addEventListener('click', () => leave(el, o.onCancel));
+  bindConfirmField(el, input, confirm);
+  return el;
+}
+
+/**
+ * The one-line field of a generated card: Enter confirms (not while an input method is composing,
+ * where Enter picks the candidate), and shortly after opening the field takes the focus with its
+ * text selected.
+ */
+export function bindConfirmField(card: HTMLElement, input: HTMLInputElement, confirm: () => void): void {
   input.addEventListener('keydown', (e) => {
-    // Enter while an input method is composing picks the candidate; it is not a confirm.
     if (e.key !== 'Enter' || e.isComposing || e.keyCode === 229) return;
     e.preventDefault();
     confirm();
   });
   setTimeout(() => {
-    if (!el.isConnected) return;
+    if (!card.isConnected) return;
     input.focus();
     input.select();
   }, FOCUS_DELAY_MS);
-  return el;
 }
 
 /**
