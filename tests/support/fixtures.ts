@@ -1,4 +1,4 @@
-import type { Garden } from '../../src/models/state';
+import type { Fertilizer, Garden, Medicine } from '../../src/models/state';
 
 export const DAY = 86_400_000;
 
@@ -31,4 +31,30 @@ export function dayText(days: number): string {
   d.setDate(d.getDate() + days);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/** A fertilizer with every field a stored one has; `extra` overrides. */
+export function fert(id: string, name: string, extra: Partial<Fertilizer> = {}): Fertilizer {
+  return {
+    id,
+    name,
+    fertType: '',
+    vendor: '',
+    produceDate: '',
+    purchaseDate: '',
+    shelfLife: '',
+    price: '',
+    weight: '',
+    note: '',
+    image: '',
+    attachments: [],
+    usageLogs: [],
+    ...extra,
+  };
+}
+
+/** A medicine with every field a stored one has; `extra` overrides. */
+export function med(id: string, name: string, extra: Partial<Medicine> = {}): Medicine {
+  const { fertType: _, ...rest } = fert(id, name);
+  return { ...rest, medType: '', ...extra };
 }

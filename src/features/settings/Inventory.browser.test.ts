@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { $, dayText, mountApp, sleep } from '../../../tests/support/appFixture';
+import { fert, med } from '../../../tests/support/fixtures';
 import type { App } from '../../app/App';
 import { defaultSettings, type Fertilizer, type Medicine } from '../../models/state';
 import { platform } from '../../platform';
@@ -10,29 +11,6 @@ const XSS = '<img src=x onerror=window.__xss=1>';
 const att = (n: number) => `/app-files/attachments/attachments_170000000000${n}_ab1${n}.jpg`;
 const attPath = (n: number) => `attachments/attachments_170000000000${n}_ab1${n}.jpg`;
 const PIC = att(9);
-
-function fert(id: string, name: string, extra: Partial<Fertilizer> = {}): Fertilizer {
-  return {
-    id,
-    name,
-    fertType: '',
-    vendor: '',
-    produceDate: '',
-    purchaseDate: '',
-    shelfLife: '',
-    price: '',
-    weight: '',
-    note: '',
-    image: '',
-    attachments: [],
-    usageLogs: [],
-    ...extra,
-  };
-}
-const med = (id: string, name: string, extra: Partial<Medicine> = {}): Medicine => {
-  const { fertType: _, ...rest } = fert(id, name);
-  return { ...rest, medType: '', ...extra };
-};
 
 let app: App;
 const host = () => platform() as MemoryPlatform;

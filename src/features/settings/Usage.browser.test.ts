@@ -1,33 +1,15 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { $, dayText, mountApp, sleep } from '../../../tests/support/appFixture';
+import { fert, med } from '../../../tests/support/fixtures';
 import type { App } from '../../app/App';
-import { defaultSettings, type Fertilizer, type Medicine, type UsageLog } from '../../models/state';
+import { defaultSettings, type Fertilizer, type UsageLog } from '../../models/state';
 import { platform } from '../../platform';
 import type { MemoryPlatform } from '../../platform/memory';
 
 const XSS = '<img src=x onerror=window.__xss=1>';
 const PIC = '/app-files/attachments/attachments_1700000000001_ab11.jpg';
 const ATT = '/app-files/attachments/attachments_1700000000002_ab12.jpg';
-
-function fert(id: string, name: string, extra: Partial<Fertilizer> = {}): Fertilizer {
-  return {
-    id,
-    name,
-    fertType: '',
-    vendor: '',
-    produceDate: '',
-    purchaseDate: '',
-    shelfLife: '',
-    price: '',
-    weight: '',
-    note: '',
-    image: '',
-    attachments: [],
-    usageLogs: [],
-    ...extra,
-  };
-}
 
 let app: App;
 const host = () => platform() as MemoryPlatform;
@@ -81,13 +63,7 @@ beforeAll(async () => {
         fert('odd', '读不出', { produceDate: '2024-02-30', shelfLife: '12' }),
         fert('pack', '两包', { weight: '2包', purchaseDate: '2024-05-01' }),
       ],
-      medicines: [
-        {
-          ...fert('m1', '多菌灵', { weight: '50g', produceDate: '2024-01-01' }),
-          fertType: undefined,
-          medType: '杀菌剂',
-        } as unknown as Medicine,
-      ],
+      medicines: [med('m1', '多菌灵', { weight: '50g', produceDate: '2024-01-01', medType: '杀菌剂' })],
     },
   });
   $('#btn-manage-fertilizers').click();
