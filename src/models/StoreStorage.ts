@@ -381,7 +381,9 @@ export abstract class StoreStorage extends StoreSettings {
       void this._takeNewer();
       return;
     }
-    const generation = this._diaryUnread ? undefined : this._generation + 1;
+    // The load's write-back keeps the count it read: it stores the same diary, and a second tab
+    // opening must not look like a change to the first.
+    const generation = this._diaryUnread ? undefined : this._generation + (byChange ? 1 : 0);
     let text: string;
     try {
       delete (this.state as Record<string, unknown>)[GENERATION_KEY];
