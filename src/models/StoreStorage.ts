@@ -45,8 +45,6 @@ export function takeDocument(doc: Record<string, unknown>): StoreState {
   return state;
 }
 
-type Loaded = 'loading' | 'ready' | 'failed';
-
 /**
  * The storage of the state document: the database with its time limit, the key-value mirror and the
  * legacy key; the load, the save, and the word with other tabs that hold the same diary.
@@ -62,7 +60,10 @@ export abstract class StoreStorage extends StoreSettings {
   protected readonly _notify: (message: string) => void;
   private readonly _crossTab: CrossTab | null;
   private readonly _dbTimeoutMs: number;
-  private _loaded: Loaded = 'loading';
+  /** true once the load has read the stores and written the document back */
+  private _loaded = false;
+  /** the load failed outright: what is stored could not be read */
+  private _loadFailed = false;
   private _saveFailureShown = false;
   /** An unreadable mirror text that could not be set aside: the mirror is not written over this run. */
   private _mirrorHeld = false;
@@ -94,10 +95,10 @@ export abstract class StoreStorage extends StoreSettings {
       .then(() => this.load())
       .then(
         () => {
-          this._loaded = 'ready';
+          this._loaded = true;
         },
         (e) => {
-          this._loaded = 'failed';
+          this._loadFailed = true;
           console.warn(TAG, '加载失败', e);
         },
       );
@@ -105,7 +106,7 @@ export abstract class StoreStorage extends StoreSettings {
 
   /** Whether the load has finished; changes are accepted only from then on. */
   get isReady(): boolean {
-    return this._loaded === 'ready';
+    return this._loaded;
   }
 
   /**
@@ -113,8 +114,8 @@ export abstract class StoreStorage extends StoreSettings {
    * is not the user's diary. Nothing when it may.
    */
   handOutRefusal(): string | undefined {
-    if (this._loaded === 'loading') return NOT_READY_MESSAGE;
-    if (this._loaded === 'failed' || this._diaryUnread) return LOAD_FAILED_MESSAGE;
+    if (this._loadFailed || (this._loaded && this._diaryUnread)) return LOAD_FAILED_MESSAGE;
+    if (!this._loaded) return NOT_READY_MESSAGE;
     return undefined;
   }
 
@@ -133,8 +134,8 @@ export abstract class StoreStorage extends StoreSettings {
    * would be written over that. Either way it is refused with a message instead.
    */
   protected _canChange(): boolean {
-    if (this._loaded !== 'ready') {
-      this._notify(this._loaded === 'failed' ? LOAD_FAILED_MESSAGE : NOT_READY_MESSAGE);
+    if (!this._loaded) {
+      this._notify(this._loadFailed ? LOAD_FAILED_MESSAGE : NOT_READY_MESSAGE);
       return false;
     }
     if (this._adopting || this._newerStored()) {
@@ -327,7 +328,7 @@ export abstract class StoreStorage extends StoreSettings {
 
   /** Writes the document to the database and the mirror. Never before the load has read the stores. */
   save(): void {
-    if (this._loaded !== 'ready') {
+    if (!this._loaded) {
       console.warn(TAG, '数据尚未加载完成，跳过保存');
       return;
     }
@@ -352,7 +353,7 @@ export abstract class StoreStorage extends StoreSettings {
   private _takeNewer(): Promise<void> {
     this._adopting ??= (async () => {
       await this.ready;
-      if (this._loaded !== 'ready') return;
+      if (!this._loaded) return;
       const { doc, newest } = await this._readNewest();
       const known = Math.max(newest, this._heard);
       if (doc && generationOf(doc) > this._generation) {

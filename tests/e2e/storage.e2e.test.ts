@@ -70,7 +70,7 @@ async function start(fault?: Fault): Promise<Page> {
   const { page, context } = session.browser;
   page.setDefaultTimeout(8_000);
   await seedDocument(page, session.server.url, DOC);
-  if (fault) await context.addInitScript(breakDatabase, fault);
+  if (fault) await context.addInitScript<Fault>(breakDatabase, fault);
   await page.goto(session.server.url);
   await waitForApp(page);
   return page;
@@ -116,7 +116,7 @@ describe('the diary through storage faults, restarts and a second tab', () => {
   it('the backup export waits for the diary: refused while the database is slow to open', async () => {
     const { page, context } = session.browser;
     await seedDocument(page, session.server.url, DOC);
-    await context.addInitScript(breakDatabase, 'open is slow');
+    await context.addInitScript<Fault>(breakDatabase, 'open is slow');
     await page.goto(session.server.url);
     await page.click('.tab-btn[data-tab="settings"]');
     await page.click('#btn-export-file');
@@ -134,7 +134,7 @@ describe('the diary through storage faults, restarts and a second tab', () => {
     const { page, context } = session.browser;
     await seedDocument(page, session.server.url, DOC, { db: true, mirror: false });
     await page.evaluate(() => localStorage.clear());
-    await context.addInitScript(breakDatabase, 'read fails');
+    await context.addInitScript<Fault>(breakDatabase, 'read fails');
     await page.goto(session.server.url);
     await waitForApp(page);
     expect(await names(page)).toEqual([]);
