@@ -122,12 +122,16 @@ export class Store extends StoreStorage {
     };
   }
 
-  /** Runs a change once the store is ready and saves unless `saveIf` says the change did nothing. */
+  /**
+   * Runs a change once the store is ready and saves unless `saveIf` says the change did nothing.
+   * `byIndex`: the change names a photo by its place in a list, which another tab's save may move.
+   */
   protected _change<T>(
     fn: (env: ops.OpsEnv) => T,
     saveIf: (result: T) => boolean = () => true,
+    byIndex = false,
   ): T | undefined {
-    if (!this._canChange()) return undefined;
+    if (!this._canChange(byIndex)) return undefined;
     const result = fn(this._ops());
     if (saveIf(result)) this.save();
     return result;
@@ -182,11 +186,11 @@ export class Store extends StoreStorage {
   }
 
   deletePhotoFromGarden(gardenId: string, index: number): boolean {
-    return this._change((e) => ops.deletePhotoFromGarden(e, gardenId, index), Boolean) ?? false;
+    return this._change((e) => ops.deletePhotoFromGarden(e, gardenId, index), Boolean, true) ?? false;
   }
 
   updatePhotoDate(gardenId: string, index: number, ts: number): boolean {
-    return this._change((e) => ops.updatePhotoDate(e, gardenId, index, ts), Boolean) ?? false;
+    return this._change((e) => ops.updatePhotoDate(e, gardenId, index, ts), Boolean, true) ?? false;
   }
 
   addGrowthRecord(

@@ -150,27 +150,69 @@ describe('two tabs on one diary', () => {
     ['word from the other tab is late', true],
     ['there is no word between the tabs at all', false],
   ])(
-    'when %s, a change on the older document is refused, the newer one taken, and a retry works',
+    'when %s, a change on the older document first takes the newer one, then runs on it',
     async (_label, withBus) => {
       const d = device();
       d.seed('mirror', doc('旧', 1));
       d.bus.deliver = false;
       const a = await d.open({ crossTab: withBus ? d.bus.join() : null });
       const b = await d.open({ crossTab: withBus ? d.bus.join() : null });
+      let redraws = 0;
+      b.store.onReplaced(() => redraws++);
       a.store.addGarden({ name: 'A加的' });
 
-      expect(b.store.addGarden({ name: 'B加的' })).toBeUndefined();
-      expect(b.notes).toEqual([OTHER_TAB_MESSAGE]);
-      expect(d.names(d.mirrorDoc())).toEqual(['旧', 'A加的']);
-      await settle();
-      expect(b.store.gardens().map((g) => g.name)).toEqual(['旧', 'A加的']);
-      expect(b.store.addGarden({ name: 'B加的' })).toBeDefined();
+      expect(b.store.addGarden({ name: 'B加的' })?.name).toBe('B加的');
+      expect(redraws).toBe(1);
+      expect(b.notes).toEqual([]);
+      expect(d.names(d.mirrorDoc())).toEqual(['旧', 'A加的', 'B加的']);
       d.bus.flush();
       await settle();
       const { store } = await d.open();
       expect(store.gardens().map((g) => g.name)).toEqual(['旧', 'A加的', 'B加的']);
     },
   );
+
+  it('a change that names a photo by its place is refused once the other tab’s save moved the list', async () => {
+    const d = device();
+    const photo = (n: number) => ({ src: `data:image/jpeg;base64,AAA${n}`, ts: n, type: 'image' as const });
+    d.seed('mirror', { gardens: [plant('p', { name: 'p', photos: [photo(1)] })], [GENERATION_KEY]: 1 });
+    const a = await d.open();
+    const b = await d.open();
+    a.store.addPhotoToGarden('p', photo(2).src, 2);
+    // B still shows the old list, where place 0 is the older photo
+    expect(b.store.deletePhotoFromGarden('p', 0)).toBe(false);
+    expect(b.notes).toEqual([OTHER_TAB_MESSAGE]);
+    const stored = d.mirrorDoc() as { gardens: { photos: { ts: number }[] }[] };
+    expect(stored.gardens[0]?.photos.map((x) => x.ts)).toEqual([2, 1]);
+    expect(b.store.gardenById('p')?.photos.map((x) => x.ts)).toEqual([2, 1]);
+  });
+
+  it('a save that reached only the database (the other tab’s mirror is full) is taken from there', async () => {
+    const d = device();
+    d.seed('db', doc('旧', 1));
+    d.seed('mirror', doc('旧', 1));
+    const fullMirror = new MemoryKeyValue();
+    fullMirror.get = (k) => d.kv.get(k);
+    fullMirror.set = (k, v) => {
+      if (k === MIRROR) throw new Error('QuotaExceededError');
+      d.kv.set(k, v);
+    };
+    const a = { store: new Store({ keyValue: fullMirror, documentDb: d.db, crossTab: d.bus.join() }) };
+    await a.store.ready;
+    const b = await d.open({ crossTab: d.bus.join() });
+    d.bus.deliver = false;
+    a.store.addGarden({ name: 'A加的' });
+    await settle();
+    d.bus.flush();
+    // heard of, but still on its way from the database: refused, then taken
+    expect(b.store.addGarden({ name: 'B加的' })).toBeUndefined();
+    expect(b.notes).toEqual([OTHER_TAB_MESSAGE]);
+    await settle();
+    expect(b.store.gardens().map((g) => g.name)).toEqual(['旧', 'A加的']);
+    b.store.addGarden({ name: 'B加的' });
+    await settle();
+    expect(d.names(d.dbDoc())).toEqual(['旧', 'A加的', 'B加的']);
+  });
 
   it('a save of a change made straight on the older document is not written over the newer one', async () => {
     const d = device();

@@ -130,20 +130,22 @@ export abstract class StoreStorage extends StoreSettings {
 
   /**
    * Mutating methods call this first. Before the load has finished, a change would be laid over the
-   * defaults and written over the stored diary; while another tab's newer save is not yet taken, it
-   * would be written over that. Either way it is refused with a message instead.
+   * defaults and written over the stored diary, so it is refused with a message. When another tab
+   * saved after the document held here, that newer document is taken first and the change runs on
+   * it; a change that points at a photo by its place in a list (which the other tab may have moved),
+   * or one that must wait for the database copy, is refused with a message instead.
    */
-  protected _canChange(): boolean {
+  protected _canChange(byIndex = false): boolean {
     if (!this._loaded) {
       this._notify(this._loadFailed ? LOAD_FAILED_MESSAGE : NOT_READY_MESSAGE);
       return false;
     }
-    if (this._adopting || this._newerStored()) {
-      this._notify(OTHER_TAB_MESSAGE);
-      void this._takeNewer();
-      return false;
-    }
-    return true;
+    if (!this._adopting && !this._newerStored()) return true;
+    if (!this._adopting && this._takeMirrorNow()) {
+      if (!byIndex) return true;
+    } else void this._takeNewer();
+    this._notify(OTHER_TAB_MESSAGE);
+    return false;
   }
 
   private async _openDb(): Promise<void> {
@@ -349,22 +351,40 @@ export abstract class StoreStorage extends StoreSettings {
     return !this._mirrorHeld && generationOf(this._getText(STORAGE_KEY)) > this._generation;
   }
 
-  /** Takes the newest stored document when another tab saved one after ours, then redraws. */
+  /** Swaps in a newer document another tab saved, and lets the screens redraw. */
+  private _takeOver(doc: Record<string, unknown>, generation: number): void {
+    this.state = takeDocument(doc);
+    this._repair();
+    this._generation = generation;
+    this._documentReplaced();
+    for (const h of this._replacedHandlers) this._guarded('刷新', h);
+  }
+
+  /**
+   * Takes the mirror at once when it holds the newest save known. false when the newest is only in
+   * the database (the other tab's mirror was full) or the mirror cannot be read.
+   */
+  private _takeMirrorNow(): boolean {
+    const text = this._mirrorHeld ? null : this._getText(STORAGE_KEY);
+    const count = generationOf(text);
+    if (count <= this._generation || count < this._heard) return false;
+    const doc = this._parseText(STORAGE_KEY, text, true);
+    if (!doc) return false;
+    this._takeOver(doc, count);
+    return true;
+  }
+
+  /** Takes the newest stored document when another tab saved one after ours. */
   private _takeNewer(): Promise<void> {
     this._adopting ??= (async () => {
       await this.ready;
       if (!this._loaded) return;
       const { doc, newest } = await this._readNewest();
-      const known = Math.max(newest, this._heard);
-      if (doc && generationOf(doc) > this._generation) {
-        this.state = takeDocument(doc);
-        this._repair();
-        this._documentReplaced();
-        for (const h of this._replacedHandlers) this._guarded('刷新', h);
-      }
+      const count = generationOf(doc);
+      if (doc && count > this._generation) this._takeOver(doc, count);
       // A newer count whose document could not be read is passed, so this copy can save again;
       // an unreadable mirror was set aside first.
-      this._generation = Math.max(this._generation, known);
+      this._generation = Math.max(this._generation, newest, this._heard);
     })()
       .catch((e) => console.warn(TAG, '读取其他窗口的数据失败', e))
       .finally(() => {
