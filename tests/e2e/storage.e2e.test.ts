@@ -94,16 +94,20 @@ describe('the diary through storage faults, restarts and a second tab', () => {
     },
   );
 
-  it('two tabs each add a plant; each shows the other’s and a reload shows both', async () => {
+  it.each([
+    ['hears of the other tab’s save and redraws', true],
+    ['has no word from the other tab and takes its save before its own change', false],
+  ])('two tabs each add a plant; the second tab %s; a reload shows both', async (_label, word) => {
     const a = await start();
     const b = await session.browser.context.newPage();
     try {
+      if (!word) await b.addInitScript(() => Reflect.deleteProperty(window, 'BroadcastChannel'));
       await b.goto(session.server.url);
       await waitForApp(b);
       await addPlant(a, '甲窗口的');
-      await b.waitForSelector('#garden-list .g-card .g-name-text >> text=甲窗口的');
+      if (word) await b.waitForSelector('#garden-list .g-card .g-name-text >> text=甲窗口的');
       await addPlant(b, '乙窗口的');
-      await a.waitForSelector('#garden-list .g-card .g-name-text >> text=乙窗口的');
+      expect(await names(b)).toEqual(['春兰', '甲窗口的', '乙窗口的'].sort());
       await a.reload();
       await waitForApp(a);
       expect(await names(a)).toEqual(['春兰', '甲窗口的', '乙窗口的'].sort());
