@@ -242,13 +242,23 @@ describe('inventory edit sheet', () => {
     expect(val('fert-name')).toBe('昨日过期');
     expect(val('fert-type')).toBe('水溶肥');
     expect(val('fert-weight-val')).toBe('');
+    expect([val('fert-produce-date'), val('fert-purchase-date')]).toEqual([dayText(-1), '']);
     type('fert-name', '改名');
     type('fert-weight-val', '300');
-    $('#btn-save-fertilizer').click();
+    type('fert-purchase-date', '2024-05-01');
+    await userEvent.click($('#btn-save-fertilizer'));
     expect(toastText()).toBe('已更新');
-    expect(storedFert('past')).toMatchObject({ name: '改名', fertType: '水溶肥', weight: '300g' });
+    expect(storedFert('past')).toMatchObject({
+      name: '改名',
+      fertType: '水溶肥',
+      weight: '300g',
+      produceDate: dayText(-1),
+      purchaseDate: '2024-05-01',
+    });
     expect(storedFert('past')!.usageLogs.map((l) => l.id)).toEqual(['u1']);
     expect(fcard('past').querySelector('.inv-name')!.textContent).toBe('改名');
+    // The expiry still counts from the production date.
+    expect(fcard('past').querySelector('.inv-badge')!.textContent).toBe('1天已过期');
   });
 
   it('reports a failed save when the item left the store while the sheet was open', () => {
@@ -344,7 +354,7 @@ describe('inventory edit sheet', () => {
 });
 
 describe('medicines', () => {
-  it('keeps its own sort and texts; a bare item with entries shows only the remaining tag; no preset type', () => {
+  it('keeps its own sort and texts; a bare item with entries shows only the remaining tag; no preset type', async () => {
     app.goBack();
     expect(isOpen('fertilizers-page')).toBe(false);
     $('#btn-manage-medicines').click();
@@ -356,8 +366,14 @@ describe('medicines', () => {
     expect($('#medicine-edit-title').textContent).toBe('编辑药品');
     expect(val('med-type')).toBe('');
     type('med-weight-val', '50');
-    $('#btn-save-medicine').click();
-    expect(stored().medicines.find((m: Medicine) => m.id === 'm1').medType).toBe('');
+    type('med-produce-date', '2024-03-01');
+    type('med-purchase-date', '2024-04-01');
+    await userEvent.click($('#btn-save-medicine'));
+    expect(stored().medicines.find((m: Medicine) => m.id === 'm1')).toMatchObject({
+      medType: '',
+      produceDate: '2024-03-01',
+      purchaseDate: '2024-04-01',
+    });
 
     $('#med-mb-del').click();
     expect(toastText()).toBe('请先选择');

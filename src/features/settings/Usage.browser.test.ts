@@ -98,9 +98,15 @@ describe('detail page', () => {
     expect(show).toHaveBeenLastCalledWith(PIC, undefined, undefined);
     app.goBack();
 
-    $('#fert-detail-edit').click();
+    // An edit from the page shows on the page as soon as it is saved.
+    await userEvent.click($('#fert-detail-edit'));
     expect($('#fertilizer-edit-title').textContent).toBe('编辑肥料');
-    app.goBack();
+    await userEvent.fill($('#fert-vendor'), '青山');
+    await userEvent.fill($('#fert-price'), '15');
+    await userEvent.click($('#btn-save-fertilizer'));
+    expect(isOpen('fertilizer-edit-modal')).toBe(false);
+    expect(isOpen('fert-detail-page')).toBe(true);
+    expect(['生产商家', '价格', '生产日期', '购买日期'].map(row)).toEqual(['青山', '¥15', '—', '2024-05-01']);
     $('#fert-detail-usage').click();
     expect(isOpen('fert-usage-page')).toBe(true);
     expect($('#fert-usage-title-bar').textContent).toBe('复合肥');
