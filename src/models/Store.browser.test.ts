@@ -31,6 +31,33 @@ async function putDb(value: unknown): Promise<void> {
   handle.close();
 }
 
+/** The values set aside under the database's unreadable keys, in the order they were set aside. */
+async function setAsideInDb(): Promise<unknown[]> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open('fernHollowDB');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  try {
+    const req = db
+      .transaction('appState')
+      .objectStore('appState')
+      .getAll(IDBKeyRange.bound('state_unreadable', 'state_unreadable\uffff'));
+    return await new Promise((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+const setAsideInMirror = () =>
+  Object.keys(localStorage)
+    .filter((k) => k.startsWith(`${MIRROR}_unreadable`))
+    .sort()
+    .map((k) => localStorage.getItem(k));
+
 function makeStore(opts: { kv?: KeyValue; db?: DocumentDb; notes?: string[]; timeout?: number } = {}) {
   const notes = opts.notes ?? [];
   return new Store({
@@ -103,6 +130,41 @@ describe('Store load and save on real browser storage', () => {
       await store.ready;
       expect(store.state.gardens).toEqual([]);
       if (text !== 'null') expect(localStorage.getItem(`${MIRROR}_unreadable`)).toBe(text);
+    },
+  );
+
+  // Each stored form the load reads, with two values it cannot take as a document. The readable copy
+  // sits where the load looks next: the mirror after the database, the legacy key after the mirror
+  // (which is read when there is no database copy to take).
+  it.each([
+    ['the database', 'a list', [1, 2, 3], [4]],
+    ['the database', 'a number', 7, 8],
+    ['the database', 'text that is not JSON', '{"gardens": [', 'cut off'],
+    ['the database', 'the text of a list or a number', '[1,2,3]', '7'],
+    ['the mirror', 'text that is not JSON', '{"gardens": [', 'cut off'],
+    ['the mirror', 'the text of a list or a number', '[1,2,3]', '7'],
+  ])(
+    '%s holding %s, twice: both are set aside and the readable copy is taken and kept',
+    async (place, _n, ...bad) => {
+      const inDb = place === 'the database';
+      const readable = JSON.stringify({ gardens: [plant('a', '我的花')], records: [] });
+      for (const value of bad) {
+        if (inDb) {
+          await putDb(value);
+          localStorage.setItem(MIRROR, readable);
+        } else {
+          localStorage.setItem(MIRROR, value as string);
+          localStorage.setItem(LEGACY, readable);
+        }
+        const store = makeStore(inDb ? {} : { db: noDb });
+        await store.ready;
+        expect(store.gardens().map((g) => g.name)).toEqual(['我的花']);
+        // Never the defaults over the readable copy: what the load wrote back holds it.
+        expect(JSON.parse(localStorage.getItem(MIRROR) ?? '{}').gardens[0]?.name).toBe('我的花');
+        if (inDb)
+          expect(((await dbValue()) as { gardens: { name: string }[] }).gardens[0]?.name).toBe('我的花');
+      }
+      expect(inDb ? await setAsideInDb() : setAsideInMirror()).toEqual(bad);
     },
   );
 

@@ -237,7 +237,10 @@ export abstract class StoreStorage extends StoreSettings {
       if (value !== undefined && value !== null) {
         console.warn(TAG, '数据库读取失败：不是数据文档');
         try {
-          await this._db.put(DB_STORE, DB_KEY + UNREADABLE_SUFFIX, value);
+          // An earlier value set aside stays: a second one goes under a key of its own.
+          let target = DB_KEY + UNREADABLE_SUFFIX;
+          if ((await this._db.get(DB_STORE, target)) !== undefined) target = `${target}_${Date.now()}`;
+          await this._db.put(DB_STORE, target, value);
         } catch (e) {
           console.warn(TAG, '无法读取的数据库内容另存失败', e);
         }
