@@ -17,6 +17,7 @@ import {
 } from '../shared/constants';
 import { isPlainObject, uid } from '../shared/utils';
 import { isAppMediaRef } from './mediaRefs';
+import { repairGardenIds, repairValues } from './repairValues';
 import {
   type AppSettings,
   type CarePlan,
@@ -194,6 +195,8 @@ export function repairState(state: StoreState): void {
   }
   if (!isPlainObject(state.settings)) state.settings = defaultSettings();
   repairSettings(state.settings);
+  repairGardenIds(state);
+  repairValues(state);
   for (const key of ['deletedCount', 'deletedAmount', 'deletedOriginalAmount'] as const) {
     if (typeof state[key] !== 'number' || !Number.isFinite(state[key])) state[key] = 0;
   }
