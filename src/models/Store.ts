@@ -6,7 +6,7 @@ import * as dues from './dues';
 import * as ops from './gardenOps';
 import { migrateMediaToFiles } from './mediaMigrations';
 import { deleteMediaFile, mediaFileStore } from './mediaRefs';
-import { importDocument, mergeDocuments } from './merge';
+import { filesLeftBehind, importDocument, mergeDocuments } from './merge';
 import { cleanupRemovedTypes, migrateGardens, repairState, sanitizeMediaRefs } from './repair';
 import { StoreSettings } from './StoreSettings';
 import {
@@ -621,8 +621,10 @@ export class Store extends StoreSettings {
   /** Merges a backup into the document; built apart and swapped in only when complete. */
   mergeData(d: unknown): void {
     if (!this._canChange()) return;
-    this.state = mergeDocuments(this.state, d);
+    const before = this.state;
+    this.state = mergeDocuments(before, d);
     this._recordsChanged();
     this.save();
+    for (const ref of filesLeftBehind(before, this.state)) this._deleteFile(ref);
   }
 }

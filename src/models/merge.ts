@@ -1,5 +1,6 @@
 import { DEFAULT_FERT_CYCLE, DEFAULT_WATER_CYCLE, UNNAMED_PLAN } from '../shared/constants';
 import { isPlainObject, isSafeKey, truncUnits, uid } from '../shared/utils';
+import { mediaRefToFile } from './mediaRefs';
 import {
   cleanupRemovedTypes,
   fertilizerDefaults,
@@ -323,4 +324,42 @@ export function mergeDocuments(current: StoreState, d: unknown): StoreState {
   }
   cleanupRemovedTypes(state);
   return state;
+}
+
+const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
+/** Every media reference a document holds, wherever a record keeps one. */
+function mediaRefsOf(state: StoreState): unknown[] {
+  const refs: unknown[] = [];
+  for (const g of listOf(state.gardens) as Garden[]) {
+    refs.push(g?.photo);
+    for (const p of listOf(g?.photos) as GardenPhoto[]) refs.push(p?.src, p?.thumb);
+    for (const f of listOf(g?.flowerRecords) as { photos?: unknown }[]) refs.push(...listOf(f?.photos));
+  }
+  for (const r of listOf(state.records) as CareRecord[]) refs.push(r?.photo);
+  for (const w of listOf(state.wishlist) as WishlistItem[]) refs.push(w?.photo);
+  const s = state.settings;
+  for (const item of [...listOf(s?.fertilizers), ...listOf(s?.medicines)] as Fertilizer[]) {
+    refs.push(item?.image, ...listOf(item?.attachments));
+  }
+  for (const d of listOf(s?.aiDiagnoses) as AiDiagnosis[]) refs.push(d?.photo);
+  return refs;
+}
+
+/**
+ * The app files the document before a merge named and the merged one no longer does (a plant's
+ * pictures replaced by the backup's): nothing would ever show or delete them again.
+ */
+export function filesLeftBehind(before: StoreState, after: StoreState): string[] {
+  const key = (ref: unknown) => {
+    const file = typeof ref === 'string' ? mediaRefToFile(ref) : undefined;
+    return file && `${file.folder}/${file.name}`;
+  };
+  const kept = new Set(mediaRefsOf(after).map(key));
+  const out = new Map<string, string>();
+  for (const ref of mediaRefsOf(before)) {
+    const k = key(ref);
+    if (k && !kept.has(k) && !out.has(k)) out.set(k, ref as string);
+  }
+  return [...out.values()];
 }

@@ -16,7 +16,7 @@ import {
   UNNAMED_PLAN,
 } from '../shared/constants';
 import { isPlainObject, uid } from '../shared/utils';
-import { isAppMediaRef } from './mediaRefs';
+import { isAppMediaRef, videoEntrySrc } from './mediaRefs';
 import { repairGardenIds, repairValues } from './repairValues';
 import {
   type AppSettings,
@@ -275,6 +275,8 @@ export function sanitizeMediaRefs(state: StoreState): void {
     if (!isPlainObject(g)) continue;
     if (!keepRef(g.photo)) g.photo = '';
     if (Array.isArray(g.photos)) {
+      for (const p of g.photos)
+        if (isPlainObject(p) && p.type === 'video') p.src = videoEntrySrc(p.src) as string;
       g.photos = g.photos.filter((p) => isPlainObject(p) && p.src && isAppMediaRef(p.src));
       for (const p of g.photos) if (p.thumb !== undefined && !keepRef(p.thumb)) delete p.thumb;
     }
