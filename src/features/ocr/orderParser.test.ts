@@ -106,7 +106,7 @@ describe('dates', () => {
     expect(extractDate(line, YEAR)).toBe(date);
   });
 
-  it('takes no date from the receiver\'s phone number', () => {
+  it("takes no date from the receiver's phone number", () => {
     expect(parse(['青青草木', '收货人 138-0101-1234', '实付款 ¥20']).arriveDate).toBe('');
     expect(parse(['5月1日 上新', '联系电话 0571-0812-0356']).arriveDate).toBe(`${YEAR}-05-01`);
   });

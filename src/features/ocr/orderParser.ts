@@ -408,9 +408,8 @@ export function parseOrderText(text: unknown, year: number = new Date().getFullY
 
   if (!merchant) {
     merchant =
-      lines
-        .slice(0, 5)
-        .find((l) => !isNoise(l) && ONLY_CJK_2_12.test(l) && !containsAny(l, HEADING_WORDS)) ?? '';
+      lines.slice(0, 5).find((l) => !isNoise(l) && ONLY_CJK_2_12.test(l) && !containsAny(l, HEADING_WORDS)) ??
+      '';
   }
 
   if (!price && !lines.some((l) => DISCOUNT_SIGN.test(l))) {
