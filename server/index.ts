@@ -5,7 +5,13 @@
 import { createServer, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { createStandIn, type OcrSample, type StandInPart, type StandInRequest } from './standIn';
+import {
+  createStandIn,
+  type OcrSample,
+  REQUEST_LOG_PATH,
+  type StandInPart,
+  type StandInRequest,
+} from './standIn';
 
 /** Request bodies above this many bytes are refused with 413; a compressed photo stays far below it. */
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
@@ -145,6 +151,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   try {
     const running = await startStandInServer(parsePort(process.env.PORT));
     console.log(`stand-in server at ${running.url}`);
+    console.log(`request log at ${running.url}${REQUEST_LOG_PATH}?key=${running.logKey}`);
   } catch (e) {
     console.error(`stand-in server: ${e instanceof Error ? e.message : String(e)}`);
     process.exitCode = 1;
