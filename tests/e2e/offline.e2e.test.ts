@@ -1,9 +1,10 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import type { Page } from 'playwright-core';
+import { basename, dirname, extname, join, normalize } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { plant } from '../support/fixtures';
@@ -45,6 +46,18 @@ async function folderServer(root: { dir: string }): Promise<{ url: string; serve
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
 }
 
+const fontDir = join(
+  dirname(createRequire(import.meta.url).resolve('@fontsource/noto-sans-sc/400.css')),
+  'files',
+);
+
+/** The harness's test font comes from the test itself here, since the app's server goes away. */
+async function fontFromTest(context: BrowserContext): Promise<void> {
+  await context.route('**/__test-font/*.woff2', (route) =>
+    route.fulfill({ path: join(fontDir, basename(new URL(route.request().url()).pathname)) }),
+  );
+}
+
 const mainScript = (page: Page) =>
   page.evaluate(
     () => new URL(document.querySelector<HTMLScriptElement>('script[type=module]')!.src).pathname,
@@ -60,6 +73,7 @@ describe('the installed web app without a network', () => {
     const server = await startServer();
     const browser = await openBrowser();
     cleanup.push(() => browser.close());
+    await fontFromTest(browser.context);
     await seedDocument(browser.page, server.url, doc());
     await browser.page.goto(server.url);
     await waitForApp(browser.page);
@@ -69,6 +83,7 @@ describe('the installed web app without a network', () => {
     await server.close();
     const page = await browser.restart();
     await browser.context.setOffline(true);
+    await fontFromTest(browser.context);
     await page.goto(server.url);
     await waitForApp(page);
     expect(await names(page)).toEqual(['山茶', '春兰']);
@@ -98,6 +113,7 @@ describe('the installed web app without a network', () => {
     cleanup.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
     const browser = await openBrowser();
     cleanup.push(() => browser.close());
+    await fontFromTest(browser.context);
     let page = browser.page;
     await seedDocument(page, url, doc());
     await page.goto(url);
@@ -121,6 +137,7 @@ describe('the installed web app without a network', () => {
     expect(await mainScript(page)).toBe(oldScript);
 
     page = await browser.restart();
+    await fontFromTest(browser.context);
     await page.goto(url);
     await waitForApp(page);
     const newScript = await mainScript(page);
