@@ -2,7 +2,7 @@ import { dayStart, uid } from '../shared/utils';
 import * as dues from './dues';
 import * as ops from './gardenOps';
 import { deleteMediaFile } from './mediaRefs';
-import { importDocument, mergeDocuments } from './merge';
+import { filesLeftBehind, importDocument, mergeDocuments } from './merge';
 import { StoreStorage } from './StoreStorage';
 import type {
   CarePlan,
@@ -355,8 +355,10 @@ export class Store extends StoreStorage {
   /** Merges a backup into the document; built apart and swapped in only when complete. */
   mergeData(d: unknown): void {
     if (!this._canChange()) return;
-    this.state = mergeDocuments(this.state, d);
+    const before = this.state;
+    this.state = mergeDocuments(before, d);
     this._recordsChanged();
     this.save();
+    for (const ref of filesLeftBehind(before, this.state)) this._deleteFile(ref);
   }
 }
