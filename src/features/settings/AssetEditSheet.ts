@@ -11,7 +11,7 @@ import {
 } from '../../shared/ImagePicker';
 import type { LightboxItem } from '../../shared/Lightbox';
 import { toast } from '../../shared/Toast';
-import { esc } from '../../shared/utils';
+import { esc, setFieldValue } from '../../shared/utils';
 import type { AssetPanel } from './AssetPanel';
 import type { AssetConfig } from './assetConfig';
 
@@ -90,7 +90,7 @@ export class AssetEditSheet {
     if (title) title.textContent = item ? this.cfg.texts.editTitle : this.cfg.texts.addTitle;
     const set = (name: string, value: unknown) => {
       const f = this._f<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(name);
-      if (f) f.value = str(value);
+      if (f) setFieldValue(f, str(value));
     };
     const rec = (item ?? {}) as Record<string, unknown>;
     set('name', rec.name);

@@ -2,7 +2,7 @@ import type { NumOrEmpty } from '../../../models/state';
 import { confirmDialog } from '../../../shared/dialogs';
 import type { LightboxItem } from '../../../shared/Lightbox';
 import { toast } from '../../../shared/Toast';
-import { $, fmtDate, noonOf } from '../../../shared/utils';
+import { $, fmtDate, noonOf, setFieldValue } from '../../../shared/utils';
 import type { DetailController } from './DetailController';
 import { shownSrc } from './DetailView';
 import { present } from './detailRules';
@@ -20,7 +20,7 @@ function numberOf(id: string): NumOrEmpty {
 }
 const setValue = (id: string, v: unknown) => {
   const f = field(id);
-  if (f) f.value = present(v) ? String(v) : '';
+  if (f) setFieldValue(f, present(v) ? v : '');
 };
 
 type Kind = 'growth' | 'flower' | 'note';
@@ -97,7 +97,7 @@ export class RecordSheets {
     if (!f) return;
     const today = this.ctl._todayStr();
     f.max = today;
-    f.value = ts === undefined ? today : fmtDate(ts);
+    setFieldValue(f, ts === undefined ? today : fmtDate(ts));
   }
 
   /** The sheet's date at local noon, or nothing after telling what is wrong with it. */
