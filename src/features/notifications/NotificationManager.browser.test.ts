@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHostApp, MemoryLocalNotifier } from '../../platform/memory';
-import type { LocalNotifier, Notifier } from '../../platform/types';
+import type { HostApp, LocalNotifier, Notifier } from '../../platform/types';
+import { createWebHostApp } from '../../platform/web/hostApp';
 import {
   createWebSystemNotifier,
   type NotificationCtor,
   type WebNotifierHost,
 } from '../../platform/web/notifier';
-import { createWebHostApp } from '../../platform/web/hostApp';
 import { APP_ICON, NotificationManager, PATH_LIMIT_MS } from './NotificationManager';
 import { BANNER_MS, CHECK_INTERVAL_MS, noticeId } from './notices';
 import { DueStore } from './testStore';
@@ -41,7 +41,7 @@ const bannerItems = () =>
     el.querySelector('.notify-banner-body')?.textContent,
   ]);
 
-function makeManager(store: DueStore, notifier: Notifier, hostApp = new MemoryHostApp()) {
+function makeManager(store: DueStore, notifier: Notifier, hostApp: HostApp = new MemoryHostApp()) {
   return new NotificationManager({ store, notifier, hostApp });
 }
 
