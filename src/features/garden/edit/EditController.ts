@@ -321,8 +321,11 @@ export class EditController extends Controller<ControllerOptions> {
       confirmText: '确定移除',
       danger: true,
       onConfirm: () => {
-        this.store.deleteGarden(id);
-        if (this.store.gardenById(id)) return;
+        // Refused before the diary loaded (the store has said so), or removed elsewhere meanwhile.
+        if (!this.store.deleteGarden(id)) {
+          if (this.store.isReady && !this.store.gardenById(id)) this.close();
+          return;
+        }
         this.close();
         const detail = this.app.detail as DetailLike | undefined;
         if (detail?.gardenId === id) detail.close();
