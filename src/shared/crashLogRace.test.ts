@@ -137,7 +137,7 @@ describe('the kill-safe copy', () => {
     ['only in the copy, between two of the file', [A, C], [A, B], ['A', 'B', 'C']],
     ['newer than the whole file', [A, B], [C], ['A', 'B', 'C']],
     ['older than the whole file, standing twice in the copy', [B, C], [A, A], ['A', 'B', 'C']],
-    ['all of them already in the file', [A, B, C], [A, C], ['A', 'B', 'C']],
+    ['that the file holds as well', [A, B, C], [A, C], ['A', 'B', 'C']],
   ])('an entry %s is read at the next start, in time order and once', async (_, file, copy, expected) => {
     const r = rig();
     await r.files.writeText('data', CRASH_LOG_FILE, file.map((e) => `${lineOf(e)}\n`).join(''));
