@@ -96,9 +96,10 @@ export function setFieldValue(
   field.value = field instanceof HTMLInputElement && field.type === 'date' ? padDateText(str) : str;
 }
 
-/** How long ago the day of `time` was: 今天, 昨天, N天前, N个月前, N年前. */
+/** How long ago the day of `time` was: 今天, 昨天, N天前, N个月前, N年前; empty for a time that is no date. */
 export function relDay(time: number, now: number = Date.now()): string {
   const d = Math.round((dayStart(now) - dayStart(time)) / DAY);
+  if (!Number.isFinite(d)) return '';
   if (d <= 0) return '今天';
   if (d === 1) return '昨天';
   if (d < 30) return `${d}天前`;

@@ -15,6 +15,7 @@ import { toast } from '../../shared/Toast';
 import { esc, setFieldValue } from '../../shared/utils';
 import type { AssetPanel } from './AssetPanel';
 import type { AssetConfig } from './assetConfig';
+import { AssetOcrFill } from './assetOcrFill';
 
 export const MAX_ATTACHMENTS = 6;
 export const ATTACHMENT_MAX_BYTES = 3 * 1024 * 1024;
@@ -41,12 +42,22 @@ export class AssetEditSheet {
   /** pictures and attachments picked into the open sheet, until a save stores them or the sheet lets go */
   private _picked: PickedMedia | undefined;
 
+  /** The fill of a new item from a photo of its order or package. */
+  readonly ocr: AssetOcrFill;
+
   constructor(
     private readonly panel: AssetPanel,
     private readonly cfg: AssetConfig,
-  ) {}
+  ) {
+    this.ocr = new AssetOcrFill(this, cfg);
+  }
 
-  private _f<T extends HTMLElement = HTMLInputElement>(name: string): T | null {
+  /** The opening under way; a step begun in an earlier one lands nowhere. */
+  get opening(): number {
+    return this._opening;
+  }
+
+  _f<T extends HTMLElement = HTMLInputElement>(name: string): T | null {
     return document.getElementById(`${this.cfg.prefix}-${name}`) as T | null;
   }
 
@@ -67,6 +78,7 @@ export class AssetEditSheet {
         .join('');
     }
     this._f('photo-pick')?.addEventListener('click', () => void this._onImage());
+    this._f('ocr-cloud-btn')?.addEventListener('click', () => this.ocr.start());
     this._f('attachments')?.addEventListener('click', (e) => {
       const target = e.target as Element | null;
       const del = target?.closest<HTMLElement>('[data-att-del]');
@@ -121,6 +133,7 @@ export class AssetEditSheet {
       : [];
     this._updateImagePreview();
     this._renderAttachments();
+    this.ocr.reset();
     this._modal?.classList.add('open');
   }
 
