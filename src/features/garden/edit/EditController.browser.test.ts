@@ -346,13 +346,13 @@ describe('the reminder rows and the plan choice', () => {
     expect($$('.plan-card-overlay')).toHaveLength(0);
     const sheet = $('.gen-sheet');
     expect(sheet.querySelector('.gen-title')?.textContent).toBe('📄 山茶养护方案详情');
-    expect(Array.from(sheet.querySelectorAll('.ai-plan-section-title')).map((t) => t.textContent)).toEqual([
+    expect(Array.from(sheet.querySelectorAll('.ge-plan-detail-title')).map((t) => t.textContent)).toEqual([
       '☀️ 光照',
       '⚠️ 注意事项',
     ]);
     expect(sheet.textContent).toContain('📍 杭州');
     expect((window as { __xss?: number }).__xss).toBeUndefined();
-    sheet.querySelector<HTMLElement>('.ai-plan-close')!.click();
+    sheet.querySelector<HTMLElement>('.ge-plan-detail-close')!.click();
     expect($$('.gen-sheet')).toHaveLength(0);
 
     // choosing 甲方案 for 浇水: its card has no AI button and closes on a tap outside the card

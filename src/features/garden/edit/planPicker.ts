@@ -89,22 +89,22 @@ export function openAiDetail(plan: CarePlan): HTMLElement {
     const text = ai?.[field];
     if (typeof text !== 'string' || !text.trim()) return [];
     return [
-      `<div class="ai-plan-section"><div class="ai-plan-section-title">${icon} ${esc(field)}</div><div class="ai-plan-section-text">${esc(text)}</div></div>`,
+      `<div class="ge-plan-detail-section"><div class="ge-plan-detail-title">${icon} ${esc(field)}</div><div class="ge-plan-detail-text">${esc(text)}</div></div>`,
     ];
   }).join('');
   const el = createSheet(
     'center',
-    `<div class="gen-card ai-plan-detail" role="dialog" aria-modal="true">
+    `<div class="gen-card ge-plan-detail" role="dialog" aria-modal="true">
       <div class="gen-title">📄 ${esc(species)}养护方案详情</div>
-      <div class="ai-plan-body">
-        <div class="ai-plan-species">${esc(species)}</div>
-        ${ai?.city ? `<div class="ai-plan-city">📍 ${esc(ai.city)}</div>` : ''}
+      <div class="ge-plan-detail-body">
+        <div class="ge-plan-detail-species">${esc(species)}</div>
+        ${ai?.city ? `<div class="ge-plan-detail-city">📍 ${esc(ai.city)}</div>` : ''}
         ${sections}
       </div>
-      <div class="gen-buttons"><button type="button" class="gen-btn primary ai-plan-close">关闭</button></div>
+      <div class="gen-buttons"><button type="button" class="gen-btn primary ge-plan-detail-close">关闭</button></div>
     </div>`,
   );
-  for (const sel of ['.gen-mask', '.ai-plan-close'])
+  for (const sel of ['.gen-mask', '.ge-plan-detail-close'])
     el.querySelector(sel)?.addEventListener('click', () => el.remove());
   return el;
 }
