@@ -36,8 +36,8 @@ const FAMILIES: Record<string, string> = {
 };
 
 /**
- * State words a screen toggles on its own elements. They never style anything alone: each stands in a
- * compound with a class of the family (`.g-card.sel`), or on `body`.
+ * State words a screen toggles on its own elements. They never style anything alone: a selector using one
+ * also names a class of its family, an id or `body` (`.g-card.sel`, `.alb-seg button.active`).
  */
 const STATES = new Set([
   'achieved',
@@ -49,7 +49,6 @@ const STATES = new Set([
   'due',
   'expired',
   'ghost',
-  'greyed',
   'has-photo',
   'has-query',
   'no-scroll',
@@ -118,25 +117,26 @@ describe('style families', () => {
   it('gives every class of a family file the family prefix, and a state word only beside one', () => {
     const wrong: string[] = [];
     for (const [file, prefix] of Object.entries(FAMILIES))
-      for (const compound of (sheets[file] ?? []).flat()) {
-        const cls = classesOf(compound);
-        const own = cls.some((c) => c.startsWith(prefix));
+      for (const sel of sheets[file] ?? []) {
+        const cls = sel.flatMap(classesOf);
+        const anchored =
+          cls.some((c) => c.startsWith(prefix)) || sel.some((p) => p.includes('#') || p.startsWith('body'));
         for (const c of cls)
-          if (!c.startsWith(prefix) && !(STATES.has(c) && (own || compound.startsWith('body'))))
-            wrong.push(`${file}: .${c} in ${compound}`);
+          if (!c.startsWith(prefix) && !(STATES.has(c) && anchored))
+            wrong.push(`${file}: .${c} in ${sel.join(' ')}`);
       }
     expect(wrong).toEqual([]);
   });
 
   it('keeps family prefixes out of the shared file, and state words there beside a shared class', () => {
     const wrong: string[] = [];
-    for (const compound of (sheets[SHARED] ?? []).flat()) {
-      const cls = classesOf(compound);
-      for (const c of cls) {
-        if (prefixes.some((p) => c.startsWith(p))) wrong.push(`.${c} in ${compound}`);
-        else if (STATES.has(c) && !cls.some((o) => !STATES.has(o)) && !compound.startsWith('body'))
-          wrong.push(`.${c} alone in ${compound}`);
-      }
+    for (const sel of sheets[SHARED] ?? []) {
+      const cls = sel.flatMap(classesOf);
+      const anchored =
+        cls.some((c) => !STATES.has(c)) || sel.some((p) => p.includes('#') || p.startsWith('body'));
+      for (const c of cls)
+        if (prefixes.some((p) => c.startsWith(p)) || (STATES.has(c) && !anchored))
+          wrong.push(`.${c} in ${sel.join(' ')}`);
     }
     expect(wrong).toEqual([]);
   });

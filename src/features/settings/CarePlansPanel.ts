@@ -356,7 +356,7 @@ export class CarePlansPanel {
         },
       });
     }
-    actionSheet({ options }).classList.add('over-ai');
+    actionSheet({ options }).classList.add('ai-plan-over');
   }
 
   async _locateForGen(): Promise<void> {
@@ -444,7 +444,7 @@ export class CarePlansPanel {
         </div>
       </div>`,
     );
-    dialog.classList.add('ai-plan-name-dialog', 'over-ai');
+    dialog.classList.add('ai-plan-name-dialog', 'ai-plan-over');
     const input = dialog.querySelector<HTMLInputElement>('#ai-plan-name')!;
     const close = () => dialog.remove();
     const save = () => {
