@@ -41,6 +41,7 @@ const FAMILIES: Record<string, string> = {
  */
 const STATES = new Set([
   'achieved',
+  'baseline',
   'active',
   'closing',
   'danger',

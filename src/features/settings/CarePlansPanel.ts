@@ -102,7 +102,7 @@ export class CarePlansPanel {
     if (!box) return;
     const plans = this.store.getCarePlans();
     if (plans.length === 0) {
-      box.innerHTML = `<div class="plans-empty">${esc(PLANS_EMPTY)}</div>`;
+      box.innerHTML = `<div class="plan-empty">${esc(PLANS_EMPTY)}</div>`;
       return;
     }
     const month = new Date().getMonth();
@@ -198,11 +198,11 @@ export class CarePlansPanel {
     const list = this._el('cycles-list');
     if (list) {
       const field = (kind: Kind, i: number, value: number | undefined) =>
-        `<input type="number" class="cycles-input" data-kind="${kind}" data-month="${i}" min="0" max="999" inputmode="numeric" value="${esc(value ?? 0)}" />`;
+        `<input type="number" class="plan-cycles-input" data-kind="${kind}" data-month="${i}" min="0" max="999" inputmode="numeric" value="${esc(value ?? 0)}" />`;
       list.innerHTML = Array.from(
         { length: 12 },
         (_, i) =>
-          `<div class="cycles-row"><span class="cycles-month">${i + 1}月</span>${field('water', i, seed.water[i])}${field(
+          `<div class="plan-cycles-row"><span class="plan-cycles-month">${i + 1}月</span>${field('water', i, seed.water[i])}${field(
             'fertilize',
             i,
             seed.fertilize[i],
@@ -214,7 +214,7 @@ export class CarePlansPanel {
 
   _saveCycles(): void {
     const rows: Record<Kind, number[]> = { water: Array(12).fill(0), fertilize: Array(12).fill(0) };
-    for (const field of document.querySelectorAll<HTMLInputElement>('#cycles-list .cycles-input')) {
+    for (const field of document.querySelectorAll<HTMLInputElement>('#cycles-list .plan-cycles-input')) {
       const kind = field.dataset.kind as Kind;
       const month = Number(field.dataset.month);
       if (!KINDS.includes(kind) || !(month >= 0 && month < 12)) continue;
