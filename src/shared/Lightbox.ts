@@ -45,7 +45,7 @@ function isShowable(src: string): boolean {
   return src.startsWith('blob:') || isAppMediaRef(src);
 }
 
-const MARKUP = `<div class="lightbox" id="lightbox" hidden>
+const MARKUP = `<div class="lb-root" id="lightbox" hidden>
   <button type="button" class="lb-btn lb-close" id="lightbox-close" aria-label="关闭">×</button>
   <button type="button" class="lb-btn lb-save" id="lightbox-save" aria-label="保存">↓</button>
   <button type="button" class="lb-arrow lb-prev" id="lightbox-prev" aria-label="上一张">‹</button>

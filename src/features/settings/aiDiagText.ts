@@ -11,11 +11,11 @@ export const FAIL_PREFIX = '诊断失败：';
 export function renderValue(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (Array.isArray(value)) {
-    return value.map((v) => `<div class="ai-line">${renderValue(v)}</div>`).join('');
+    return value.map((v) => `<div class="ai-diag-line">${renderValue(v)}</div>`).join('');
   }
   if (typeof value === 'object') {
     return Object.entries(value as Record<string, unknown>)
-      .map(([k, v]) => `<div class="ai-line"><b>${esc(k)}</b>：${renderValue(v)}</div>`)
+      .map(([k, v]) => `<div class="ai-diag-line"><b>${esc(k)}</b>：${renderValue(v)}</div>`)
       .join('');
   }
   return esc(String(value));
@@ -32,7 +32,7 @@ export function buildSections(obj: unknown): string {
     .filter(([, v]) => !isBlank(v))
     .map(
       ([k, v]) =>
-        `<div class="ai-section"><div class="ai-section-title">${esc(k)}</div><div class="ai-section-body">${renderValue(v)}</div></div>`,
+        `<div class="ai-diag-section"><div class="ai-diag-section-title">${esc(k)}</div><div class="ai-diag-section-body">${renderValue(v)}</div></div>`,
     )
     .join('');
 }

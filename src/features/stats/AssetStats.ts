@@ -139,8 +139,8 @@ function detailRows(buckets: readonly AssetBucket[]): string {
   const rows = buckets
     .map(
       (b, i) =>
-        `<div class="asset-row" data-bucket="${i}"><span class="asset-row-label">${esc(b.label)}</span>` +
-        `<span class="asset-row-sum">新增 ${b.count} 株 · 原价 ${fmtMoney(b.originalAmount)} · 实付 ${fmtMoney(b.amount)}</span></div>`,
+        `<div class="sp-asset-row" data-bucket="${i}"><span class="sp-asset-row-label">${esc(b.label)}</span>` +
+        `<span class="sp-asset-row-sum">新增 ${b.count} 株 · 原价 ${fmtMoney(b.originalAmount)} · 实付 ${fmtMoney(b.amount)}</span></div>`,
     )
     .join('');
   return head + rows;

@@ -16,10 +16,10 @@ export function isLoadableDocumentUrl(url: string): boolean {
 }
 
 function frameIn(container: HTMLElement): HTMLIFrameElement {
-  const found = container.querySelector<HTMLIFrameElement>('iframe.doc-frame');
+  const found = container.querySelector<HTMLIFrameElement>('iframe.about-doc-frame');
   if (found) return found;
   const frame = document.createElement('iframe');
-  frame.className = 'doc-frame';
+  frame.className = 'about-doc-frame';
   frame.title = '文档';
   // Scripts may run, but in an origin of their own: the page never reaches the diary's storage.
   frame.setAttribute('sandbox', 'allow-scripts');
@@ -35,7 +35,7 @@ export function createFrameDocumentViewer(): DocumentViewer {
       frameIn(container).src = isLoadableDocumentUrl(url) ? url : BLANK;
     },
     clear(container) {
-      const frame = container.querySelector<HTMLIFrameElement>('iframe.doc-frame');
+      const frame = container.querySelector<HTMLIFrameElement>('iframe.about-doc-frame');
       if (frame) frame.src = BLANK;
     },
   };

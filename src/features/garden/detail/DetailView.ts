@@ -68,9 +68,9 @@ function dayHead(ts: number): string {
 }
 
 const emptyBlock = (text: string, action: string, disabled = false) =>
-  `<div class="dt-empty"><p>${esc(text)}</p><button type="button" class="dt-wide-btn${disabled ? ' greyed' : ''}" data-act="${action}">记一笔</button></div>`;
+  `<div class="dt-empty"><p>${esc(text)}</p><button type="button" class="dt-wide-btn${disabled ? ' dt-greyed' : ''}" data-act="${action}">记一笔</button></div>`;
 const headerBtn = (action: string, disabled = false) =>
-  `<button type="button" class="dt-small-btn${disabled ? ' greyed' : ''}" data-act="${action}">记一笔</button>`;
+  `<button type="button" class="dt-small-btn${disabled ? ' dt-greyed' : ''}" data-act="${action}">记一笔</button>`;
 
 /** Draws a plant's page from the store; keeps the page's paging, filter, selection and sheet state. */
 export class DetailView extends View {
@@ -104,7 +104,7 @@ export class DetailView extends View {
     if (!g) return;
     const now = Date.now();
     const arrived = this.store.isArrived(g);
-    $('#btn-detail-care', this.el)?.classList.toggle('greyed', !arrived);
+    $('#btn-detail-care', this.el)?.classList.toggle('dt-greyed', !arrived);
     this._renderSummary(g, now, arrived);
     this._renderRecords(g, arrived);
     this._renderWall(g);
