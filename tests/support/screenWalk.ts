@@ -1,10 +1,10 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { GEN_SHEET_CLASS } from '../../src/shared/dialogs';
-import { seedDocument, useAppSession, waitForApp } from '../support/harness';
+import { seedDocument, useAppSession, waitForApp } from './harness';
 import { screens, settled, walkFixture } from './screenWalkTable';
-
-const session = useAppSession();
 
 /** What is open on the screen: sections, static and generated sheets, menus, viewer, picker, AI sheets. */
 const openCount = (page: Page) =>
@@ -98,64 +98,71 @@ async function tapCentre(page: Page, sel: string): Promise<boolean> {
   }, handle);
 }
 
-const timings: string[] = [];
-afterAll(() => {
-  console.log(`screen walk: ${timings.join(', ')}`);
-});
+/**
+ * Walks every screen of the table on one screen size: each opens by pointer, lies on the screen,
+ * is what a finger at its centre reaches, takes a tap on its main control, and back closes it.
+ */
+export function walkScreens(viewport: { width: number; height: number }): void {
+  const session = useAppSession();
+  let took = 0;
+  afterAll(() => {
+    console.log(
+      `screen walk at ${viewport.width}x${viewport.height}: ${screens.length} screens in ${took} ms`,
+    );
+  });
 
-describe.each([
-  { width: 390, height: 844 },
-  { width: 360, height: 640 },
-])('every screen at $width x $height', (viewport) => {
-  it('opens by touch, lies on the screen, takes a tap on its main control, and back closes it', async () => {
-    const t0 = Date.now();
-    const { page } = session.browser;
-    page.setDefaultTimeout(4_000);
-    await page.setViewportSize(viewport);
-    await seedDocument(page, session.server.url, walkFixture());
-    await page.goto(session.server.url);
-    await waitForApp(page);
+  describe(`every screen at ${viewport.width}x${viewport.height}`, () => {
+    it('opens by pointer, lies on the screen, takes a tap on its main control, and back closes it', async () => {
+      const t0 = Date.now();
+      const { page } = session.browser;
+      page.setDefaultTimeout(4_000);
+      await page.setViewportSize(viewport);
+      await seedDocument(page, session.server.url, walkFixture());
+      await page.goto(session.server.url);
+      await waitForApp(page);
 
-    const faults: string[] = [];
-    for (const s of screens) {
-      try {
-        await s.open(page);
-        const panel = page.locator(s.panel).last();
-        await panel.waitFor({ state: 'visible' });
-        await settled(page);
-        const g = await geometry(page, s.panel);
-        expectInside(g, s.name);
-        expect(g.hitInside, `${s.name}: the centre reaches ${g.hit}`).toBe(true);
-
-        if (s.mainCloses) {
-          await back(page);
-          await panel.waitFor({ state: 'hidden' });
-          await closeAll(page);
+      const faults: string[] = [];
+      for (const s of screens) {
+        try {
           await s.open(page);
+          const panel = page.locator(s.panel).last();
           await panel.waitFor({ state: 'visible' });
           await settled(page);
-          expect(await tapCentre(page, s.main), `${s.name}: ${s.main} takes the tap`).toBe(true);
-          await panel.waitFor({ state: 'hidden' });
-        } else {
-          expect(await tapCentre(page, s.main), `${s.name}: ${s.main} takes the tap`).toBe(true);
-          await settled(page);
-          await expect.poll(() => panel.isVisible(), { timeout: 500 }).toBe(true);
-          if (s.closeBy) await page.locator(s.closeBy).last().click();
-          else await back(page);
-          await panel.waitFor({ state: 'hidden' });
+          const g = await geometry(page, s.panel);
+          expectInside(g, s.name);
+          expect(g.hitInside, `${s.name}: the centre reaches ${g.hit}`).toBe(true);
+
+          if (s.mainCloses) {
+            await back(page);
+            await panel.waitFor({ state: 'hidden' });
+            await closeAll(page);
+            await s.open(page);
+            await panel.waitFor({ state: 'visible' });
+            await settled(page);
+            expect(await tapCentre(page, s.main), `${s.name}: ${s.main} takes the tap`).toBe(true);
+            await panel.waitFor({ state: 'hidden' });
+          } else {
+            expect(await tapCentre(page, s.main), `${s.name}: ${s.main} takes the tap`).toBe(true);
+            await settled(page);
+            await expect.poll(() => panel.isVisible(), { timeout: 500 }).toBe(true);
+            if (s.closeBy) await page.locator(s.closeBy).last().click();
+            else await back(page);
+            await panel.waitFor({ state: 'hidden' });
+          }
+        } catch (e) {
+          // a picture of the screen as it failed, named in the report
+          const shot = join(tmpdir(), `walk-${viewport.width}-${s.name.replace(/\W+/g, '-')}.png`);
+          await page.screenshot({ path: shot }).catch(() => undefined);
+          faults.push(`${s.name}: ${String(e).split('\n').slice(0, 4).join(' | ')} (${shot})`);
         }
-      } catch (e) {
-        faults.push(`${s.name}: ${String(e).split('\n').slice(0, 6).join(' | ')}`);
-        console.log(`WALKFAULT ${viewport.width} ${faults[faults.length - 1]}`);
-        await page.screenshot({ path: `/tmp/walk-${viewport.width}-${s.name}.png` }).catch(() => undefined);
+        await closeAll(page).catch(async () => {
+          await page.reload();
+          await waitForApp(page);
+        });
       }
-      await closeAll(page).catch(async () => {
-        await page.reload();
-        await waitForApp(page);
-      });
-    }
-    timings.push(`${viewport.width}x${viewport.height} ${screens.length} screens in ${Date.now() - t0} ms`);
-    expect(faults).toEqual([]);
-    expect(session.browser.errors).toEqual([]);
-  }, 240_000);
-});
+      took = Date.now() - t0;
+      expect(faults).toEqual([]);
+      expect(session.browser.errors).toEqual([]);
+    }, 120_000);
+  });
+}
