@@ -17,7 +17,7 @@ export default defineConfig(async (): Promise<ViteUserConfig> => {
           test: {
             name: 'unit',
             environment: 'node',
-            include: ['src/**/*.test.ts', 'bench/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'bench/**/*.test.ts', 'server/**/*.test.ts'],
             exclude: ['src/**/*.browser.test.ts', 'src/**/*.dst.test.ts', 'node_modules/**'],
           },
         },

@@ -150,6 +150,7 @@ describe('due badges', () => {
   // days across a clock change: clockChange.dst.test.ts
   it('gives nothing for an unreadable time', () => {
     expect(dueBadge(Number.NaN, now)).toBeUndefined();
+    expect(dueBadge(1e308, now)).toBeUndefined();
   });
 });
 
@@ -174,6 +175,12 @@ describe('last care line', () => {
       ],
     ],
     ['nothing', undefined, undefined, []],
+    [
+      'a watering whose time is no date, then a readable 施肥',
+      { type: '施肥', ts: day(9) },
+      { type: '浇水', ts: 1e308 },
+      [{ text: '昨天已施肥', today: false }],
+    ],
   ])('%s', (_l, last, water, expected) => {
     expect(lastCareParts(last, water, now)).toEqual(expected);
   });
