@@ -1,3 +1,4 @@
+import { userErrorText } from '../../../shared/errorText';
 import type { ParsedOrder } from '../../ocr/orderParser';
 
 export const OCR_IDLE_TEXT = '从订单截图添加';
@@ -24,6 +25,5 @@ export function ocrFoundText(parsed: ParsedOrder, hasPicture: boolean): string {
 
 /** The text of a failed recognition after the screen's prefix. */
 export function ocrFailureText(e: unknown): string {
-  const message = e instanceof Error ? e.message : '';
-  return `识别失败：${message || String(e)}`;
+  return `识别失败：${userErrorText(e)}`;
 }
