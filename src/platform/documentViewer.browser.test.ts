@@ -1,11 +1,12 @@
-import { afterEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNativePlatform } from './native';
 import { createWebPlatform } from './web';
 import { DOC_FAILED_TEXT, DOC_REFUSED_TEXT } from './web/documentViewer';
 
-const PAGE = `${inject('standInUrl')}/privacy.html`;
-const OTHER = `${inject('standInUrl')}/agreement.html`;
-// Time for a frame to load the stand-in's page.
+// Plain files of the test page's own server: the stand-in's request log stays to the tests that read it.
+const PAGE = `${location.origin}/manifest.webmanifest`;
+const OTHER = `${location.origin}/app-files-sw.js`;
+// Time for a frame to load a page.
 const settle = () => new Promise((r) => setTimeout(r, 300));
 
 describe.each([
