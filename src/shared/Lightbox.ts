@@ -1,5 +1,6 @@
 import { isAppMediaRef, isInlineMedia } from '../models/mediaRefs';
 import type { GardenPhoto } from '../models/state';
+import { userErrorText } from './errorText';
 import { toast } from './Toast';
 
 export const SLIDE_DURATION = 100;
@@ -177,7 +178,7 @@ export class Lightbox {
     try {
       await this._saveMedia(item.src, item.type === 'video' ? 'video' : 'image');
     } catch (e) {
-      toast(`保存失败: ${e instanceof Error ? e.message : String(e)}`);
+      toast(`保存失败: ${userErrorText(e)}`);
     }
   }
 

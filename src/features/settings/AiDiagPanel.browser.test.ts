@@ -166,7 +166,7 @@ describe('AI diagnosis list page', async () => {
     mem().http.responder = () => Promise.reject(new TypeError('offline'));
     inSheet('[data-ai="start"]')!.click();
     await vi.waitFor(() =>
-      expect(inSheet('.ai-diag-fail-text')?.textContent).toBe('诊断失败：网络请求失败: offline'),
+      expect(inSheet('.ai-diag-fail-text')?.textContent).toBe('诊断失败：网络请求失败: 无法连接服务器'),
     );
     expect(app.store.getAiDiagnoses()).toHaveLength(1);
     inSheet('[data-ai="retry"]')!.click();

@@ -9,6 +9,7 @@ import {
   createSheet,
   FOCUS_DELAY_MS,
 } from '../../shared/dialogs';
+import { userErrorText } from '../../shared/errorText';
 import { IMAGE_READ_FAILED, pickImage } from '../../shared/ImagePicker';
 import { toast } from '../../shared/Toast';
 import { clampCycle, esc, trunc20 } from '../../shared/utils';
@@ -378,8 +379,7 @@ export class CarePlansPanel {
       if (this._aiView === 'entry') this._renderAiGenEntry();
     } catch (e) {
       if (this._aiPanel !== panel) return;
-      const msg = e instanceof Error ? e.message : '';
-      toast(msg || LOCATE_FALLBACK_FAILED);
+      toast(userErrorText(e, LOCATE_FALLBACK_FAILED));
       btn.disabled = false;
       btn.textContent = '📍';
       btn.classList.remove('locating');
@@ -405,7 +405,7 @@ export class CarePlansPanel {
     } catch (e) {
       if (this._aiPanel !== panel) return;
       this._aiView = 'failure';
-      body.innerHTML = aiFailureHtml(e instanceof Error ? e.message : String(e));
+      body.innerHTML = aiFailureHtml(userErrorText(e));
     }
   }
 

@@ -1,3 +1,4 @@
+import { userErrorText } from '../../shared/errorText';
 import { esc } from '../../shared/utils';
 
 export const UNNAMED_PLANT = '未命名植物';
@@ -52,6 +53,5 @@ export function listResultTitle(name: unknown): string {
 
 /** The failure text of a rejected request. */
 export function failureText(e: unknown): string {
-  const msg = e instanceof Error ? e.message : String(e ?? '');
-  return FAIL_PREFIX + msg;
+  return FAIL_PREFIX + userErrorText(e);
 }

@@ -82,7 +82,7 @@ describe('asset report', () => {
     expect([...document.querySelectorAll('#asset-chart-card .sp-bc-axis')].map((t) => t.textContent)).toEqual(
       ['200', '150', '100', '50', '0'],
     );
-    expect(text('#asset-chart-card .sp-bc-legend')).toBe('原价(¥)实付(¥)');
+    expect(text('#asset-chart-card .sp-bc-legend')).toBe('原价(¥)实付(¥)点击柱子查看明细');
   });
 
   it('switches to detail rows and to years, and redraws for the same column', () => {
@@ -92,8 +92,8 @@ describe('asset report', () => {
     );
     expect(text('#asset-detail-card .sp-card-title')).toBe('历史明细');
     expect(rows()).toEqual([
-      `${y}年${m + 1}月新增 2 株 · 原价 ¥200.00 · 实付 ¥180.00`,
-      `${prevFirst.getFullYear()}年${prevFirst.getMonth() + 1}月新增 1 株 · 原价 ¥0.00 · 实付 ¥0.00`,
+      `${y}年${m + 1}月新增 2 株 · 原价 ¥200.00 · 实付 ¥180.00›`,
+      `${prevFirst.getFullYear()}年${prevFirst.getMonth() + 1}月新增 1 株 · 原价 ¥0.00 · 实付 ¥0.00›`,
     ]);
 
     tap('#asset-seg [data-value="year"]');
