@@ -359,6 +359,13 @@ export const screens: WalkScreen[] = [
     closeBy: `${aiPanel} [aria-label="关闭"]`,
   },
   {
+    name: 'action sheet',
+    open: inSettings('btn-manage-cycles', '#btn-add-plan', '[role="dialog"] [data-act="photo"]'),
+    panel: generated,
+    main: `${generated} button:has-text("取消")`,
+    mainCloses: true,
+  },
+  {
     name: 'diagnosis list',
     open: settingsRow('btn-manage-ai-diag'),
     panel: '#ai-diag-page',
