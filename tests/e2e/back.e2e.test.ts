@@ -24,6 +24,7 @@ const filterOpen = (page: Page) =>
 describe('the host back button', () => {
   it('from a fresh history: closes a sheet, cannot leave, and still closes the next sheet', async () => {
     const tab = await freshTab(session.server.url);
+    tab.setDefaultTimeout(5_000);
     let closed = false;
     tab.on('close', () => {
       closed = true;
