@@ -68,21 +68,22 @@ function layOver<T extends object>(target: T, data: unknown): T {
   return target;
 }
 
-/** The value most plants not removed carry; on equal counts the one met first wins. */
+/** The value most plants not removed carry; on equal counts the one met first in the plant list wins. */
 function mostFrequent(gardens: readonly Garden[], values: (g: Garden) => unknown[]): string {
+  // A map keeps its keys in the order first met, so the first of the tied values is found first.
   const counts = new Map<string, number>();
-  let best = '';
-  let bestCount = 0;
   for (const g of gardens) {
     if (g.deleted) continue;
     for (const v of values(g)) {
-      if (typeof v !== 'string' || !v) continue;
-      const n = (counts.get(v) ?? 0) + 1;
-      counts.set(v, n);
-      if (n > bestCount) {
-        best = v;
-        bestCount = n;
-      }
+      if (typeof v === 'string' && v) counts.set(v, (counts.get(v) ?? 0) + 1);
+    }
+  }
+  let best = '';
+  let bestCount = 0;
+  for (const [v, n] of counts) {
+    if (n > bestCount) {
+      best = v;
+      bestCount = n;
     }
   }
   return best;

@@ -26,6 +26,7 @@ import {
   splitLogLines,
   trimLogText,
 } from './crashLogText';
+import { sendCrashMail, setAutoCrashReport } from './crashMail';
 
 export type { CrashEnv, CrashLogHost } from './crashLogHost';
 export { defaultCrashLogHost } from './crashLogHost';
@@ -101,7 +102,6 @@ export class CrashLogger {
   private _crumbsOn = false;
   private _beatOn = false;
   private _endOn = false;
-  private _startupReport = '';
   startedAt: number | undefined;
 
   constructor(host: CrashLogHost = defaultCrashLogHost()) {
@@ -256,21 +256,37 @@ export class CrashLogger {
     }
   }
 
-  /**
-   * Looks for a risk mark that an earlier run left open and keeps its crash report for the feedback
-   * sheet. Nothing is sent: the report would need a mail client loaded from a remote network.
-   */
+  /** E-mails the report of a risk mark an earlier run left open, when switched on; never fails. */
   async sendCrashReportOnStartup(): Promise<void> {
+    const host = this._host;
+    await sendCrashMail({
+      keyValue: () => host.keyValue(),
+      http: () => host.http?.(),
+      account: () => host.mailAccount?.() ?? { endpoint: '', serviceId: '', templateId: '', publicKey: '' },
+      report: () => this.crashReportText(),
+      userAgent: () => host.env().userAgent ?? '?',
+      now: () => host.now(),
+      version: CRASH_APP_VERSION,
+      contactEmail: CRASH_CONTACT_EMAIL,
+    }).catch(() => undefined);
+  }
+
+  /** Switches the crash e-mail on; no screen of the app calls it. */
+  enableAutoCrashReport(): void {
     try {
-      this._startupReport = await this.crashReportText();
+      setAutoCrashReport(this._host.keyValue(), true);
     } catch {
-      this._startupReport = '';
+      // stays off
     }
   }
 
-  /** The report found at start-up, or empty text when every mark was cleared. */
-  startupCrashReport(): string {
-    return this._startupReport;
+  /** Switches the crash e-mail off. */
+  disableAutoCrashReport(): void {
+    try {
+      setAutoCrashReport(this._host.keyValue(), false);
+    } catch {
+      // stays as it was
+    }
   }
 
   /** The crash report of the open risk mark as the log stands now, or empty text without one. */
@@ -656,4 +672,5 @@ export const scheduleHeartbeat = (): void => crashLogger().scheduleHeartbeat();
 export const markCrashRisk = (description: string): void => crashLogger().markCrashRisk(description);
 export const clearCrashRisk = (): void => crashLogger().clearCrashRisk();
 export const sendCrashReportOnStartup = (): Promise<void> => crashLogger().sendCrashReportOnStartup();
-export const startupCrashReport = (): string => crashLogger().startupCrashReport();
+export const enableAutoCrashReport = (): void => crashLogger().enableAutoCrashReport();
+export const disableAutoCrashReport = (): void => crashLogger().disableAutoCrashReport();

@@ -77,9 +77,10 @@ export function noonOf(dateText: string): number {
   return d.getMonth() === Number(m[2]) - 1 ? d.getTime() : Number.NaN;
 }
 
-/** How long ago the day of `time` was: 今天, 昨天, N天前, N个月前, N年前. */
+/** How long ago the day of `time` was: 今天, 昨天, N天前, N个月前, N年前; empty for a time that is no date. */
 export function relDay(time: number, now: number = Date.now()): string {
   const d = Math.round((dayStart(now) - dayStart(time)) / DAY);
+  if (!Number.isFinite(d)) return '';
   if (d <= 0) return '今天';
   if (d === 1) return '昨天';
   if (d < 30) return `${d}天前`;

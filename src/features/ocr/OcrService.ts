@@ -81,6 +81,15 @@ function replyMessage(reply: Record<string, unknown>, fallback: string): string 
   return msg === undefined || msg === null || msg === '' ? fallback : String(msg);
 }
 
+/** The failure of a recognition reply that names neither a message nor a code. */
+export const OCR_BAD_REPLY = '服务器返回了无效的识别结果';
+
+/** A reply member as text worth showing: a number or a non-empty text, else empty. */
+function shownValue(v: unknown): string {
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return typeof v === 'string' ? v.trim() : '';
+}
+
 /** A reply body as an object; a JSON value that is no object is a reply without any member. */
 function asObject(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value)
@@ -124,7 +133,10 @@ export async function recognizeImageAliyun(
   }
   const reply = asObject(await res.json());
   report(95);
-  if (reply.code !== 0) throw new Error(`OCR 错误: ${replyMessage(reply, String(reply.code))}`);
+  if (reply.code !== 0) {
+    const detail = shownValue(reply.msg) || shownValue(reply.code);
+    throw new Error(detail ? `OCR 错误: ${detail}` : OCR_BAD_REPLY);
+  }
   // The parsers split the text into lines; anything but a text counts as no text.
   const text = typeof reply.text === 'string' ? reply.text : '';
   report(100);

@@ -14,6 +14,7 @@ import { toast } from '../../shared/Toast';
 import { esc } from '../../shared/utils';
 import type { AssetPanel } from './AssetPanel';
 import type { AssetConfig } from './assetConfig';
+import { AssetOcrFill } from './assetOcrFill';
 
 export const MAX_ATTACHMENTS = 6;
 export const ATTACHMENT_MAX_BYTES = 3 * 1024 * 1024;
@@ -38,12 +39,22 @@ export class AssetEditSheet {
   /** Attachments still being read and stored, counted against the limit. */
   private _pending = 0;
 
+  /** The fill of a new item from a photo of its order or package. */
+  readonly ocr: AssetOcrFill;
+
   constructor(
     private readonly panel: AssetPanel,
     private readonly cfg: AssetConfig,
-  ) {}
+  ) {
+    this.ocr = new AssetOcrFill(this, cfg);
+  }
 
-  private _f<T extends HTMLElement = HTMLInputElement>(name: string): T | null {
+  /** The opening under way; a step begun in an earlier one lands nowhere. */
+  get opening(): number {
+    return this._opening;
+  }
+
+  _f<T extends HTMLElement = HTMLInputElement>(name: string): T | null {
     return document.getElementById(`${this.cfg.prefix}-${name}`) as T | null;
   }
 
@@ -63,6 +74,7 @@ export class AssetEditSheet {
         .join('');
     }
     this._f('photo-pick')?.addEventListener('click', () => void this._onImage());
+    this._f('ocr-cloud-btn')?.addEventListener('click', () => this.ocr.start());
     this._f('attachments')?.addEventListener('click', (e) => {
       const target = e.target as Element | null;
       const del = target?.closest<HTMLElement>('[data-att-del]');
@@ -116,6 +128,7 @@ export class AssetEditSheet {
       : [];
     this._updateImagePreview();
     this._renderAttachments();
+    this.ocr.reset();
     this._modal?.classList.add('open');
   }
 

@@ -154,7 +154,18 @@ describe('plant page of an odd document', () => {
       records: [rec('a', '浇水', now - DAY_MS), { id: 'b', gardenId: 'g1', type: '施肥', note: '旧' }],
     });
     t.ctl.open('g1');
-    const page = t.$('#detail-page').textContent ?? '';
+    let page = t.$('#detail-page').textContent ?? '';
+    // Records without a readable time leave the diary at load.
+    expect(page).not.toContain('没有时间');
+    expect(page).not.toContain('旧');
+    expect(page).not.toMatch(/NaN|Infinity|undefined/);
+
+    // What reaches the page without the load's repair still shows, and without NaN.
+    const g = t.store.gardenById('g1') as Garden;
+    g.noteRecords = [{ id: 'n1', content: '没有时间' } as never];
+    t.store.state.records.push({ id: 'b', gardenId: 'g1', type: '施肥', note: '旧' } as never);
+    t.ctl.open('g1');
+    page = t.$('#detail-page').textContent ?? '';
     expect(page).toContain('没有时间');
     expect(page).toContain('旧');
     expect(page).not.toMatch(/NaN|Infinity|undefined/);

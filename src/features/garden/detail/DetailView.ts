@@ -123,8 +123,9 @@ export class DetailView extends View {
       status = dues
         .map((d) => {
           const b = dueBadge(d.due, now);
-          return `<span class="dt-due" style="color:${b.color}">${esc(b.word)}${esc(d.type)}</span>`;
+          return b ? `<span class="dt-due" style="color:${b.color}">${esc(b.word)}${esc(d.type)}</span>` : '';
         })
+        .filter(Boolean)
         .join(' ');
     } else {
       status = `<span class="dt-status-none">${arrived ? '您还没设置养护计划，快去添加吧' : '尚未到家，到家后开始养护'}</span>`;

@@ -3,22 +3,15 @@ import { deleteMediaFile } from '../../../models/mediaRefs';
 import { NOT_READY_MESSAGE } from '../../../models/Store';
 import type { CarePlan, MediaUrl } from '../../../models/state';
 import { confirmDialog } from '../../../shared/dialogs';
-import { compressDataUrl, persistDataUrl, pickImage } from '../../../shared/ImagePicker';
+import { pickImage } from '../../../shared/ImagePicker';
 import { toast } from '../../../shared/Toast';
 import { $, bindPriceInput } from '../../../shared/utils';
-import { recognizeImageAliyun } from '../../ocr/OcrService';
 import { type ParsedOrder, parseOrderText } from '../../ocr/orderParser';
-import { extractProductImage, type ProductCrop } from '../../ocr/productCrop';
+import type { ProductCrop } from '../../ocr/productCrop';
+import { runRecognitionFill, storeProductPicture } from '../../ocr/recognitionFill';
 import { EditView } from './EditView';
 import { FORM_KINDS, type FormKind } from './formRules';
-import {
-  OCR_IDLE_TEXT,
-  OCR_TIMEOUT_MESSAGE,
-  OCR_TIMEOUT_MS,
-  ocrFailureText,
-  ocrFoundText,
-  ocrProgressText,
-} from './ocrFill';
+import { OCR_IDLE_TEXT, ocrFoundText } from './ocrFill';
 import { openAiDetail, openPlanCard, openPlanList } from './planPicker';
 import { rowOf, showPlanInBox, switchMode, syncRow } from './reminderRows';
 
@@ -87,7 +80,7 @@ export class EditController extends Controller<ControllerOptions> {
     }
     for (const id of CHIP_BOXES) {
       $(`#${id}`, el)?.addEventListener('click', (e) => {
-        const chip = (e.target as Element).closest<HTMLElement>('.ge-chip');
+        const chip = (e.target as Element).closest<HTMLElement>('.chip');
         if (chip?.dataset.v !== undefined) this.view.toggleChip(id, chip.dataset.v);
       });
     }
@@ -217,52 +210,18 @@ export class EditController extends Controller<ControllerOptions> {
     ).catch((e) => console.warn(TAG, '选择订单截图失败', e));
   }
 
-  private async _runOcr(dataUrl: string, opening: number): Promise<void> {
-    let settled = false;
-    const showButton = (busy: boolean, label: string) => {
+  private _runOcr(dataUrl: string, opening: number): Promise<void> {
+    return runRecognitionFill({
+      dataUrl,
+      parse: (text) => parseOrderText(text),
       // A later opening of the form owns the button.
-      if (opening === this._opening) this.view.setOcrButton(busy, label);
-    };
-    showButton(true, ocrProgressText(0));
-    const crop = extractProductImage(dataUrl);
-    const recognition = recognizeImageAliyun(dataUrl, (p) => {
-      if (!settled) showButton(true, ocrProgressText(p));
-    });
-    // An answer after the time-out is dropped, never reported as unhandled.
-    recognition.catch(() => undefined);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(OCR_TIMEOUT_MESSAGE)), OCR_TIMEOUT_MS);
-    });
-    let text: string;
-    let picture: ProductCrop;
-    try {
-      text = await Promise.race([recognition, timeout]);
-      clearTimeout(timer);
-      picture = await crop;
-    } catch (e) {
-      clearTimeout(timer);
-      settled = true;
-      showButton(false, OCR_IDLE_TEXT);
-      if (this._isCurrent(opening)) toast(ocrFailureText(e));
-      return;
-    }
-    settled = true;
-    showButton(false, OCR_IDLE_TEXT);
-    if (!this._isCurrent(opening)) return;
-    const parsed = parseOrderText(text);
-    if (!parsed.isCancelled) {
-      void this._fillFromOrder(parsed, picture, opening);
-      return;
-    }
-    confirmDialog({
-      title: '订单已关闭/退款',
-      message: '该订单已关闭/退款，确定仍要添加此植物吗？',
-      cancelText: '取消',
-      confirmText: '仍要添加',
-      onConfirm: () => {
-        if (this._isCurrent(opening)) void this._fillFromOrder(parsed, picture, opening);
+      setButton: (busy, label) => {
+        if (opening === this._opening) this.view.setOcrButton(busy, label);
       },
+      idleText: OCR_IDLE_TEXT,
+      isCurrent: () => this._isCurrent(opening),
+      cancelledHint: '该订单已关闭/退款，确定仍要添加此植物吗？',
+      fill: (parsed, picture) => this._fillFromOrder(parsed, picture, opening),
     });
   }
 
@@ -270,15 +229,8 @@ export class EditController extends Controller<ControllerOptions> {
     this.view.fillFromOcr(parsed);
     let cover: MediaUrl = '';
     if (picture) {
-      try {
-        cover = await persistDataUrl(await compressDataUrl(picture), 'images');
-      } catch (e) {
-        console.warn(TAG, '商品图片保存失败', e);
-      }
-      if (!this._isCurrent(opening)) {
-        void deleteMediaFile(cover);
-        return;
-      }
+      cover = await storeProductPicture(picture, 'images', () => this._isCurrent(opening), TAG);
+      if (!this._isCurrent(opening)) return;
       if (cover) this.view.setPhoto(cover);
     }
     toast(ocrFoundText(parsed, cover !== ''));
