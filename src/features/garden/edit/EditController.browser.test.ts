@@ -50,7 +50,7 @@ const toastText = () => $('#toast').textContent;
 const row = (kind: string) => $(`.ge-rem-row[data-kind="${kind}"]`);
 const inRow = <T extends HTMLElement = HTMLElement>(kind: string, sel: string) =>
   row(kind).querySelector<T>(sel);
-const activeChips = (box: string) => $$(`#${box} .ge-chip.active`).map((c) => c.textContent);
+const activeChips = (box: string) => $$(`#${box} .chip.active`).map((c) => c.textContent);
 const savedGarden = (name: string) => stored().gardens.find((g) => g.name === name);
 
 /** The page's own form markup, a toast, a store on the memory backend and a stand-in app. */
@@ -191,12 +191,12 @@ describe('the plant form: choices and existing plants', () => {
     expect(activeChips('tag-chips')).toEqual(['茶花']);
     expect((window as { __xss?: number }).__xss).toBeUndefined();
 
-    $('#loc-chips .ge-chip.active').click();
+    $('#loc-chips .chip.active').click();
     expect(activeChips('loc-chips')).toEqual([]);
-    $$('#tag-chips .ge-chip')
+    $$('#tag-chips .chip')
       .find((c) => c.textContent === XSS)!
       .click();
-    $$('#color-chips .ge-chip')
+    $$('#color-chips .chip')
       .find((c) => c.textContent === '白色')!
       .click();
     save();

@@ -84,7 +84,7 @@ export class EditController extends Controller<ControllerOptions> {
     }
     for (const id of CHIP_BOXES) {
       $(`#${id}`, el)?.addEventListener('click', (e) => {
-        const chip = (e.target as Element).closest<HTMLElement>('.ge-chip');
+        const chip = (e.target as Element).closest<HTMLElement>('.chip');
         if (chip?.dataset.v !== undefined) this.view.toggleChip(id, chip.dataset.v);
       });
     }

@@ -233,7 +233,7 @@ export class EditView extends View {
       if (!box) continue;
       const options = g.options();
       if (!options.length) {
-        box.innerHTML = g.empty ? `<div class="ge-chip-empty">${esc(g.empty)}</div>` : '';
+        box.innerHTML = g.empty ? `<div class="chip-empty">${esc(g.empty)}</div>` : '';
         continue;
       }
       const value = this[g.field];
@@ -241,7 +241,7 @@ export class EditView extends View {
       box.innerHTML = options
         .map(
           (v) =>
-            `<button type="button" class="ge-chip${chosen(v) ? ' active' : ''}" data-v="${esc(v)}">${esc(v)}</button>`,
+            `<button type="button" class="chip${chosen(v) ? ' active' : ''}" data-v="${esc(v)}">${esc(v)}</button>`,
         )
         .join('');
     }
