@@ -85,7 +85,8 @@ describe('goBack', () => {
     open('care-modal');
     open('growth-modal');
     const onCancel = vi.fn();
-    confirmDialog({ title: '确认卡片', onCancel, onConfirm: onCancel });
+    const onConfirm = vi.fn();
+    confirmDialog({ title: '确认卡片', onCancel, onConfirm });
     $id('sort-menu').hidden = false;
     $id('action-menu').hidden = false;
     app.lightbox.show(pic);
@@ -104,9 +105,10 @@ describe('goBack', () => {
       'asset-page',
       'sel-mode',
     ]);
-    // a dialog built on demand is gone without its callback; the value of the date field is kept
+    // a dialog built on demand is gone as if cancelled, so an opener waiting for that hears of it;
+    // the value of the date field is kept
     expect(document.querySelectorAll('.gen-sheet').length).toBe(0);
-    expect(onCancel).not.toHaveBeenCalled();
+    expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([0, 1]);
     expect(($id('date-field') as HTMLInputElement).value).toBe('2024-03-07');
     expect(isOpen('ai-panel')).toBe(true);
     expect(app.goBack()).toBe(false);

@@ -1,5 +1,5 @@
 import { BACK_SECTION_IDS } from '../shared/constants';
-import { GEN_SHEET_CLASS, OVER_VIEWER_CLASS } from '../shared/dialogs';
+import { dismissSheet, GEN_SHEET_CLASS, OVER_VIEWER_CLASS } from '../shared/dialogs';
 
 export const EDGE_BAND = 40;
 export const EDGE_SLOP = 10;
@@ -64,9 +64,9 @@ function viewerShown(host: BackHost): boolean {
   return isShown(document.getElementById('lightbox'));
 }
 
-/** Hides a sheet without running any of its callbacks; one built on demand leaves nothing behind. */
+/** Hides a static sheet; one built on demand leaves nothing behind and counts as cancelled. */
 function closeSheet(sheet: Element): void {
-  if (sheet.classList.contains(GEN_SHEET_CLASS)) sheet.remove();
+  if (sheet.classList.contains(GEN_SHEET_CLASS)) dismissSheet(sheet);
   else sheet.classList.remove('open');
 }
 

@@ -145,12 +145,14 @@ export class Store extends StoreStorage {
     return this._change((e) => ops.updateGarden(e, id, data), Boolean);
   }
 
-  deleteGarden(id: string): void {
-    this._change((e) => ops.deleteGarden(e, id));
+  /** True when the plant was removed now; false for an unknown or already removed plant, or a refusal. */
+  deleteGarden(id: string): boolean {
+    return this._change((e) => ops.deleteGarden(e, id)) ?? false;
   }
 
-  restoreGarden(id: string): Garden | undefined {
-    return this._change((e) => ops.restoreGarden(e, id));
+  /** True when a removed plant was brought back. */
+  restoreGarden(id: string): boolean {
+    return this._change((e) => ops.restoreGarden(e, id)) ?? false;
   }
 
   purgeGarden(id: string): boolean {

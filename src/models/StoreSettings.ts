@@ -403,14 +403,17 @@ export abstract class StoreSettings {
     return result ?? false;
   }
 
-  private _removeItem(key: InventoryKey, id: string): void {
-    this._change((env) => {
+  /** True when the item was there and is removed now. */
+  private _removeItem(key: InventoryKey, id: string): boolean {
+    const removed = this._change((env) => {
       const item = this._items(key).find((x) => x.id === id);
-      if (!item) return;
+      if (!item) return false;
       env.deleteFile(item.image);
       for (const a of Array.isArray(item.attachments) ? item.attachments : []) env.deleteFile(a);
       this._s[key] = this._items(key).filter((x) => x !== item) as never;
+      return true;
     });
+    return removed ?? false;
   }
 
   private _addUsage(key: InventoryKey, id: string, entry: UsageInput): UsageLog | undefined {

@@ -242,7 +242,8 @@ export class GardenListController extends Controller<GardenListOptions> {
       defaultValue: current,
       maxLength: 10,
       onConfirm: (text: string) => {
-        this._s.setGardenTitle(text);
+        // Refused before the diary loaded: the store has said so.
+        if (this._s.setGardenTitle(text) === undefined) return;
         this._renderHeader();
         toast('名称已更新');
       },

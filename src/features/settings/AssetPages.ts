@@ -13,7 +13,7 @@ import {
 import { systemConfirm } from '../../shared/dialogs';
 import type { LightboxItem } from '../../shared/Lightbox';
 import { toast } from '../../shared/Toast';
-import { dayStart, esc, fmtDate } from '../../shared/utils';
+import { dayStart, esc, fmtDate, setFieldValue } from '../../shared/utils';
 import type { AssetPanel } from './AssetPanel';
 import type { AssetConfig } from './assetConfig';
 import { compareLine, fmtAmount, isUsedUp, type UsageStep, usageSequence, usageSummary } from './usageLog';
@@ -303,7 +303,7 @@ export class AssetPages {
     if (title) title.textContent = `记一笔 · ${text(item.name)}`;
     const set = (fid: string, v: string) => {
       const f = this._el<HTMLInputElement | HTMLTextAreaElement>(fid);
-      if (f) f.value = v;
+      if (f) setFieldValue(f, v);
     };
     set(e.amount, '');
     set(e.note, '');

@@ -1,7 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { $, dayText, mountApp, plant, sleep } from '../../../tests/support/appFixture';
 import type { App } from '../../app/App';
 import type { GrowthRecord } from '../../models/state';
+import { platform } from '../../platform';
+import type { MemoryPlatform } from '../../platform/memory';
 import { fmtDate } from '../../shared/utils';
 
 const XSS = '<img src=x onerror=window.__xss=1>';
@@ -208,6 +211,28 @@ describe('plant list sheets', () => {
     expect(sheets()).toEqual([sheet]);
     noXss();
   });
+
+  it.each([
+    ['the back button', () => (platform() as MemoryPlatform).hostApp.pressBack()],
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+  ])(
+    '%s on the restore or discard confirmation cancels it and brings the same sheet back',
+    async (_, back) => {
+      const sheet = openSheet();
+      for (const button of ['[data-restore="R1"]', '[data-purge="R1"]']) {
+        await userEvent.click(sheet.querySelector<HTMLElement>(button)!);
+        expect([sheet.hidden, confirmCard()?.isConnected]).toEqual([true, true]);
+        await back();
+        expect([sheet.hidden, sheet.classList.contains('open'), app.stats.view._activeSheetWrap]).toEqual([
+          false,
+          true,
+          undefined,
+        ]);
+        expect([confirmCard(), sheets(), isOpen('asset-page')]).toEqual([undefined, [sheet], true]);
+        expect(app.store.gardenById('R1', true)?.deleted).toBe(true);
+      }
+    },
+  );
 
   it('discards a plant for good, taking its amounts out of the removed figures', () => {
     openSheet().querySelector<HTMLElement>('[data-purge="R2"]')!.click();

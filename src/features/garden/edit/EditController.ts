@@ -4,6 +4,7 @@ import { NOT_READY_MESSAGE } from '../../../models/Store';
 import type { CarePlan, MediaUrl } from '../../../models/state';
 import { confirmDialog } from '../../../shared/dialogs';
 import { pickImage } from '../../../shared/ImagePicker';
+import { PickedMedia } from '../../../shared/pickedMedia';
 import { toast } from '../../../shared/Toast';
 import { $, bindPriceInput } from '../../../shared/utils';
 import { type ParsedOrder, parseOrderText } from '../../ocr/orderParser';
@@ -56,11 +57,14 @@ export class EditController extends Controller<ControllerOptions> {
   private _planList: HTMLElement | undefined;
   /** counts openings, so a cover pick that lands after the form moved on is dropped */
   private _opening = 0;
+  /** covers picked in this opening, until the form stores one or lets it go */
+  private readonly _picked: PickedMedia;
 
   constructor(options: ControllerOptions) {
     super(options);
     const el = document.getElementById('garden-edit-page') ?? document.createElement('section');
     this.view = new EditView(el, this.store);
+    this._picked = new PickedMedia(() => this.store.state, el);
   }
 
   private get _el(): HTMLElement {
@@ -105,6 +109,7 @@ export class EditController extends Controller<ControllerOptions> {
 
   open(id?: string | null): void {
     this._opening++;
+    this._picked.releaseAll();
     this._closeOverlays();
     this.view.open(id);
     this.app._updateBackTop?.();
@@ -188,8 +193,16 @@ export class EditController extends Controller<ControllerOptions> {
         void deleteMediaFile(ref);
         return;
       }
-      this.view.setPhoto(ref);
+      this._setCover(ref);
     }, false).catch((e) => console.warn(TAG, '选择封面失败', e));
+  }
+
+  /** A new cover replaces the shown one; a replaced cover that was picked in this opening goes. */
+  private _setCover(ref: MediaUrl): void {
+    const before = this.view.photoData;
+    this._picked.add(ref);
+    this.view.setPhoto(ref);
+    this._picked.release(before);
   }
 
   private _isCurrent(opening: number): boolean {
@@ -231,7 +244,7 @@ export class EditController extends Controller<ControllerOptions> {
     if (picture) {
       cover = await storeProductPicture(picture, 'images', () => this._isCurrent(opening), TAG);
       if (!this._isCurrent(opening)) return;
-      if (cover) this.view.setPhoto(cover);
+      if (cover) this._setCover(cover);
     }
     toast(ocrFoundText(parsed, cover !== ''));
   }
@@ -273,8 +286,11 @@ export class EditController extends Controller<ControllerOptions> {
       confirmText: '确定移除',
       danger: true,
       onConfirm: () => {
-        this.store.deleteGarden(id);
-        if (this.store.gardenById(id)) return;
+        // Refused before the diary loaded (the store has said so), or removed elsewhere meanwhile.
+        if (!this.store.deleteGarden(id)) {
+          if (this.store.isReady && !this.store.gardenById(id)) this.close();
+          return;
+        }
         this.close();
         const detail = this.app.detail as DetailLike | undefined;
         if (detail?.gardenId === id) detail.close();
