@@ -122,6 +122,33 @@ describe('screens at phone size', () => {
       },
       '#plans-back',
     ],
+    ['a round toolbar button', () => tap('.tab-btn[data-tab="garden"]'), '#btn-sort'],
+    ['the calendar’s month arrow', () => tap('.tab-btn[data-tab="calendar"]'), '#cal-prev'],
+    ['the album’s kind switch', () => tap('.tab-btn[data-tab="album"]'), '[data-alb-filter="video"]'],
+    [
+      'a care dialog chip',
+      async () => {
+        await tap('.tab-btn[data-tab="garden"]');
+        await tap('.g-card[data-id="g1"] .g-care-btn');
+      },
+      '#care-types .chip:nth-child(2)',
+    ],
+    [
+      'a distribution chart switch',
+      async () => {
+        await tap('.tab-btn[data-tab="stats"]');
+        await tap('#btn-open-chart');
+      },
+      '#chart-seg [data-value="tag"]',
+    ],
+    [
+      'an inventory card’s button',
+      async () => {
+        await tap('.tab-btn[data-tab="settings"]');
+        await tap('#btn-manage-fertilizers');
+      },
+      '#fertilizers-page .inv-card .inv-btn',
+    ],
   ])('%s takes a tap over at least 44 × 44 px', async (_name, open, sel) => {
     await open();
     const area = hitArea($(sel));

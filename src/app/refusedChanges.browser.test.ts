@@ -2,7 +2,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { $, mountApp, plant, sleep } from '../../tests/support/appFixture';
 import { fert } from '../../tests/support/fixtures';
-import { LIST_SHEET_CLASS } from '../features/stats/ListSheetStats';
 import { NOT_READY_MESSAGE } from '../models/Store';
 import { defaultSettings } from '../models/state';
 import type { App } from './App';
@@ -89,12 +88,12 @@ describe('a refused change shows no success toast', () => {
     await userEvent.click($('.tab-btn[data-tab="stats"]'));
     await userEvent.click($('#btn-open-asset [data-col="removed"]'));
     await userEvent.click($('#asset-plant-list-btn'));
-    await userEvent.click($(`.${LIST_SHEET_CLASS}.open [data-restore="R"]`));
+    await userEvent.click($('.ch-list-sheet.open [data-restore="R"]'));
     app.store.restoreGarden('R');
     toasts = [];
     await userEvent.click(confirmBtn());
     expect(toasts).toEqual([]);
-    const sheets = [...document.querySelectorAll<HTMLElement>(`.${LIST_SHEET_CLASS}`)];
+    const sheets = [...document.querySelectorAll<HTMLElement>('.ch-list-sheet')];
     expect(sheets).toHaveLength(1);
     expect([
       sheets[0]?.hidden,

@@ -111,7 +111,7 @@ export class CarePlansPanel {
     box.innerHTML = plans
       .map((p) => {
         const btn = (act: string, label: string, danger = false) =>
-          `<button type="button" class="plan-btn${danger ? ' danger' : ''}" data-act="${act}">${label}</button>`;
+          `<button type="button" class="plan-btn tap-44${danger ? ' danger' : ''}" data-act="${act}">${label}</button>`;
         return `<div class="plan-row${p.active ? ' active' : ''}" data-id="${esc(p.id)}">
           <div class="plan-row-head"><span class="plan-name">${esc(p.name)}</span>${
             p.active ? `<span class="plan-tag">${ACTIVE_TAG}</span>` : ''

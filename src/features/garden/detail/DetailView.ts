@@ -70,7 +70,7 @@ function dayHead(ts: number): string {
 const emptyBlock = (text: string, action: string, disabled = false) =>
   `<div class="dt-empty"><p>${esc(text)}</p><button type="button" class="dt-wide-btn${disabled ? ' dt-greyed' : ''}" data-act="${action}">记一笔</button></div>`;
 const headerBtn = (action: string, disabled = false) =>
-  `<button type="button" class="dt-small-btn${disabled ? ' dt-greyed' : ''}" data-act="${action}">记一笔</button>`;
+  `<button type="button" class="dt-small-btn tap-44${disabled ? ' dt-greyed' : ''}" data-act="${action}">记一笔</button>`;
 
 /** Draws a plant's page from the store; keeps the page's paging, filter, selection and sheet state. */
 export class DetailView extends View {
@@ -154,7 +154,7 @@ export class DetailView extends View {
       chips.innerHTML = [ALL_KINDS, ...TYPES]
         .map(
           (t) =>
-            `<button type="button" class="dt-type-chip${t === this.recordFilter ? ' active' : ''}" data-type="${esc(t)}">${esc(t)}</button>`,
+            `<button type="button" class="dt-type-chip tap-44${t === this.recordFilter ? ' active' : ''}" data-type="${esc(t)}">${esc(t)}</button>`,
         )
         .join('');
     }
@@ -342,7 +342,7 @@ export class DetailView extends View {
         : all
             .map(
               (v) =>
-                `<button type="button" class="dt-pick-chip${chosen.includes(v) ? ' active' : ''}" data-${kind}="${esc(v)}">${esc(v)}</button>`,
+                `<button type="button" class="dt-pick-chip tap-44${chosen.includes(v) ? ' active' : ''}" data-${kind}="${esc(v)}">${esc(v)}</button>`,
             )
             .join('');
     const colors = $('#flower-colors');
