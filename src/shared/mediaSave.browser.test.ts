@@ -93,7 +93,7 @@ describe('saveMediaList', () => {
     expect(busy).toBe(false);
     mem.shareSheet!.next = 'fail';
     await saveMediaList([{ src: PIC, type: 'image' }], 'share');
-    expect(toastText()).toBe('分享失败: share failed');
+    expect(toastText()).toBe('分享失败: 未知错误');
     expect(busy).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import type { MediaUrl } from '../models/state';
 import { platform } from '../platform';
 import type { FileRef, FileStore, MediaKind } from '../platform/types';
 import { actionSheet } from './dialogs';
+import { userErrorText } from './errorText';
 import { payloadOf } from './ImagePicker';
 import { hideLoading, showLoading } from './Loading';
 import { toast } from './Toast';
@@ -36,7 +37,7 @@ const kindOf = (type: string): MediaKind => (type === 'video' ? 'video' : 'image
 const extOf = (type: string) => (kindOf(type) === 'video' ? '.mp4' : '.jpg');
 const pad = (n: number, len = 2) => String(n).padStart(len, '0');
 const randomBelowMillion = () => Math.floor(Math.random() * 1_000_000);
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const errorText = (e: unknown) => userErrorText(e);
 
 /** The name of a shared copy or a download: verdanook_YYYYMMDD_HHMMSS_ms_random. */
 export function _mediaFilename(type: string, now: Date = new Date()): string {

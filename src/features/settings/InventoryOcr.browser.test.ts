@@ -229,7 +229,7 @@ describe('filling an inventory sheet from a photo', () => {
   });
 
   it.each<[string, (() => MemoryHttpReply) | null, string]>([
-    ['no network', null, '识别失败：网络请求失败: Failed to fetch'],
+    ['no network', null, '识别失败：网络请求失败: 无法连接服务器'],
     [
       'a reply without message or code',
       () => ({ status: 200, body: '{}' }),
