@@ -88,17 +88,17 @@ describe('a refused change shows no success toast', () => {
     await userEvent.click($('.tab-btn[data-tab="stats"]'));
     await userEvent.click($('#btn-open-asset [data-col="removed"]'));
     await userEvent.click($('#asset-plant-list-btn'));
-    await userEvent.click($('.list-sheet.open [data-restore="R"]'));
+    await userEvent.click($('.ch-list-sheet.open [data-restore="R"]'));
     app.store.restoreGarden('R');
     toasts = [];
     await userEvent.click(confirmBtn());
     expect(toasts).toEqual([]);
-    const sheets = [...document.querySelectorAll<HTMLElement>('.list-sheet')];
+    const sheets = [...document.querySelectorAll<HTMLElement>('.ch-list-sheet')];
     expect(sheets).toHaveLength(1);
     expect([
       sheets[0]?.hidden,
       sheets[0]?.querySelector('[data-restore="R"]'),
-      sheets[0]?.querySelector('.ls-count')?.textContent,
+      sheets[0]?.querySelector('.ch-ls-count')?.textContent,
     ]).toEqual([false, null, '1 株']);
     expect(app.store.state.deletedCount).toBe(1);
   });

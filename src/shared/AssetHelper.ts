@@ -255,7 +255,7 @@ export function showAssetSortMenu(
   };
   holder.innerHTML = ASSET_SORT_ENTRIES.map(
     ([key, label]) =>
-      `<button type="button" class="menu-item" data-asort="${key}">${esc(label)}<span class="tick">${key === currentSort ? checkSvg : ''}</span></button>`,
+      `<button type="button" class="menu-item" data-asort="${key}">${esc(label)}<span class="menu-tick">${key === currentSort ? checkSvg : ''}</span></button>`,
   ).join('');
   holder.hidden = false;
   const anchor = (e.currentTarget ?? e.target) as Element | null;

@@ -80,7 +80,7 @@ describe('recognizeImageAliyun', () => {
   });
 
   it('rejects with the network text and logs the cause when no response arrives', async () => {
-    await expect(recognizeImageAliyun(PNG_1PX)).rejects.toThrow('网络请求失败: Failed to fetch');
+    await expect(recognizeImageAliyun(PNG_1PX)).rejects.toThrow(/^网络请求失败: 无法连接服务器$/);
     expect(console.error).toHaveBeenCalledWith('[OCR]', expect.any(TypeError));
   });
 

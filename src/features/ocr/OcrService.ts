@@ -7,6 +7,7 @@ import { platform } from '../../platform';
 import { base64ToBytes } from '../../platform/base64';
 import type { FormPart } from '../../platform/types';
 import { API_BASE_URL } from '../../shared/constants';
+import { userErrorText } from '../../shared/errorText';
 
 export const OCR_ENDPOINT = `${API_BASE_URL}/api/ocr/recognize/upload`;
 export const CARE_PLAN_ENDPOINT = `${API_BASE_URL}/api/plant/care-plan`;
@@ -74,8 +75,6 @@ export function dataUrlToBlob(dataUrl: string): Blob {
   return new Blob([base64ToBytes(dataUrlToBase64(dataUrl))], { type });
 }
 
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 /** The failure text of a reply whose `code` is not the number 0: its `msg`, else the fallback. */
 function replyMessage(reply: Record<string, unknown>, fallback: string): string {
   const msg = reply.msg;
@@ -103,7 +102,7 @@ async function send(url: string, parts: FormPart[], onNoResponse?: (e: unknown) 
     return await platform().http.postForm(url, parts);
   } catch (e) {
     onNoResponse?.(e);
-    throw new Error(`网络请求失败: ${messageOf(e)}`);
+    throw new Error(`网络请求失败: ${userErrorText(e)}`);
   }
 }
 

@@ -6,6 +6,7 @@
 import { deleteMediaFile, type MediaFolder } from '../../models/mediaRefs';
 import type { MediaUrl } from '../../models/state';
 import { confirmDialog } from '../../shared/dialogs';
+import { userErrorText } from '../../shared/errorText';
 import { compressDataUrl, persistDataUrl } from '../../shared/ImagePicker';
 import { toast } from '../../shared/Toast';
 import { recognizeImageAliyun } from './OcrService';
@@ -20,8 +21,7 @@ export const ocrProgressText = (percent: number) => `识别中... ${percent}%`;
 
 /** The text of a failed recognition after the screen's prefix. */
 export function ocrFailureText(e: unknown): string {
-  const message = e instanceof Error ? e.message : '';
-  return `识别失败：${message || String(e)}`;
+  return `识别失败：${userErrorText(e)}`;
 }
 
 export interface RecognitionFill<P extends { isCancelled: boolean }> {

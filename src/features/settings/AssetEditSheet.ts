@@ -152,6 +152,15 @@ export class AssetEditSheet {
     else preview.removeAttribute('src');
   }
 
+  /** Shows a newly stored picture; the one it replaces loses its file unless the diary names it. */
+  _takeImage(ref: MediaUrl): void {
+    const before = this._imageData;
+    this._picked?.add(ref);
+    this._imageData = ref;
+    this._updateImagePreview();
+    this._picked?.release(before);
+  }
+
   async _onImage(): Promise<void> {
     const opening = this._opening;
     await pickImage(
@@ -160,11 +169,7 @@ export class AssetEditSheet {
           void deleteMediaFile(ref);
           return;
         }
-        const before = this._imageData;
-        this._picked?.add(ref);
-        this._imageData = ref;
-        this._updateImagePreview();
-        this._picked?.release(before);
+        this._takeImage(ref);
       },
       false,
       { subDir: 'attachments' },

@@ -156,6 +156,20 @@ describe('filling an inventory sheet from a photo', () => {
     expect(app.store.allFertilizers()).toHaveLength(1);
   });
 
+  it('a second recognition replaces the first picture and deletes its file', async () => {
+    app.settings.fertPanel._openFertilizerEdit();
+    const before = attachmentFiles().length;
+    host().http.responder = () => ok(FERT_ORDER);
+    await tapRecognise('fert');
+    await vi.waitFor(() => expect(attachmentFiles()).toHaveLength(before + 1));
+    const first = app.settings.fertPanel._fertImageData;
+    await tapRecognise('fert');
+    await vi.waitFor(() => expect(app.settings.fertPanel._fertImageData).not.toBe(first));
+    await vi.waitFor(() => expect(attachmentFiles()).toHaveLength(before + 1));
+    app.settings.fertPanel.sheet.close();
+    await vi.waitFor(() => expect(attachmentFiles()).toHaveLength(before));
+  });
+
   it('fills a medicine from a label with its maker, net content, production date and shelf life', async () => {
     app.settings.medPanel._openMedicineEdit();
     host().http.responder = () => ok(MED_LABEL);
@@ -215,7 +229,7 @@ describe('filling an inventory sheet from a photo', () => {
   });
 
   it.each<[string, (() => MemoryHttpReply) | null, string]>([
-    ['no network', null, '识别失败：网络请求失败: Failed to fetch'],
+    ['no network', null, '识别失败：网络请求失败: 无法连接服务器'],
     [
       'a reply without message or code',
       () => ({ status: 200, body: '{}' }),

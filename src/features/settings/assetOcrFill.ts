@@ -140,7 +140,6 @@ export class AssetOcrFill {
     const isCurrent = () => this._isCurrent(opening);
     const ref = await storeProductPicture(picture, 'attachments', isCurrent, TAG);
     if (!ref) return;
-    this.sheet._imageData = ref;
-    this.sheet._updateImagePreview();
+    this.sheet._takeImage(ref);
   }
 }

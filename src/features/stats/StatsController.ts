@@ -184,7 +184,7 @@ export class StatsController extends Controller {
       this.view.renderChartDetail(Number(bar));
       return;
     }
-    const id = target?.closest<HTMLElement>('#chart-detail .pr-row[data-id]')?.dataset.id;
+    const id = target?.closest<HTMLElement>('#chart-detail .ch-pr-row[data-id]')?.dataset.id;
     if (id !== undefined) this.app.openDetail(id);
   }
 
@@ -223,7 +223,7 @@ export class StatsController extends Controller {
       this.view.renderAssetChartDetail(Number(bar), (id) => this._openPlant(id));
       return;
     }
-    const row = target?.closest<HTMLElement>('#asset-detail-card .asset-row[data-bucket]')?.dataset.bucket;
+    const row = target?.closest<HTMLElement>('#asset-detail-card .sp-asset-row[data-bucket]')?.dataset.bucket;
     if (row !== undefined) {
       this.view.renderAssetDetailList(Number(row), (id) => this._openPlant(id));
       return;

@@ -65,8 +65,8 @@ describe('plant page summary', () => {
     const t = await mountDetail({ gardens: [plant('g1', over)] });
     t.ctl.open('g1');
     expect(t.$('.dt-status').textContent).toBe(status);
-    expect(t.$('#btn-detail-care').classList.contains('greyed')).toBe(greyed);
-    expect(t.$('#timeline .dt-wide-btn').classList.contains('greyed')).toBe(greyed);
+    expect(t.$('#btn-detail-care').classList.contains('dt-greyed')).toBe(greyed);
+    expect(t.$('#timeline .dt-wide-btn').classList.contains('dt-greyed')).toBe(greyed);
     t.$('#timeline .dt-wide-btn').click();
     if (greyed) {
       expect(t.toastText()).toBe('该植物尚未到家，暂不能养护');

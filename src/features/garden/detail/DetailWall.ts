@@ -1,5 +1,6 @@
 import type { GardenPhoto } from '../../../models/state';
 import { confirmDialog } from '../../../shared/dialogs';
+import { userErrorText } from '../../../shared/errorText';
 import type { LightboxItem } from '../../../shared/Lightbox';
 import { discardPicked } from '../../../shared/pickedMedia';
 import { toast } from '../../../shared/Toast';
@@ -10,7 +11,7 @@ import type { MediaSaveItem, PickedVideo } from './detailDeps';
 
 export const LONG_PRESS_MS = 500;
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const errorText = (e: unknown) => userErrorText(e);
 
 /**
  * The photo and video wall of the plant's page. Entries are held by identity across every wait

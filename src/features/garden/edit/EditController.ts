@@ -91,8 +91,8 @@ export class EditController extends Controller<ControllerOptions> {
     const editor = $('#reminder-editor', el);
     editor?.addEventListener('click', (e) => this._onReminderTap(e));
     editor?.addEventListener('change', (e) => {
-      const row = (e.target as Element).closest<HTMLElement>('.rem-row');
-      if (row && (e.target as Element).classList.contains('rem-tick')) syncRow(row);
+      const row = (e.target as Element).closest<HTMLElement>('.ge-rem-row');
+      if (row && (e.target as Element).classList.contains('ge-rem-tick')) syncRow(row);
     });
     // A tap outside the list and outside every trigger closes the list.
     document.addEventListener(
@@ -100,7 +100,7 @@ export class EditController extends Controller<ControllerOptions> {
       (e) => {
         const t = e.target as Element | null;
         if (!this._planList || !t?.closest) return;
-        if (t.closest('.plan-list') || t.closest('.rem-plan-trigger')) return;
+        if (t.closest('.ge-plan-list') || t.closest('.ge-rem-plan-trigger')) return;
         this._closePlanPanel();
       },
       true,
@@ -124,29 +124,29 @@ export class EditController extends Controller<ControllerOptions> {
 
   private _closeOverlays(): void {
     this._closePlanPanel();
-    for (const card of Array.from(document.querySelectorAll('.plan-card-overlay'))) card.remove();
+    for (const card of Array.from(document.querySelectorAll('.ge-plan-card-overlay'))) card.remove();
   }
 
   private _onReminderTap(e: Event): void {
     const t = e.target as Element;
-    const row = t.closest<HTMLElement>('.rem-row');
-    const trigger = t.closest<HTMLElement>('.rem-plan-trigger');
+    const row = t.closest<HTMLElement>('.ge-rem-row');
+    const trigger = t.closest<HTMLElement>('.ge-rem-plan-trigger');
     if (trigger) {
       this._togglePlanPanel(trigger);
       return;
     }
-    if (t.closest('.rem-plan-view')) {
+    if (t.closest('.ge-rem-plan-view')) {
       if (isFormKind(row?.dataset.kind)) this._showPlanDetail(row.dataset.kind);
       return;
     }
     this._closePlanPanel();
-    const mode = t.closest<HTMLElement>('.rem-mode-btn')?.dataset.mode;
+    const mode = t.closest<HTMLElement>('.ge-rem-mode-btn')?.dataset.mode;
     if (row && (mode === 'auto' || mode === 'custom')) switchMode(row, mode, this.view.reminderEnv());
   }
 
   _togglePlanPanel(trigger: HTMLElement): void {
     this._closePlanPanel();
-    const kind = trigger.closest<HTMLElement>('.rem-row')?.dataset.kind;
+    const kind = trigger.closest<HTMLElement>('.ge-rem-row')?.dataset.kind;
     if (!isFormKind(kind)) return;
     this._currentPlanType = kind;
     const marked = this.view.planFor(kind)?.id;
