@@ -164,6 +164,37 @@ describe('goBack', () => {
     delete (app as unknown as Record<string, unknown>).detail;
   });
 
+  it('a widget that fails while being looked at closes nothing: the next thing closes, else back leaves', () => {
+    const broken = {
+      get isShown(): boolean {
+        throw new Error('viewer gone');
+      },
+      hide: () => undefined,
+    };
+    const viewer = app.lightbox;
+    Object.assign(app, {
+      lightbox: broken,
+      actionMenu: {
+        hide: () => {
+          throw new Error('menu gone');
+        },
+      },
+    });
+    $id('action-menu').hidden = false;
+    try {
+      open('growth-modal');
+      expect(app.goBack()).toBe(true);
+      expect(isOpen('growth-modal')).toBe(false);
+      // only the failing menu is left: nothing was closed, so the press may leave the app
+      expect(app.goBack()).toBe(false);
+      host.hostApp.pressBack();
+      expect(host.hostApp.exits).toBe(1);
+    } finally {
+      $id('action-menu').hidden = true;
+      Object.assign(app, { lightbox: viewer });
+    }
+  });
+
   it('the host back button exits only with nothing open; Escape never exits', async () => {
     open('care-modal');
     await userEvent.keyboard('{Escape}');

@@ -75,9 +75,8 @@ function lastOf(selector: string): Element | undefined {
   return all[all.length - 1];
 }
 
-/** Closes the topmost open thing; true when something was open. */
+/** Closes the topmost open thing; true when it closed something, false when nothing was open. */
 export function goBack(host: BackHost): boolean {
-  let failed = false;
   const steps: Array<() => boolean> = [
     () => {
       if (!host.datePicker?._wrap) return false;
@@ -125,7 +124,7 @@ export function goBack(host: BackHost): boolean {
     try {
       if (step()) return true;
     } catch {
-      failed = true;
+      // a step that failed closed nothing: the search goes on, and the press may still leave the app
     }
   }
   try {
@@ -147,7 +146,7 @@ export function goBack(host: BackHost): boolean {
     // Something was open: the press is used, so a throwing close never makes back leave the app.
     return true;
   }
-  return failed;
+  return false;
 }
 
 /** A swipe in from either screen edge calls `onSwipe`. */

@@ -357,7 +357,10 @@ export class Lightbox {
     const w = this._el.clientWidth || window.innerWidth;
     const dir: 1 | -1 = dx < 0 ? 1 : -1;
     if (g.dir !== dir) {
-      g.neighbour?.remove();
+      if (g.neighbour) {
+        unloadVideos(g.neighbour);
+        g.neighbour.remove();
+      }
       g.neighbour = undefined;
       g.dir = dir;
       const ni = this.idx + dir;

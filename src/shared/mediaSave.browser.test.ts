@@ -135,6 +135,23 @@ describe('saveMedia', () => {
   });
 });
 
+describe('in a plain browser', () => {
+  it('offers a download of a picture or a stored file with no sheet; a foreign address is not offered', async () => {
+    (mem as { kind: string }).kind = 'web';
+    await saveMedia(PIC, 'image');
+    await saveMedia(STORED_VIDEO, 'video');
+    await saveMedia('https://example.com/x.jpg', 'image');
+    await saveMediaList([{ src: PIC, type: 'image' }], 'gallery');
+    expect(sheets).toHaveLength(0);
+    expect(mem.gallerySaver!.saved).toHaveLength(0);
+    expect(mem.download.downloads.map((d) => [d.name.replace(/_\d+_\d+_\d+_\d+/, ''), d.data])).toEqual([
+      ['verdanook.jpg', PIC],
+      ['verdanook.mp4', STORED_VIDEO],
+      ['verdanook.jpg', PIC],
+    ]);
+  });
+});
+
 describe('names', () => {
   it('a download name taken at 09:05:07.005 on 3 March 2025', () => {
     const name = _mediaFilename('image', new Date(2025, 2, 3, 9, 5, 7, 5));

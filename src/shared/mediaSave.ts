@@ -1,4 +1,4 @@
-import { isInlineMedia, mediaRefToFile } from '../models/mediaRefs';
+import { isAppMediaRef, isInlineMedia, mediaRefToFile } from '../models/mediaRefs';
 import type { MediaUrl } from '../models/state';
 import { platform } from '../platform';
 import type { FileRef, FileStore, MediaKind } from '../platform/types';
@@ -139,10 +139,16 @@ export async function _shareMediaFiles(items: ReadyItem[]): Promise<'shared' | '
   return share.share(SHARE_TITLE, files);
 }
 
-/** Offers inline media as a browser download; the app's files and foreign addresses are not offered. */
+/** Outside the phone shell, saving is a browser download; there is no gallery or share sheet to choose. */
+function savesByDownload(): boolean {
+  const p = platform();
+  return p.kind === 'web' || !p.fileStore;
+}
+
+/** Offers inline media or one of the app's files as a browser download; foreign addresses are not offered. */
 function offerDownload(item: MediaSaveItem): boolean {
   const download = platform().download;
-  if (!download || !isInlineMedia(item.src)) return false;
+  if (!download || !(isInlineMedia(item.src) || isAppMediaRef(item.src))) return false;
   download.download(_mediaFilename(item.type), item.src);
   return true;
 }
@@ -154,7 +160,7 @@ function offerDownload(item: MediaSaveItem): boolean {
 export async function saveMedia(itemOrSrc: MediaSaveItem | MediaUrl, type?: string): Promise<void> {
   const item: MediaSaveItem =
     typeof itemOrSrc === 'string' ? { src: itemOrSrc, type: type ?? 'image' } : itemOrSrc;
-  if (!platform().fileStore) {
+  if (savesByDownload()) {
     if (!offerDownload(item)) toast('保存失败: 无法读取该媒体');
     return;
   }
@@ -210,7 +216,7 @@ export async function saveMedia(itemOrSrc: MediaSaveItem | MediaUrl, type?: stri
 /** Saves several items to the gallery, or shares them in one sheet. */
 export async function saveMediaList(items: MediaSaveItem[], mode: 'gallery' | 'share'): Promise<void> {
   if (!Array.isArray(items) || items.length === 0) return;
-  if (!platform().fileStore) {
+  if (savesByDownload()) {
     for (const item of items) offerDownload(item);
     return;
   }
