@@ -8,6 +8,7 @@ import { build, preview } from 'vite';
 import type { StoreState } from '../src/models/state';
 import { CHROME_ARGS, findChrome } from '../tests/support/chrome';
 import type { BenchHooks } from './app/main';
+import { type CareSaveFigures, measureCareSave } from './careSave';
 
 const CONFIG = fileURLToPath(new URL('./app/vite.config.ts', import.meta.url));
 
@@ -21,6 +22,8 @@ export interface AppFigures {
   renderSmall: number;
   /** median ms of the style and layout that follow a re-render of the large diary's list */
   layout: number;
+  /** one care save through the dialog in the running app on the large diary */
+  careSave: CareSaveFigures;
   /** messages the pages logged as errors */
   errors: string[];
 }
@@ -84,9 +87,11 @@ export async function measureApp(big: StoreState, small: StoreState): Promise<Ap
       await read(bigPage);
     }
 
-    // Re-render: both apps running side by side, rounds interleaved.
     await reload(bigPage);
     await start(bigPage);
+    const careSave = await measureCareSave(browser, bigPage, 5);
+
+    // Re-render: both apps running side by side, rounds interleaved.
     const smallPage = await seededPage(browser, url, small, errors);
     await reload(smallPage);
     await start(smallPage);
@@ -111,6 +116,7 @@ export async function measureApp(big: StoreState, small: StoreState): Promise<Ap
       renderBig: median(bigRounds),
       renderSmall: median(smallRounds),
       layout: median(layouts),
+      careSave,
       errors,
     };
   } finally {

@@ -8,6 +8,7 @@ import { Store } from '../src/models/Store';
 import type { Garden, StoreState } from '../src/models/state';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { measureApp } from './appBench';
+import { measureBundle } from './bundle';
 import { measureBrowserSave } from './chromium';
 import { buildDiary } from './diary';
 
@@ -112,6 +113,17 @@ report(
   `${(app.start / app.read).toFixed(2)}x`,
   'baseline: bare IndexedDB read',
 );
+const care = app.careSave;
+report(
+  'care save, longest task (Chromium)',
+  fmt(care.longest),
+  fmt(care.stringify),
+  `${(care.longest / care.stringify).toFixed(2)}x`,
+  '≤ 2 × JSON.stringify',
+);
+lines.push(
+  `  long tasks the page saw over the saves: ${care.observed.map((ms) => ms.toFixed(0)).join(', ') || 'none'} ms`,
+);
 report(
   'renderAll, 100,000 records (Chromium)',
   fmt(app.renderBig),
@@ -148,4 +160,16 @@ report(
 );
 
 lines.push(`  of which the merge itself ${fmt(median(pureRuns))}, the rest the save of the merged document`);
+// 5. what the phone downloads: the built app's JavaScript
+const bundle = await measureBundle();
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+report(
+  'JavaScript of the built app, gzip',
+  kB(bundle.total),
+  '120.0 kB',
+  `${(bundle.total / 120_000).toFixed(2)}x`,
+  '≤ 120 kB',
+);
+lines.push(`  of which the entry chunk ${kB(bundle.entry)}, the rest loaded on demand`);
+
 console.log(lines.join('\n'));

@@ -18,7 +18,16 @@ export interface BenchHooks {
   render(runs: number): { render: number; layout: number };
   /** How many plant cards the list shows. */
   cards(): number;
+  /** Median ms of one `JSON.stringify` of the running app's document. */
+  stringify(runs: number): number;
+  /** Starts collecting the page's long tasks (50 ms and more) afresh. */
+  watchLongTasks(): void;
+  /** Durations in ms of the long tasks seen since `watchLongTasks`. */
+  longTasks(): number[];
 }
+
+let longTasks: number[] = [];
+let longTaskObserver: PerformanceObserver | undefined;
 
 declare global {
   interface Window {
@@ -105,5 +114,32 @@ window.bench = {
 
   cards() {
     return document.querySelectorAll('#garden-list .g-card').length;
+  },
+
+  stringify(runs) {
+    const state = app?.store.state;
+    if (!state) throw new Error('the app has not started');
+    JSON.stringify(state);
+    const samples: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t = performance.now();
+      JSON.stringify(state);
+      samples.push(performance.now() - t);
+    }
+    samples.sort((a, b) => a - b);
+    return samples[Math.floor(samples.length / 2)] as number;
+  },
+
+  watchLongTasks() {
+    longTaskObserver?.disconnect();
+    longTasks = [];
+    longTaskObserver = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTasks.push(e.duration);
+    });
+    longTaskObserver.observe({ type: 'longtask' });
+  },
+
+  longTasks() {
+    return [...longTasks];
   },
 };

@@ -1,0 +1,28 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/** The app built as `npm run build` builds it: gzip bytes of all its JavaScript, and of the entry alone. */
+export async function measureBundle(): Promise<{ total: number; entry: number }> {
+  const outDir = mkdtempSync(join(tmpdir(), 'vn-bundle-'));
+  try {
+    await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    let total = 0;
+    let entry = 0;
+    for (const name of readdirSync(join(outDir, 'assets'))) {
+      if (!name.endsWith('.js')) continue;
+      const size = gzipSync(readFileSync(join(outDir, 'assets', name))).length;
+      total += size;
+      if (html.includes(`/assets/${name}`)) entry += size;
+    }
+    return { total, entry };
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
