@@ -87,8 +87,8 @@ export class App {
     this.actionMenu = new ActionMenu({ store });
     this.careModal = new CareModal({
       store,
-      onSaved: (multi) => {
-        this.renderAll();
+      onSaved: (multi, gardenIds) => {
+        this.renderAfterCare(gardenIds);
         if (multi) this.multiBar.exit();
       },
     });
@@ -181,6 +181,17 @@ export class App {
     this.renderGardenList();
     if (this.detail?.gardenId !== undefined) this.detail.render();
     this.album?.render();
+    this.calendar?.render();
+    if (this.currentTab === 'stats') this.stats.render();
+  }
+
+  /**
+   * Redraws after care was recorded for these plants, as `renderAll` would but for two things care
+   * cannot change: the other plants' cards and the album, which shows no care.
+   */
+  renderAfterCare(gardenIds: readonly string[]): void {
+    this.gardenList.renderCards(gardenIds);
+    if (this.detail?.gardenId !== undefined) this.detail.render();
     this.calendar?.render();
     if (this.currentTab === 'stats') this.stats.render();
   }

@@ -101,6 +101,11 @@ export class GardenListController extends Controller<GardenListOptions> {
     this.view.render(this.searchOpen, this.searchKw);
   }
 
+  /** After care was recorded for these plants: only their cards change. */
+  renderCards(gardenIds: readonly string[]): void {
+    this.view.renderCards(gardenIds, this.searchOpen, this.searchKw);
+  }
+
   applySortMenu(): void {
     const m = this.sortMenu;
     if (!m) return;
