@@ -27,6 +27,8 @@ export default defineConfig(async (): Promise<ViteUserConfig> => {
             include: ['src/**/*.browser.test.ts'],
             // The stand-in server is the only address besides the test page that browser tests reach.
             globalSetup: ['./tests/support/standInSetup.ts'],
+            // One known font on every machine, so that layout means the same everywhere.
+            setupFiles: ['./tests/support/browserFont.ts'],
             testTimeout: 20_000,
             browser: {
               enabled: true,

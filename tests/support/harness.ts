@@ -6,12 +6,14 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { type PreviewServer, preview } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { CHROME_ARGS, findChrome } from './chrome';
+import { testFontPlugin, testFontReady, useTestFont } from './e2eFont';
 
 /** Serves the built app (dist/) on a free localhost port. */
 export async function startServer(): Promise<{ url: string; close: () => Promise<void> }> {
   const server: PreviewServer = await preview({
     preview: { port: 0, host: '127.0.0.1', strictPort: false, open: false },
     logLevel: 'silent',
+    plugins: [testFontPlugin()],
   });
   const addr = server.httpServer.address() as AddressInfo;
   return {
@@ -43,6 +45,8 @@ export async function openBrowser(): Promise<BrowserSession> {
     });
     // Nothing may leave localhost.
     await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]).*/, (route) => route.abort());
+    // Layout means the same on every machine: one known font, whatever fonts the system has.
+    await useTestFont(context);
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (e) => errors.push(String(e)));
     return { context, page };
@@ -67,9 +71,10 @@ export async function openBrowser(): Promise<BrowserSession> {
   return session;
 }
 
-/** Waits until the app has loaded its state and drawn the first screen. */
+/** Waits until the app has loaded its state and drawn the first screen in the test font. */
 export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => document.body.dataset.ready === '1', undefined, { timeout: 20_000 });
+  await testFontReady(page);
 }
 
 /**

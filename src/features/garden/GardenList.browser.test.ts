@@ -34,6 +34,20 @@ const cardIds = () =>
   [...document.querySelectorAll<HTMLElement>('#garden-list .g-card')].map((c) => c.dataset.id);
 const longPress = (el: Element) => userEvent.click(el, { delay: 650, position: { x: 30, y: 30 } });
 
+/** A tap on the part of `el` a finger can reach: beside the open menu, never through it. */
+const tapBeside = (el: Element, cover: Element) => {
+  const r = el.getBoundingClientRect();
+  const m = cover.getBoundingClientRect();
+  const free = [
+    { x: m.right + 8, y: r.top + r.height / 2 },
+    { x: m.left - 8, y: r.top + r.height / 2 },
+    { x: r.left + r.width / 2, y: m.bottom + 8 },
+    { x: r.left + r.width / 2, y: m.top - 8 },
+  ].find((p) => p.x > r.left && p.x < r.right && p.y > r.top && p.y < r.bottom);
+  if (!free) throw new Error('the menu covers all of the element');
+  return userEvent.click(el, { position: { x: free.x - r.left, y: free.y - r.top } });
+};
+
 describe('plant list screen', () => {
   it('draws names as text, never as markup', () => {
     expect(card('B').querySelector('.g-name-text')!.textContent).toBe('<img src=x onerror=window.__xss=1>');
@@ -58,7 +72,7 @@ describe('plant list screen', () => {
     expect(opened).toEqual([]);
 
     // the next real tap, on another card, only closes the menu
-    await userEvent.click(card('D').querySelector('.g-name')!);
+    await tapBeside(card('D'), menu());
     expect(menu().hidden).toBe(true);
     expect(opened).toEqual([]);
     // and the tap after that is not eaten
