@@ -13,8 +13,10 @@ import { type CareSaveFigures, measureCareSave } from './careSave';
 const CONFIG = fileURLToPath(new URL('./app/vite.config.ts', import.meta.url));
 
 export interface AppFigures {
-  /** median ms from `new App()` to ready with the first render, on the large diary */
+  /** median ms from `new App()` to the first frame that draws a plant card, on the large diary */
   start: number;
+  /** median ms from `new App()` until the app reports itself fully started */
+  started: number;
   /** median ms of opening the database and reading the same document */
   read: number;
   /** median ms of `renderAll` on the large diary, and on the same plants with a short history */
@@ -77,12 +79,15 @@ export async function measureApp(big: StoreState, small: StoreState): Promise<Ap
     // Start-up: every sample on a freshly loaded page, the bare read and the app's start alternating.
     const bigPage = await seededPage(browser, url, big, errors);
     const starts: number[] = [];
+    const starteds: number[] = [];
     const reads: number[] = [];
     for (let round = 0; round < 5; round++) {
       await reload(bigPage);
       reads.push(await read(bigPage));
       await reload(bigPage);
-      starts.push(await start(bigPage));
+      const s = await start(bigPage);
+      starts.push(s.card);
+      starteds.push(s.started);
       // Queued behind the start's writes, so the next load finds them committed.
       await read(bigPage);
     }
@@ -112,6 +117,7 @@ export async function measureApp(big: StoreState, small: StoreState): Promise<Ap
     }
     return {
       start: median(starts),
+      started: median(starteds),
       read: median(reads),
       renderBig: median(bigRounds),
       renderSmall: median(smallRounds),

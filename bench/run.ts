@@ -107,12 +107,13 @@ const app = await measureApp(
   buildDiary({ plants: 1000, records: 1000, seed: 1 }),
 );
 report(
-  'ready + first render (Chromium)',
+  'ready + first drawn card (Chromium)',
   fmt(app.start),
   fmt(app.read),
   `${(app.start / app.read).toFixed(2)}x`,
-  'baseline: bare IndexedDB read',
+  '≤ 3 × bare IndexedDB read',
 );
+lines.push(`  every screen drawn and the app started after ${fmt(app.started)}`);
 const care = app.careSave;
 report(
   'care save, longest task (Chromium)',

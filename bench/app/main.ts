@@ -10,8 +10,11 @@ import { DB_KEY, DB_NAME, DB_STORE, DB_VERSION } from '../../src/shared/constant
 export interface BenchHooks {
   /** Stores a document text as the app's database copy, as an earlier run would have left it. */
   seed(text: string): Promise<void>;
-  /** ms from `new App()` until the store is ready and the first full render ran. */
-  start(): Promise<number>;
+  /**
+   * From `new App()`: ms until the first frame that draws a plant card (its style and layout
+   * included), and ms until the app reports itself fully started.
+   */
+  start(): Promise<{ card: number; started: number }>;
   /** ms to open the database and read the document, nothing else. */
   read(): Promise<number>;
   /** Median ms of `renderAll` over `runs` calls in one task, and ms of the style and layout after them. */
@@ -74,11 +77,20 @@ window.bench = {
     const t = performance.now();
     app = new App();
     app.start();
-    // `start` queued its render on `ready` before this wait did, so it has run when the wait ends.
-    await app.store.ready;
-    const ms = performance.now() - t;
-    if (document.body.dataset.ready !== '1') throw new Error('the first render did not run');
-    return ms;
+    const card = await new Promise<number>((resolve) => {
+      const look = () => {
+        if (!document.querySelector('#garden-list .g-card')) {
+          requestAnimationFrame(look);
+          return;
+        }
+        // The style and layout this frame makes before it can draw the card.
+        void document.body.offsetHeight;
+        resolve(performance.now() - t);
+      };
+      requestAnimationFrame(look);
+    });
+    while (document.body.dataset.ready !== '1') await new Promise((r) => setTimeout(r, 1));
+    return { card, started: performance.now() - t };
   },
 
   async read() {

@@ -26,6 +26,22 @@ import { $$ } from '../shared/utils';
 import { type BackHost, bindEdgeSwipe, goBack, setupBackTop } from './backNav';
 import { type GardenDialogHost, openBatchDelay, openDeleteGarden, openSingleDelay } from './gardenDialogs';
 
+/** A hidden page draws no frames; past this the work after a frame runs all the same. */
+const FRAME_WAIT_MS = 100;
+
+/** Runs `fn` in a task after the next frame was drawn, or after `FRAME_WAIT_MS` when none comes. */
+function afterNextFrame(fn: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    fn();
+  };
+  const timer = setTimeout(run, FRAME_WAIT_MS);
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 export const TAB_NAMES = ['garden', 'album', 'calendar', 'stats', 'settings'] as const;
 export type TabName = (typeof TAB_NAMES)[number];
 
@@ -144,18 +160,26 @@ export class App {
     const keyValue = () => platform().keyValue;
     crashLogStageOne(keyValue, crashLogger());
     void this.store.ready.then(() => {
+      // The list is the screen the user sees first: it is drawn alone, the others once it is shown.
       try {
-        this.renderAll();
+        this.renderGardenList();
       } catch (e) {
         console.error('[App] render failed', e);
       }
-      try {
-        this.notifications.start();
-      } catch (e) {
-        console.error('[App] reminders failed to start', e);
-      }
-      document.body.dataset.ready = '1';
-      setTimeout(() => crashLogStageTwo(keyValue, crashLogger()), CRASH_STAGE_TWO_DELAY_MS);
+      afterNextFrame(() => {
+        try {
+          this._renderOtherScreens();
+        } catch (e) {
+          console.error('[App] render failed', e);
+        }
+        try {
+          this.notifications.start();
+        } catch (e) {
+          console.error('[App] reminders failed to start', e);
+        }
+        document.body.dataset.ready = '1';
+        setTimeout(() => crashLogStageTwo(keyValue, crashLogger()), CRASH_STAGE_TWO_DELAY_MS);
+      });
     });
   }
 
@@ -179,6 +203,11 @@ export class App {
   /** Redraws everything that follows the data after a change. */
   renderAll(): void {
     this.renderGardenList();
+    this._renderOtherScreens();
+  }
+
+  /** What `renderAll` draws after the plant list. */
+  private _renderOtherScreens(): void {
     if (this.detail?.gardenId !== undefined) this.detail.render();
     this.album?.render();
     this.calendar?.render();
