@@ -95,6 +95,8 @@ export class App {
     bindEdgeSwipe(() => {
       if (!this.goBack()) this._exitApp();
     });
+    // Another tab saved the diary and this one took that document: show it.
+    this.store.onReplaced(() => this.renderAll());
   }
 
   /** Makes the shared widgets and the feature controllers, in their fixed order. */

@@ -27,6 +27,18 @@ export interface DocumentDb {
   open(name: string, version: number, stores: readonly string[]): Promise<DbHandle>;
 }
 
+/**
+ * Word between the copies of the app that run at once on one device (two tabs of a browser), so a
+ * copy learns that another one saved the diary. Delivery is not guaranteed; a copy must still check
+ * the stored document before it writes.
+ */
+export interface CrossTab {
+  /** Tells every other copy that a save of this count was made. */
+  announce(generation: number): void;
+  /** Calls `handler` with the count of each save another copy announces; gives the unsubscribe. */
+  onAnnounce(handler: (generation: number) => void): () => void;
+}
+
 /** The host application: its back button, its exit, and its visibility. */
 export interface HostApp {
   /** Calls `handler` when the host's back button is pressed (its default action is suppressed). */
@@ -207,6 +219,8 @@ export interface Platform {
   keyValue: KeyValue;
   documentDb: DocumentDb;
   hostApp: HostApp;
+  /** null where the host runs one copy of the app only, or has no way to reach the others. */
+  crossTab?: CrossTab | null;
   /** Missing: the host offers neither notification service, and reminders show in the app. */
   notifier?: Notifier;
   /** null: the host has no file store in this run (a plain web view); media then stay inline. */

@@ -191,6 +191,12 @@ export async function _deleteTmp(path: string, dir: FileDir): Promise<void> {
  * The build and the write hold the whole backup in memory, so they run under a crash-risk mark.
  */
 export async function _exportFile(store: Store): Promise<void> {
+  // A backup made before the diary is loaded, or when it could not be read, holds the defaults.
+  const refusal = store.handOutRefusal();
+  if (refusal) {
+    toast(refusal);
+    return;
+  }
   markCrashRisk('export backup');
   let open = true;
   const clear = () => {

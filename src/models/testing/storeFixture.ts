@@ -1,5 +1,6 @@
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { Store } from '../Store';
+import { GENERATION_KEY } from '../saveGeneration';
 import type { Garden } from '../state';
 
 /** A ready store on the memory backend, optionally loaded from a stored document. */
@@ -8,7 +9,12 @@ export async function readyStore(doc?: Record<string, unknown>, p: MemoryPlatfor
   const notes: string[] = [];
   const store = new Store({ keyValue: p.keyValue, documentDb: p.documentDb, notify: (m) => notes.push(m) });
   await store.ready;
-  const stored = () => JSON.parse(p.keyValue.get('verdanookData2') ?? 'null');
+  // The stored document as the diary's content: the save count is the storage's bookkeeping.
+  const stored = () => {
+    const doc = JSON.parse(p.keyValue.get('verdanookData2') ?? 'null');
+    if (doc) delete doc[GENERATION_KEY];
+    return doc;
+  };
   return { store, p, notes, stored };
 }
 

@@ -1,4 +1,4 @@
-import type { DbHandle, DocumentDb, HostApp, KeyValue, Platform } from '../types';
+import type { CrossTab, DbHandle, DocumentDb, HostApp, KeyValue, Platform } from '../types';
 import { MemoryClipboard, MemoryDocumentViewer } from './clipboard';
 import { MemoryHttp } from './http';
 
@@ -98,6 +98,40 @@ export class MemoryDocumentDb implements DocumentDb {
   /** The stored value, for tests. */
   peek(name: string, store: string, key: string): unknown {
     return this.databases.get(name)?.get(store)?.get(key);
+  }
+}
+
+/** Copies of the app in one test share a bus; each copy hears what the others announce. */
+export class MemoryCrossTabBus {
+  private readonly members = new Set<Set<(generation: number) => void>>();
+  /** announcements are held back while false, as a busy tab would be late to hear them */
+  deliver = true;
+  private readonly held: (() => void)[] = [];
+
+  join(): CrossTab {
+    const mine = new Set<(generation: number) => void>();
+    this.members.add(mine);
+    return {
+      announce: (generation) => {
+        for (const other of this.members) {
+          if (other === mine) continue;
+          const send = () => {
+            for (const h of other) h(generation);
+          };
+          if (this.deliver) queueMicrotask(send);
+          else this.held.push(send);
+        }
+      },
+      onAnnounce: (handler) => {
+        mine.add(handler);
+        return () => mine.delete(handler);
+      },
+    };
+  }
+
+  /** Delivers what was held back. */
+  flush(): void {
+    for (const send of this.held.splice(0)) send();
   }
 }
 

@@ -17,6 +17,8 @@ export function createNativePlatform(): Platform {
     keyValue: createWebKeyValue(),
     documentDb: createIndexedDb(),
     hostApp: createNativeHostApp(),
+    // One web view runs the app; nothing else writes its storage.
+    crossTab: null,
     notifier: createNativeNotifier(),
     fileStore: createCapacitorFileStore(),
     // The shell's web view answers a file input with the system's own chooser.

@@ -1,5 +1,6 @@
 import type { Platform } from '../types';
 import { createWebClipboard } from './clipboard';
+import { createWebCrossTab } from './crossTab';
 import { createIndexedDb } from './documentDb';
 import { createFrameDocumentViewer } from './documentViewer';
 import { appFilesWorkerInControl, createOpfsFileStore, hasOpfs, registerAppFilesWorker } from './fileStore';
@@ -30,6 +31,7 @@ export function createWebPlatform(): Platform {
     keyValue: createWebKeyValue(),
     documentDb: createIndexedDb(),
     hostApp: createWebHostApp(),
+    crossTab: createWebCrossTab(),
     notifier: createWebNotifier(),
     get fileStore() {
       return hasFiles() ? files : null;

@@ -1,0 +1,459 @@
+import { platform } from '../platform';
+import type { CrossTab, DbHandle, DocumentDb, KeyValue } from '../platform/types';
+import { DB_KEY, DB_NAME, DB_STORE, DB_VERSION, LEGACY_STORAGE_KEY, STORAGE_KEY } from '../shared/constants';
+import { isPlainObject, isSafeKey } from '../shared/utils';
+import { migrateMediaToFiles } from './mediaMigrations';
+import { mediaFileStore } from './mediaRefs';
+import { cleanupRemovedTypes, migrateGardens, repairState, sanitizeMediaRefs } from './repair';
+import { StoreSettings } from './StoreSettings';
+import { GENERATION_KEY, generationOf, stampedText } from './saveGeneration';
+import { defaultState, type StoreState } from './state';
+
+export const DB_OPEN_TIMEOUT_MS = 3000;
+export const NOT_READY_MESSAGE = '数据加载中，请稍候';
+export const LOAD_FAILED_MESSAGE = '数据读取失败，请重启应用后重试';
+export const SAVE_FAILED_MESSAGE = '数据保存失败，请尽快导出备份';
+export const OTHER_TAB_MESSAGE = '数据已在其他窗口更新，已为你刷新，请重新操作';
+/** Where a stored text that cannot be read is set aside before anything is written over it. */
+export const UNREADABLE_SUFFIX = '_unreadable';
+
+export interface StoreOptions {
+  keyValue?: KeyValue;
+  documentDb?: DocumentDb;
+  /** Word from the other tabs of the app; the host's own when storage is not given either. */
+  crossTab?: CrossTab | null;
+  dbTimeoutMs?: number;
+  /** Shows a short message to the user (the app passes its toast). */
+  notify?: (message: string) => void;
+}
+
+const TAG = '[Store]';
+
+/**
+ * Lays a stored document over a fresh default state, key by key. Own keys only; keys that could
+ * reach an object's prototype are never assigned. A `settings` that is not a plain object counts
+ * as missing. The save count is the storage's own and stays out of the document.
+ */
+export function takeDocument(doc: Record<string, unknown>): StoreState {
+  const state = defaultState();
+  const target = state as Record<string, unknown>;
+  for (const key of Object.keys(doc)) {
+    if (!isSafeKey(key) || key === GENERATION_KEY) continue;
+    if (key === 'settings' && !isPlainObject(doc.settings)) continue;
+    target[key] = doc[key];
+  }
+  return state;
+}
+
+/**
+ * The storage of the state document: the database with its time limit, the key-value mirror and the
+ * legacy key; the load, the save, and the word with other tabs that hold the same diary.
+ */
+export abstract class StoreStorage extends StoreSettings {
+  state: StoreState = defaultState();
+  readonly ready: Promise<void>;
+  _dbReady = false;
+
+  protected _db: DbHandle | undefined;
+  protected readonly _kv: KeyValue;
+  protected readonly _documentDb: DocumentDb;
+  protected readonly _notify: (message: string) => void;
+  private readonly _crossTab: CrossTab | null;
+  private readonly _dbTimeoutMs: number;
+  /** true once the load has read the stores and written the document back */
+  private _loaded = false;
+  /** the load failed outright: what is stored could not be read */
+  private _loadFailed = false;
+  private _saveFailureShown = false;
+  /** An unreadable mirror text that could not be set aside: the mirror is not written over this run. */
+  private _mirrorHeld = false;
+  /** The count of the newest save this copy holds or wrote. */
+  private _generation = 0;
+  /** The newest count another tab announced. */
+  private _heard = 0;
+  /**
+   * The database could not be read and no other stored copy was found: the diary may be in the
+   * database, so this run's saves carry no count and never outrank it, and nothing is handed out.
+   */
+  private _diaryUnread = false;
+  private _adopting: Promise<void> | undefined;
+  private readonly _replacedHandlers = new Set<() => void>();
+
+  constructor(options: StoreOptions = {}) {
+    super();
+    const own = options.keyValue && options.documentDb;
+    const host = own ? undefined : platform();
+    this._kv = options.keyValue ?? (host as NonNullable<typeof host>).keyValue;
+    this._documentDb = options.documentDb ?? (host as NonNullable<typeof host>).documentDb;
+    this._crossTab = options.crossTab !== undefined ? options.crossTab : (host?.crossTab ?? null);
+    this._dbTimeoutMs = options.dbTimeoutMs ?? DB_OPEN_TIMEOUT_MS;
+    this._notify = options.notify ?? ((m) => console.warn(TAG, m));
+    this._crossTab?.onAnnounce((n) => this._onAnnounced(n));
+    // A load that failed outright leaves the store unloaded: changes stay refused rather than
+    // overwriting a stored diary that could not be read.
+    this.ready = this._openDb()
+      .then(() => this.load())
+      .then(
+        () => {
+          this._loaded = true;
+        },
+        (e) => {
+          this._loadFailed = true;
+          console.warn(TAG, '加载失败', e);
+        },
+      );
+  }
+
+  /** Whether the load has finished; changes are accepted only from then on. */
+  get isReady(): boolean {
+    return this._loaded;
+  }
+
+  /**
+   * Why the diary may not be handed out now (a backup, a share): still loading, or what was loaded
+   * is not the user's diary. Nothing when it may.
+   */
+  handOutRefusal(): string | undefined {
+    if (this._loadFailed || (this._loaded && this._diaryUnread)) return LOAD_FAILED_MESSAGE;
+    if (!this._loaded) return NOT_READY_MESSAGE;
+    return undefined;
+  }
+
+  /** Calls `handler` after the document was replaced by a newer one another tab saved. */
+  onReplaced(handler: () => void): () => void {
+    this._replacedHandlers.add(handler);
+    return () => this._replacedHandlers.delete(handler);
+  }
+
+  /** Called after the whole document was swapped, so derived caches start afresh. */
+  protected abstract _documentReplaced(): void;
+
+  /**
+   * Mutating methods call this first. Before the load has finished, a change would be laid over the
+   * defaults and written over the stored diary, so it is refused with a message. When another tab
+   * saved after the document held here, that newer document is taken first and the change runs on
+   * it; a change that points at a photo by its place in a list (which the other tab may have moved),
+   * or one that must wait for the database copy, is refused with a message instead.
+   */
+  protected _canChange(byIndex = false): boolean {
+    if (!this._loaded) {
+      this._notify(this._loadFailed ? LOAD_FAILED_MESSAGE : NOT_READY_MESSAGE);
+      return false;
+    }
+    if (!this._adopting && !this._newerStored()) return true;
+    if (!this._adopting && this._takeMirrorNow()) {
+      if (!byIndex) return true;
+    } else void this._takeNewer();
+    this._notify(OTHER_TAB_MESSAGE);
+    return false;
+  }
+
+  private async _openDb(): Promise<void> {
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const opening = this._documentDb.open(DB_NAME, DB_VERSION, [DB_STORE]).then(
+      (handle) => {
+        if (timedOut) {
+          // Too late: this run already goes on with the mirror alone.
+          handle.close();
+          return;
+        }
+        this._db = handle;
+        this._dbReady = true;
+      },
+      (e) => {
+        console.warn(TAG, '数据库打开失败', e);
+      },
+    );
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        console.warn(TAG, `数据库打开超时（${this._dbTimeoutMs} ms），仅使用本地镜像`);
+        resolve();
+      }, this._dbTimeoutMs);
+    });
+    await Promise.race([opening, limit]);
+    if (timer !== undefined) clearTimeout(timer);
+  }
+
+  /** Copies a stored text that cannot be taken aside, so the write-back does not destroy it. */
+  private _setAside(key: string, text: string): boolean {
+    let target = key + UNREADABLE_SUFFIX;
+    try {
+      if (this._kv.get(target) !== null) target = `${target}_${Date.now()}`;
+      this._kv.set(target, text);
+      console.warn(TAG, `无法读取的数据已另存为 ${target}`);
+      return true;
+    } catch (e) {
+      console.warn(TAG, `无法读取的数据另存失败（${key}）`, e);
+      return false;
+    }
+  }
+
+  private _keepUnreadable(key: string, text: string): void {
+    if (!this._setAside(key, text) && key === STORAGE_KEY) this._mirrorHeld = true;
+  }
+
+  private _getText(key: string): string | null {
+    try {
+      return this._kv.get(key);
+    } catch (e) {
+      console.warn(TAG, `${key} 读取失败`, e);
+      return null;
+    }
+  }
+
+  private _parseText(
+    key: string,
+    text: string | null,
+    setAside: boolean,
+  ): Record<string, unknown> | undefined {
+    if (!text) return undefined;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (e) {
+      console.warn(TAG, `${key} 读取失败`, e);
+      if (setAside) this._keepUnreadable(key, text);
+      return undefined;
+    }
+    if (!isPlainObject(parsed)) {
+      console.warn(TAG, `${key} 读取失败：不是数据文档`);
+      if (setAside) this._keepUnreadable(key, text);
+      return undefined;
+    }
+    return parsed;
+  }
+
+  /**
+   * The database's document, or nothing. `read` is false when what it holds is unknown: it may be
+   * the only full copy (a mirror that was full), so this run must not write over it.
+   */
+  private async _readDb(): Promise<{ doc?: Record<string, unknown>; read: boolean }> {
+    if (!this._dbReady || !this._db) return { read: false };
+    try {
+      const value = await this._db.get(DB_STORE, DB_KEY);
+      if (isPlainObject(value)) return { doc: value, read: true };
+      if (value !== undefined && value !== null) {
+        console.warn(TAG, '数据库读取失败：不是数据文档');
+        try {
+          await this._db.put(DB_STORE, DB_KEY + UNREADABLE_SUFFIX, value);
+        } catch (e) {
+          console.warn(TAG, '无法读取的数据库内容另存失败', e);
+        }
+      }
+      return { read: true };
+    } catch (e) {
+      console.warn(TAG, '数据库读取失败，本次仅使用本地镜像', e);
+      this._dropDb();
+      return { read: false };
+    }
+  }
+
+  /**
+   * The newer of the database copy and the mirror by their save counts; on equal counts, or
+   * without them, the database copy. The mirror is parsed only when it may be taken.
+   */
+  private async _readNewest(): Promise<{ doc?: Record<string, unknown>; dbRead: boolean; newest: number }> {
+    const db = await this._readDb();
+    const dbCount = generationOf(db.doc);
+    const mirrorText = this._mirrorHeld ? null : this._getText(STORAGE_KEY);
+    const mirrorCount = generationOf(mirrorText);
+    let doc = db.doc;
+    if (!doc || mirrorCount > dbCount) doc = this._parseText(STORAGE_KEY, mirrorText, true) ?? doc;
+    return { doc, dbRead: db.read, newest: Math.max(dbCount, mirrorCount) };
+  }
+
+  /** Runs once from the constructor: database and mirror (the newer), legacy key, else the defaults. */
+  async load(): Promise<void> {
+    const { doc: found, dbRead, newest } = await this._readNewest();
+    let doc = found;
+    if (!doc) {
+      try {
+        const legacy = this._parseText(LEGACY_STORAGE_KEY, this._getText(LEGACY_STORAGE_KEY), false);
+        if (legacy && (legacy.gardens != null || legacy.settings != null)) doc = legacy;
+      } catch (e) {
+        console.warn(TAG, '旧版数据迁移失败', e);
+      }
+    }
+    // Without the database read, a count is known only from a mirror that was taken.
+    this._generation = dbRead || found ? newest : 0;
+    this._diaryUnread = !dbRead && !found;
+    if (doc) this.state = takeDocument(doc);
+
+    this._repair();
+    if (this.state.firstLaunchAt == null) this.state.firstLaunchAt = Date.now();
+    try {
+      await this._afterRepair();
+    } catch (e) {
+      console.warn(TAG, '迁移失败', e);
+    }
+    this._write(false);
+    this._guarded('整理', () => this._afterWriteBack());
+  }
+
+  private _repair(): void {
+    this._guarded('修复', () => {
+      repairState(this.state);
+      sanitizeMediaRefs(this.state);
+    });
+  }
+
+  private _dropDb(): void {
+    try {
+      this._db?.close();
+    } catch {
+      // a handle that cannot close is dropped all the same
+    }
+    this._db = undefined;
+    this._dbReady = false;
+  }
+
+  protected _guarded(what: string, step: () => void): void {
+    try {
+      step();
+    } catch (e) {
+      console.warn(TAG, `${what}失败`, e);
+    }
+  }
+
+  /** Asynchronous steps of the load between the repair and the write-back: inline media move into files. */
+  protected async _afterRepair(): Promise<void> {
+    await migrateMediaToFiles(this.state, mediaFileStore());
+  }
+
+  /** Steps of the load that change only the document in memory; they reach storage with the next save. */
+  protected _afterWriteBack(): void {
+    migrateGardens(this.state);
+    cleanupRemovedTypes(this.state);
+  }
+
+  /** Writes the document to the database and the mirror. Never before the load has read the stores. */
+  save(): void {
+    if (!this._loaded) {
+      console.warn(TAG, '数据尚未加载完成，跳过保存');
+      return;
+    }
+    this._write(true);
+  }
+
+  // ---- other tabs ----------------------------------------------------------------------------
+
+  private _onAnnounced(generation: number): void {
+    this._heard = Math.max(this._heard, generation);
+    if (generation > this._generation) void this._takeNewer();
+  }
+
+  /** Whether another tab saved after the document this copy holds (heard of, or seen in the mirror). */
+  private _newerStored(): boolean {
+    if (this._diaryUnread) return false;
+    if (this._heard > this._generation) return true;
+    return !this._mirrorHeld && generationOf(this._getText(STORAGE_KEY)) > this._generation;
+  }
+
+  /** Swaps in a newer document another tab saved, and lets the screens redraw. */
+  private _takeOver(doc: Record<string, unknown>, generation: number): void {
+    this.state = takeDocument(doc);
+    this._repair();
+    this._generation = generation;
+    this._documentReplaced();
+    for (const h of this._replacedHandlers) this._guarded('刷新', h);
+  }
+
+  /**
+   * Takes the mirror at once when it holds the newest save known. false when the newest is only in
+   * the database (the other tab's mirror was full) or the mirror cannot be read.
+   */
+  private _takeMirrorNow(): boolean {
+    const text = this._mirrorHeld ? null : this._getText(STORAGE_KEY);
+    const count = generationOf(text);
+    if (count <= this._generation || count < this._heard) return false;
+    const doc = this._parseText(STORAGE_KEY, text, true);
+    if (!doc) return false;
+    this._takeOver(doc, count);
+    return true;
+  }
+
+  /** Takes the newest stored document when another tab saved one after ours. */
+  private _takeNewer(): Promise<void> {
+    this._adopting ??= (async () => {
+      await this.ready;
+      if (!this._loaded) return;
+      const { doc, newest } = await this._readNewest();
+      const count = generationOf(doc);
+      if (doc && count > this._generation) this._takeOver(doc, count);
+      // A newer count whose document could not be read is passed, so this copy can save again;
+      // an unreadable mirror was set aside first.
+      this._generation = Math.max(this._generation, newest, this._heard);
+    })()
+      .catch((e) => console.warn(TAG, '读取其他窗口的数据失败', e))
+      .finally(() => {
+        this._adopting = undefined;
+      });
+    return this._adopting;
+  }
+
+  // ---- writing -------------------------------------------------------------------------------
+
+  private _write(byChange: boolean): void {
+    if (this._newerStored()) {
+      // Another tab saved after what this copy holds: take that instead of writing over it.
+      if (byChange) this._notify(OTHER_TAB_MESSAGE);
+      void this._takeNewer();
+      return;
+    }
+    // The load's write-back keeps the count it read: it stores the same diary, and a second tab
+    // opening must not look like a change to the first.
+    const generation = this._diaryUnread ? undefined : this._generation + (byChange ? 1 : 0);
+    let text: string;
+    try {
+      delete (this.state as Record<string, unknown>)[GENERATION_KEY];
+      text = stampedText(this.state, generation);
+    } catch (e) {
+      console.warn(TAG, '序列化失败', e);
+      this._saveFailed();
+      return;
+    }
+    if (generation) this._generation = generation;
+    let dbWrite: Promise<void> | undefined;
+    if (!this._db) {
+      console.warn(TAG, `数据库 ${DB_NAME} 不存在，跳过`);
+    } else {
+      try {
+        // Parsed from the one serialised text, so both places hold exactly what JSON carries.
+        dbWrite = this._db.put(DB_STORE, DB_KEY, JSON.parse(text));
+      } catch (e) {
+        console.warn(TAG, '数据库写入失败', e);
+      }
+    }
+    let mirrorOk = !this._mirrorHeld;
+    try {
+      if (mirrorOk) this._kv.set(STORAGE_KEY, text);
+    } catch (e) {
+      mirrorOk = false;
+      console.warn(TAG, '本地镜像保存失败（容量超限）', e);
+    }
+    const announce = () => {
+      if (generation) this._crossTab?.announce(generation);
+    };
+    if (mirrorOk) {
+      announce();
+      return;
+    }
+    if (!dbWrite) {
+      this._saveFailed();
+      return;
+    }
+    dbWrite.then(announce, (e) => {
+      console.warn(TAG, '数据库写入失败', e);
+      this._saveFailed();
+    });
+  }
+
+  /** Neither place took the document: tell the user once per run; memory keeps the change. */
+  private _saveFailed(): void {
+    if (this._saveFailureShown) return;
+    this._saveFailureShown = true;
+    this._notify(SAVE_FAILED_MESSAGE);
+  }
+}
