@@ -13,10 +13,16 @@ import { type CareSaveFigures, measureCareSave } from './careSave';
 const CONFIG = fileURLToPath(new URL('./app/vite.config.ts', import.meta.url));
 
 export interface AppFigures {
-  /** median ms from `new App()` to the first frame that draws a plant card, on the large diary */
+  /**
+   * median ms from `new App()` to the first frame that draws a plant card, on the large diary as
+   * this version stores it (`start`) and as an earlier version left it (`startUpgrade`)
+   */
   start: number;
-  /** median ms from `new App()` until the app reports itself fully started */
+  startUpgrade: number;
+  /** median ms from `new App()` until the app reports itself fully started, this version's form */
   started: number;
+  /** the form of the database copy the app leaves after its start */
+  storedForm: string;
   /** median ms of opening the database and reading the same document */
   read: number;
   /** median ms of `renderAll` on the large diary, and on the same plants with a short history */
@@ -57,6 +63,7 @@ async function reload(page: Page): Promise<void> {
 const start = (page: Page) => page.evaluate(() => (window as unknown as Hooks).bench.start());
 const read = (page: Page) => page.evaluate(() => (window as unknown as Hooks).bench.read());
 const render = (page: Page) => page.evaluate(() => (window as unknown as Hooks).bench.render(10));
+const storedForm = (page: Page) => page.evaluate(() => (window as unknown as Hooks).bench.storedForm());
 const cards = (page: Page) => page.evaluate(() => (window as unknown as Hooks).bench.cards());
 
 /**
@@ -79,17 +86,24 @@ export async function measureApp(big: StoreState, small: StoreState): Promise<Ap
     // Start-up: every sample on a freshly loaded page, the bare read and the app's start alternating.
     const bigPage = await seededPage(browser, url, big, errors);
     const starts: number[] = [];
+    const upgrades: number[] = [];
     const starteds: number[] = [];
     const reads: number[] = [];
+    let form = '';
     for (let round = 0; round < 5; round++) {
       await reload(bigPage);
       reads.push(await read(bigPage));
       await reload(bigPage);
+      await bigPage.evaluate(() => (window as unknown as Hooks).bench.restoreObjectCopy());
+      await reload(bigPage);
+      upgrades.push((await start(bigPage)).card);
+      // Queued behind the start's writes, so the next load finds them committed.
+      await storedForm(bigPage);
+      await reload(bigPage);
       const s = await start(bigPage);
       starts.push(s.card);
       starteds.push(s.started);
-      // Queued behind the start's writes, so the next load finds them committed.
-      await read(bigPage);
+      form = await storedForm(bigPage);
     }
 
     await reload(bigPage);
@@ -117,7 +131,9 @@ export async function measureApp(big: StoreState, small: StoreState): Promise<Ap
     }
     return {
       start: median(starts),
+      startUpgrade: median(upgrades),
       started: median(starteds),
+      storedForm: form,
       read: median(reads),
       renderBig: median(bigRounds),
       renderSmall: median(smallRounds),

@@ -6,7 +6,7 @@ type Hooks = { bench: BenchHooks };
 export interface CareSaveFigures {
   /** median over the rounds of the longest main-thread task from the tap on 保存 until all is quiet */
   longest: number;
-  /** median of one `JSON.stringify` of the same document in the same page */
+  /** median over the rounds of one `JSON.stringify` of the same document, timed just before each save */
   stringify: number;
   /** the long tasks (50 ms and more) the page's own observer saw, over all rounds */
   observed: number[];
@@ -64,7 +64,7 @@ export async function measureCareSave(
   page: Page,
   rounds: number,
 ): Promise<CareSaveFigures> {
-  const stringify = await page.evaluate(() => (window as unknown as Hooks).bench.stringify(9));
+  const stringify: number[] = [];
   const longest: number[] = [];
   await page.evaluate(() => (window as unknown as Hooks).bench.watchLongTasks());
   for (let round = 0; round < rounds; round++) {
@@ -73,6 +73,7 @@ export async function measureCareSave(
     if (!id) throw new Error('no plant is left to care for');
     await tap(page, `${open} .g-care-btn`);
     await page.locator('#care-modal.open').waitFor();
+    stringify.push(await page.evaluate(() => (window as unknown as Hooks).bench.stringify(5)));
     await page.waitForTimeout(200);
     await browser.startTracing(page, {
       categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
@@ -84,5 +85,5 @@ export async function measureCareSave(
     longest.push(longestTaskAfterClick(trace.traceEvents));
   }
   const observed = await page.evaluate(() => (window as unknown as Hooks).bench.longTasks());
-  return { longest: median(longest), stringify, observed };
+  return { longest: median(longest), stringify: median(stringify), observed };
 }

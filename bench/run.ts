@@ -113,7 +113,16 @@ report(
   `${(app.start / app.read).toFixed(2)}x`,
   '≤ 3 × bare IndexedDB read',
 );
-lines.push(`  every screen drawn and the app started after ${fmt(app.started)}`);
+report(
+  '  the same, first start on an earlier version’s copy',
+  fmt(app.startUpgrade),
+  fmt(app.read),
+  `${(app.startUpgrade / app.read).toFixed(2)}x`,
+  '≤ 3 × bare IndexedDB read',
+);
+lines.push(
+  `  every screen drawn and the app started after ${fmt(app.started)}; the database holds ${app.storedForm === 'string' ? 'the JSON text' : `a value of type ${app.storedForm}`}`,
+);
 const care = app.careSave;
 report(
   'care save, longest task (Chromium)',

@@ -8,14 +8,21 @@ import { App } from '../../src/app/App';
 import { DB_KEY, DB_NAME, DB_STORE, DB_VERSION } from '../../src/shared/constants';
 
 export interface BenchHooks {
-  /** Stores a document text as the app's database copy, as an earlier run would have left it. */
+  /**
+   * Stores a document as the app's database copy the way earlier versions wrote it (an object), and
+   * the same object under a key of the bench's own, for the bare read.
+   */
   seed(text: string): Promise<void>;
+  /** Puts the bench's object back as the app's database copy, as an earlier version left it. */
+  restoreObjectCopy(): Promise<void>;
+  /** The form of the app's database copy; waits for the writes queued before it. */
+  storedForm(): Promise<string>;
   /**
    * From `new App()`: ms until the first frame that draws a plant card (its style and layout
    * included), and ms until the app reports itself fully started.
    */
   start(): Promise<{ card: number; started: number }>;
-  /** ms to open the database and read the document, nothing else. */
+  /** ms to open the database and read the document as an object, nothing else. */
   read(): Promise<number>;
   /** Median ms of `renderAll` over `runs` calls in one task, and ms of the style and layout after them. */
   render(runs: number): { render: number; layout: number };
@@ -53,6 +60,30 @@ function openDb(): Promise<IDBDatabase> {
   });
 }
 
+/** The bench's own copy of the document, which the app never writes. */
+const BARE_KEY = 'bench-object';
+
+async function getValue(key: string): Promise<unknown> {
+  const db = await openDb();
+  const req = db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(key);
+  try {
+    return await new Promise<unknown>((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+async function putValues(values: Record<string, unknown>): Promise<void> {
+  const db = await openDb();
+  const tx = db.transaction(DB_STORE, 'readwrite');
+  for (const [key, value] of Object.entries(values)) tx.objectStore(DB_STORE).put(value, key);
+  await done(tx);
+  db.close();
+}
+
 function done(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
@@ -62,14 +93,21 @@ function done(tx: IDBTransaction): Promise<void> {
 }
 
 let app: App | undefined;
+(window as unknown as { benchApp: () => App | undefined }).benchApp = () => app;
 
 window.bench = {
   async seed(text) {
-    const db = await openDb();
-    const tx = db.transaction(DB_STORE, 'readwrite');
-    tx.objectStore(DB_STORE).put(JSON.parse(text), DB_KEY);
-    await done(tx);
-    db.close();
+    const doc = JSON.parse(text);
+    await putValues({ [DB_KEY]: doc, [BARE_KEY]: doc });
+  },
+
+  async restoreObjectCopy() {
+    await putValues({ [DB_KEY]: await getValue(BARE_KEY) });
+  },
+
+  async storedForm() {
+    const value = await getValue(DB_KEY);
+    return value === null ? 'null' : typeof value;
   },
 
   async start() {
@@ -96,7 +134,7 @@ window.bench = {
   async read() {
     const t = performance.now();
     const db = await openDb();
-    const req = db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(DB_KEY);
+    const req = db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(BARE_KEY);
     const doc = await new Promise<unknown>((resolve, reject) => {
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);

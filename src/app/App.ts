@@ -26,6 +26,9 @@ import { $$ } from '../shared/utils';
 import { type BackHost, bindEdgeSwipe, goBack, setupBackTop } from './backNav';
 import { type GardenDialogHost, openBatchDelay, openDeleteGarden, openSingleDelay } from './gardenDialogs';
 
+/** More cards than a phone screen holds: the first frame of a start draws these alone. */
+const FIRST_CARDS = 24;
+
 /** A hidden page draws no frames; past this the work after a frame runs all the same. */
 const FRAME_WAIT_MS = 100;
 
@@ -81,7 +84,7 @@ export class App {
   wishlist!: WishlistController;
 
   constructor() {
-    this.store = new Store({ notify: toast });
+    this.store = new Store({ notify: toast, later: afterNextFrame });
     this.currentTab = 'garden';
     this.datePicker = new DatePicker();
     this.lightbox = new Lightbox({ store: this.store, saveMedia: (src, type) => saveMedia(src, type) });
@@ -162,15 +165,15 @@ export class App {
     const keyValue = () => platform().keyValue;
     crashLogStageOne(keyValue, crashLogger());
     void this.store.ready.then(() => {
-      // The list is the screen the user sees first: it is drawn alone, the others once it is shown.
+      // The first frame shows the top of the plant list alone; the full drawing follows it.
       try {
-        this.renderGardenList();
+        this.gardenList.render(FIRST_CARDS);
       } catch (e) {
         console.error('[App] render failed', e);
       }
       afterNextFrame(() => {
         try {
-          this._renderOtherScreens();
+          this.renderAll();
         } catch (e) {
           console.error('[App] render failed', e);
         }
@@ -205,11 +208,6 @@ export class App {
   /** Redraws everything that follows the data after a change. */
   renderAll(): void {
     this.renderGardenList();
-    this._renderOtherScreens();
-  }
-
-  /** What `renderAll` draws after the plant list. */
-  private _renderOtherScreens(): void {
     if (this.detail?.gardenId !== undefined) this.detail.render();
     this.album?.render();
     this.calendar?.render();
@@ -217,13 +215,14 @@ export class App {
   }
 
   /**
-   * Redraws after care was recorded for these plants, as `renderAll` would but for two things care
-   * cannot change: the other plants' cards and the album, which shows no care.
+   * Redraws after care was recorded for these plants: their cards (care changes no other card), the
+   * open plant page, and the calendar and statistics tabs when current. The album shows no care, and
+   * a tab that is not shown is drawn afresh when it is entered.
    */
   renderAfterCare(gardenIds: readonly string[]): void {
     this.gardenList.renderCards(gardenIds);
     if (this.detail?.gardenId !== undefined) this.detail.render();
-    this.calendar?.render();
+    if (this.currentTab === 'calendar') this.calendar.render();
     if (this.currentTab === 'stats') this.stats.render();
   }
 

@@ -25,8 +25,15 @@ export function generationOf(stored: unknown): number {
  * The document itself never holds the key: it is taken off at load.
  */
 export function stampedText(doc: object, generation: number | undefined): string {
-  const text = JSON.stringify(doc);
-  if (!generation) return text;
-  const stamp = `"${GENERATION_KEY}":${generation}}`;
-  return text === '{}' ? `{${stamp}` : `${text.slice(0, -1)},${stamp}`;
+  if (!generation) return JSON.stringify(doc);
+  // Put in as the last key for this one serialisation: a stamp joined onto the text afterwards
+  // would make a rope that the database and the mirror each copy whole again.
+  const target = doc as Record<string, unknown>;
+  delete target[GENERATION_KEY];
+  target[GENERATION_KEY] = generation;
+  try {
+    return JSON.stringify(doc);
+  } finally {
+    delete target[GENERATION_KEY];
+  }
 }

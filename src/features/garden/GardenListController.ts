@@ -89,10 +89,11 @@ export class GardenListController extends Controller<GardenListOptions> {
     this._bind();
   }
 
-  render(): void {
+  /** `firstCards` draws only the first so many cards, for the first frame of a start. */
+  render(firstCards?: number): void {
     this._renderHeader();
     this.view.setFilter(this.filter);
-    this.view.render(this.searchOpen, this.searchKw);
+    this.view.render(this.searchOpen, this.searchKw, firstCards);
     this._updateFilterIndicator();
     this.updateWishCount();
   }

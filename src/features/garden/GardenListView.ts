@@ -63,7 +63,8 @@ export class GardenListView extends View {
     return sortGardens(gardens, this.sort, (g) => this.store.accompanyDays(g));
   }
 
-  override render(searchOpen = false, searchKw = ''): void {
+  /** `firstCards` draws only that many cards, for a first frame; a full drawing keeps their elements. */
+  override render(searchOpen = false, searchKw = '', firstCards = Number.POSITIVE_INFINITY): void {
     const searching = searchOpen && searchKw !== '';
     const shown = this._applyFilter(searchGardens(this.store.gardens(), searchOpen, searchKw));
     this.el.classList.toggle('grid', this.view === 'grid');
@@ -78,9 +79,13 @@ export class GardenListView extends View {
     }
     const now = Date.now();
     const items: KeyedItem[] = [];
-    const card = (g: Garden) => items.push({ key: `card:${g?.id}`, html: this._safeCard(g, now) });
+    let cards = 0;
+    const card = (g: Garden) => {
+      if (cards++ < firstCards) items.push({ key: `card:${g?.id}`, html: this._safeCard(g, now) });
+    };
     if (this.groupByLocation) {
       for (const group of groupByLocation(shown)) {
+        if (cards >= firstCards) break;
         const html = `<div class="g-group">📍 ${esc(group.name)}（${group.gardens.length}）</div>`;
         items.push({ key: `group:${group.name}`, html });
         for (const g of this._sortGardens(group.gardens)) card(g);
@@ -88,7 +93,9 @@ export class GardenListView extends View {
     } else {
       for (const g of this._sortGardens(shown)) card(g);
     }
-    items.push({ key: 'footer', html: `<div class="g-footer">共有 ${shown.length} 个植物</div>` });
+    if (cards <= firstCards) {
+      items.push({ key: 'footer', html: `<div class="g-footer">共有 ${shown.length} 个植物</div>` });
+    }
     // Only the cards whose text changed are parsed anew; the others keep their elements.
     this._children.update(items);
     this._drawnDay = dayStart(now);
