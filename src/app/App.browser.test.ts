@@ -22,7 +22,9 @@ beforeEach(async () => {
   mountPage();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A test's app writes its load's write-back after the next frame; it must not land in the next test.
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   document.body.innerHTML = '';
 });
 

@@ -24,26 +24,11 @@ import { SortMenu } from '../shared/SortMenu';
 import { toast } from '../shared/Toast';
 import { $$ } from '../shared/utils';
 import { type BackHost, bindEdgeSwipe, goBack, setupBackTop } from './backNav';
+import { FrameTasks } from './frameTasks';
 import { type GardenDialogHost, openBatchDelay, openDeleteGarden, openSingleDelay } from './gardenDialogs';
 
 /** More cards than a phone screen holds: the first frame of a start draws these alone. */
 const FIRST_CARDS = 24;
-
-/** A hidden page draws no frames; past this the work after a frame runs all the same. */
-const FRAME_WAIT_MS = 100;
-
-/** Runs `fn` in a task after the next frame was drawn, or after `FRAME_WAIT_MS` when none comes. */
-function afterNextFrame(fn: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    fn();
-  };
-  const timer = setTimeout(run, FRAME_WAIT_MS);
-  requestAnimationFrame(() => setTimeout(run, 0));
-}
 
 export const TAB_NAMES = ['garden', 'album', 'calendar', 'stats', 'settings'] as const;
 export type TabName = (typeof TAB_NAMES)[number];
@@ -67,6 +52,9 @@ export class App {
   /** Refreshes the back-to-top button and the open-section flag, once set up. */
   _updateBackTop: (() => void) | undefined;
 
+  /** Work after the next frame; it all runs at once when the app goes to the background. */
+  private readonly _frameTasks = new FrameTasks();
+
   /** The feature controllers in the order their `init` runs. */
   protected readonly _controllers: Controller[] = [];
 
@@ -84,7 +72,7 @@ export class App {
   wishlist!: WishlistController;
 
   constructor() {
-    this.store = new Store({ notify: toast, later: afterNextFrame });
+    this.store = new Store({ notify: toast, later: this._frameTasks.add });
     this.currentTab = 'garden';
     this.datePicker = new DatePicker();
     this.lightbox = new Lightbox({ store: this.store, saveMedia: (src, type) => saveMedia(src, type) });
@@ -95,6 +83,7 @@ export class App {
     this._updateBackTop = setupBackTop();
     this._bindStaticSheets();
     this._bindBack();
+    this._bindHidden();
     bindEdgeSwipe(() => {
       if (!this.goBack()) this._exitApp();
     });
@@ -171,7 +160,7 @@ export class App {
       } catch (e) {
         console.error('[App] render failed', e);
       }
-      afterNextFrame(() => {
+      this._frameTasks.add(() => {
         try {
           this.renderAll();
         } catch (e) {
@@ -289,6 +278,13 @@ export class App {
         if (target?.closest('[data-close]')) sheet.classList.remove('open');
       });
     }
+  }
+
+  /** Waiting writes run before the host may stop the app's timers or end it in the background. */
+  private _bindHidden(): void {
+    platform().hostApp.onVisibilityChange((visible) => {
+      if (!visible) this._frameTasks.runAll();
+    });
   }
 
   private _bindBack(): void {

@@ -7,6 +7,7 @@ import { mediaFileStore } from './mediaRefs';
 import { cleanupRemovedTypes, migrateGardens, repairState, sanitizeMediaRefs } from './repair';
 import { StoreSettings } from './StoreSettings';
 import { GENERATION_KEY, generationOf, stampedText } from './saveGeneration';
+import { type PendingSave, SaveWrites } from './saveWrites';
 import { defaultState, type StoreState } from './state';
 
 export const DB_OPEN_TIMEOUT_MS = 3000;
@@ -41,12 +42,6 @@ interface DbCopy {
   read: boolean;
 }
 
-/** A save's stamped text and its count, between its serialisation and its writes. */
-interface PendingSave {
-  text: string;
-  generation: number | undefined;
-}
-
 /**
  * Lays a stored document over a fresh default state, key by key. Own keys only; keys that could
  * reach an object's prototype are never assigned. A `settings` that is not a plain object counts
@@ -78,7 +73,7 @@ export abstract class StoreStorage extends StoreSettings {
   protected readonly _notify: (message: string) => void;
   private readonly _crossTab: CrossTab | null;
   private readonly _dbTimeoutMs: number;
-  private readonly _later: (task: () => void) => void;
+  private readonly _writes: SaveWrites;
   /** true once the load has read the stores and written the document back */
   private _loaded = false;
   /** the load failed outright: what is stored could not be read */
@@ -96,8 +91,6 @@ export abstract class StoreStorage extends StoreSettings {
    */
   private _diaryUnread = false;
   private _adopting: Promise<void> | undefined;
-  /** The newest text waiting for its database write, and that write. */
-  private _dbWaiting: { text: string; write: Promise<void> } | undefined;
   /** The load's write-back while it waits for its task. */
   private _writeBack: PendingSave | undefined;
   private readonly _replacedHandlers = new Set<() => void>();
@@ -111,7 +104,14 @@ export abstract class StoreStorage extends StoreSettings {
     this._crossTab = options.crossTab !== undefined ? options.crossTab : (host?.crossTab ?? null);
     this._dbTimeoutMs = options.dbTimeoutMs ?? DB_OPEN_TIMEOUT_MS;
     this._notify = options.notify ?? ((m) => console.warn(TAG, m));
-    this._later = options.later ?? ((task) => setTimeout(task, 0));
+    this._writes = new SaveWrites({
+      kv: this._kv,
+      db: () => this._db,
+      mirrorHeld: () => this._mirrorHeld,
+      later: options.later ?? ((task) => setTimeout(task, 0)),
+      announce: (generation) => this._crossTab?.announce(generation),
+      failed: () => this._saveFailed(),
+    });
     this._crossTab?.onAnnounce((n) => this._onAnnounced(n));
     // A load that failed outright leaves the store unloaded: changes stay refused rather than
     // overwriting a stored diary that could not be read.
@@ -341,7 +341,7 @@ export abstract class StoreStorage extends StoreSettings {
 
   private _writeBackSoon(pending: PendingSave): void {
     this._writeBack = pending;
-    this._later(() => {
+    this._writes.later(() => {
       // A save since, or a newer document taken from another tab, made this text old.
       if (this._writeBack !== pending) return;
       this._writeBack = undefined;
@@ -349,7 +349,7 @@ export abstract class StoreStorage extends StoreSettings {
         void this._takeNewer();
         return;
       }
-      this._store(pending, false);
+      this._writes.now(pending);
     });
   }
 
@@ -460,7 +460,7 @@ export abstract class StoreStorage extends StoreSettings {
   private _write(byChange: boolean): void {
     this._writeBack = undefined;
     const pending = this._prepare(byChange);
-    if (pending) this._store(pending, true);
+    if (pending) this._writes.soon(pending);
   }
 
   /**
@@ -488,65 +488,6 @@ export abstract class StoreStorage extends StoreSettings {
     }
     if (generation) this._generation = generation;
     return { text, generation };
-  }
-
-  /** Writes a prepared save to the mirror, and to the database now or in a later task. */
-  private _store({ text, generation }: PendingSave, dbLater: boolean): void {
-    let dbWrite: Promise<void> | undefined;
-    if (!this._db) console.warn(TAG, `数据库 ${DB_NAME} 不存在，跳过`);
-    else if (dbLater) dbWrite = this._putSoon(text);
-    else {
-      try {
-        dbWrite = this._db.put(DB_STORE, DB_KEY, text);
-      } catch (e) {
-        console.warn(TAG, '数据库写入失败', e);
-      }
-    }
-    let mirrorOk = !this._mirrorHeld;
-    try {
-      if (mirrorOk) this._kv.set(STORAGE_KEY, text);
-    } catch (e) {
-      mirrorOk = false;
-      console.warn(TAG, '本地镜像保存失败（容量超限）', e);
-    }
-    const announce = () => {
-      if (generation) this._crossTab?.announce(generation);
-    };
-    if (mirrorOk) {
-      announce();
-      dbWrite?.catch((e) => console.warn(TAG, '数据库写入失败', e));
-      return;
-    }
-    if (!dbWrite) {
-      this._saveFailed();
-      return;
-    }
-    dbWrite.then(announce, (e) => {
-      console.warn(TAG, '数据库写入失败', e);
-      this._saveFailed();
-    });
-  }
-
-  /**
-   * Puts the text in the database in a task of its own, so that the change that saved it redraws
-   * first: handing a large text to the database costs about as much as making it. Saves made before
-   * that task share its one write of the newest text; the writes keep the order of the saves.
-   */
-  private _putSoon(text: string): Promise<void> {
-    const waiting = this._dbWaiting;
-    if (waiting) {
-      waiting.text = text;
-      return waiting.write;
-    }
-    const next: { text: string; write: Promise<void> } = { text, write: Promise.resolve() };
-    next.write = new Promise<void>((resolve) => this._later(resolve)).then(() => {
-      this._dbWaiting = undefined;
-      if (!this._db) throw new Error(`数据库 ${DB_NAME} 已关闭`);
-      // The very text the mirror gets: one serialisation, and no structured copy of the tree.
-      return this._db.put(DB_STORE, DB_KEY, next.text);
-    });
-    this._dbWaiting = next;
-    return next.write;
   }
 
   /** Neither place took the document: tell the user once per run; memory keeps the change. */

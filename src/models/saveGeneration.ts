@@ -26,14 +26,9 @@ export function generationOf(stored: unknown): number {
  */
 export function stampedText(doc: object, generation: number | undefined): string {
   if (!generation) return JSON.stringify(doc);
-  // Put in as the last key for this one serialisation: a stamp joined onto the text afterwards
-  // would make a rope that the database and the mirror each copy whole again.
-  const target = doc as Record<string, unknown>;
-  delete target[GENERATION_KEY];
-  target[GENERATION_KEY] = generation;
-  try {
-    return JSON.stringify(doc);
-  } finally {
-    delete target[GENERATION_KEY];
-  }
+  // The stamp goes in as the last key of a shallow copy, so the text is made in one piece: a stamp
+  // joined on afterwards makes a rope that the database and the mirror each copy whole again, and
+  // a key added to the document and deleted again leaves it slow to serialise from then on.
+  const { [GENERATION_KEY]: _old, ...rest } = doc as Record<string, unknown>;
+  return JSON.stringify({ ...rest, [GENERATION_KEY]: generation });
 }
