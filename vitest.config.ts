@@ -17,8 +17,17 @@ export default defineConfig(async (): Promise<ViteUserConfig> => {
           test: {
             name: 'unit',
             environment: 'node',
-            include: ['src/**/*.test.ts', 'bench/**/*.test.ts'],
-            exclude: ['src/**/*.browser.test.ts', 'node_modules/**'],
+            include: ['src/**/*.test.ts', 'bench/**/*.test.ts', 'server/**/*.test.ts'],
+            exclude: ['src/**/*.browser.test.ts', 'src/**/*.dst.test.ts', 'node_modules/**'],
+          },
+        },
+        {
+          // Tests about a clock change run in a zone that has one, whatever zone the machine is in.
+          test: {
+            name: 'dst',
+            environment: 'node',
+            include: ['src/**/*.dst.test.ts'],
+            env: { TZ: 'America/New_York' },
           },
         },
         {

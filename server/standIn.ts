@@ -1,7 +1,7 @@
 /**
  * Canned answers of the app's server for local runs and tests: the paths, request forms and reply
- * envelopes the app relies on, with fixed payloads. Every request is kept in `requests` so a test
- * can see what arrived.
+ * envelopes the app relies on, with fixed payloads. The latest requests are kept in `requests` so a
+ * test can see what arrived; over HTTP only a caller holding the stand-in's log key may read them.
  */
 
 export interface StandInPart {
@@ -29,9 +29,14 @@ export interface StandInReply {
   status: number;
   contentType: string;
   body: string;
+  /** Readable only by the caller that asked (the request log), never by every web page. */
+  private?: boolean;
 }
 
+/** The request log; its query must carry `key` with the stand-in's log key. */
 export const REQUEST_LOG_PATH = '/__stand-in/requests';
+/** How many of the latest requests the log keeps. */
+export const REQUEST_LOG_LIMIT = 200;
 
 export const CANNED_OCR_TEXT = [
   '订单详情',
@@ -39,6 +44,45 @@ export const CANNED_OCR_TEXT = [
   '实付款 ¥89.00',
   '下单时间 2024-03-08 10:21:33',
 ].join('\n');
+
+/** A fertilizer order whose date key runs straight into the date, as some apps print it. */
+export const FERTILIZER_ORDER_TEXT = [
+  '订单详情',
+  '绿源农资旗舰店 >',
+  '花多多 通用型 复合肥 （500 g）',
+  '规格：500g',
+  '商品总价 ¥25.00',
+  '实付款 ¥19.90',
+  '下单时间2024-3-2 09:15:00',
+].join('\n');
+
+export const MEDICINE_LABEL_TEXT = [
+  '多菌灵可湿性粉剂',
+  '农药登记证号：PD20100001',
+  '执行标准：GB/T 17419-2018',
+  '净含量：',
+  '100g',
+  '生产日期：2024-08-15',
+  '保质期：2年',
+  '生产商：江苏绿盾植保有限公司',
+].join('\n');
+
+export const CANCELLED_ORDER_TEXT = [
+  '交易关闭',
+  '青禾园艺专营店 >',
+  '月季专用 缓释肥 (1kg)',
+  '实付款 ¥32.50',
+  '付款时间 2024-04-10 20:01:09',
+].join('\n');
+
+/** The texts the recognition can answer with; a test chooses one with `useOcrSample`. */
+export const OCR_SAMPLES = {
+  'plant-order': CANNED_OCR_TEXT,
+  'fertilizer-order': FERTILIZER_ORDER_TEXT,
+  'medicine-label': MEDICINE_LABEL_TEXT,
+  'cancelled-order': CANCELLED_ORDER_TEXT,
+} as const;
+export type OcrSample = keyof typeof OCR_SAMPLES;
 
 const monthly = (days: readonly number[]) => Object.fromEntries(days.map((d, i) => [`${i + 1}月`, `${d}天`]));
 
@@ -82,14 +126,17 @@ const fileOf = (req: StandInRequest, name: string) => req.form?.find((p) => p.na
 const field = (req: StandInRequest, name: string): unknown =>
   req.json && typeof req.json === 'object' ? (req.json as Record<string, unknown>)[name] : undefined;
 
-function route(req: StandInRequest, log: readonly StandInRequest[]): StandInReply {
-  const path = req.path.split('?')[0] ?? '';
+const NOT_FOUND: StandInReply = { status: 404, contentType: 'text/plain; charset=utf-8', body: 'not found' };
+
+const pathOf = (req: StandInRequest) => req.path.split('?')[0] ?? '';
+
+function route(req: StandInRequest, log: readonly StandInRequest[], ocrText: string): StandInReply {
+  const path = pathOf(req);
   const post = req.method === 'POST';
-  if (req.method === 'GET' && path === REQUEST_LOG_PATH) return json(200, log);
   if (post && path === '/api/ocr/recognize/upload') {
     if (!req.form) return json(400, { code: 400, msg: '需要 multipart 表单' });
     if (!fileOf(req, 'image')?.size) return refused('缺少图片');
-    return json(200, { code: 0, msg: 'ok', text: CANNED_OCR_TEXT });
+    return json(200, { code: 0, msg: 'ok', text: ocrText });
   }
   if (post && path === '/api/plant/care-plan') {
     if (!req.form) return json(400, { code: 400, msg: '需要 multipart 表单' });
@@ -118,21 +165,57 @@ function route(req: StandInRequest, log: readonly StandInRequest[]): StandInRepl
   if (req.method === 'GET' && path === '/agreement.html') {
     return { status: 200, contentType: 'text/html; charset=utf-8', body: DOCUMENT('用户协议') };
   }
-  return { status: 404, contentType: 'text/plain; charset=utf-8', body: 'not found' };
+  return NOT_FOUND;
 }
 
-/** A fresh stand-in with an empty request log. */
-export function createStandIn(): {
-  answer: (req: StandInRequest) => StandInReply;
-  requests: StandInRequest[];
-} {
+export interface StandIn {
+  answer(req: StandInRequest): StandInReply | Promise<StandInReply>;
+  /** The latest requests, oldest first, at most `REQUEST_LOG_LIMIT`. */
+  readonly requests: StandInRequest[];
+  /** The secret a reader of the log over HTTP must send as `key`. */
+  readonly logKey: string;
+  /** Chooses the text the recognition answers with from now on. */
+  useOcrSample(sample: OcrSample): void;
+  /** Holds the recognition's replies until the returned function is called. */
+  holdOcr(): () => void;
+}
+
+const randomKey = () =>
+  Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+
+/** A fresh stand-in with an empty request log and the plant order as its recognised text. */
+export function createStandIn(logKey: string = randomKey()): StandIn {
   const requests: StandInRequest[] = [];
+  let ocrText: string = OCR_SAMPLES['plant-order'];
+  let held: Promise<void> | undefined;
   return {
     requests,
+    logKey,
+    useOcrSample(sample) {
+      ocrText = OCR_SAMPLES[sample];
+    },
+    holdOcr() {
+      let release!: () => void;
+      held = new Promise<void>((r) => {
+        release = r;
+      });
+      return () => {
+        held = undefined;
+        release();
+      };
+    },
     answer(req) {
-      const isLogRead = req.path.split('?')[0] === REQUEST_LOG_PATH;
-      if (!isLogRead) requests.push(req);
-      return route(req, requests);
+      const path = pathOf(req);
+      if (path === REQUEST_LOG_PATH) {
+        const key = new URLSearchParams(req.path.slice(path.length)).get('key');
+        if (req.method !== 'GET' || key !== logKey) return { ...NOT_FOUND, private: true };
+        return { ...json(200, requests), private: true };
+      }
+      requests.push(req);
+      if (requests.length > REQUEST_LOG_LIMIT) requests.splice(0, requests.length - REQUEST_LOG_LIMIT);
+      const reply = route(req, requests, ocrText);
+      const wait = held;
+      return wait && path === '/api/ocr/recognize/upload' ? wait.then(() => reply) : reply;
     },
   };
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { $, mountApp, plant } from '../../tests/support/appFixture';
 import { DAY } from '../../tests/support/fixtures';
 import { defaultSettings } from '../models/state';
@@ -38,7 +39,11 @@ describe('every settings row, stats page and tab opens cleanly and back closes i
     window.addEventListener('unhandledrejection', onError);
   });
 
-  afterEach(() => {
+  afterEach(async () => {
+    // back passes the AI sheets by: they close through their own close mark
+    for (const close of document.querySelectorAll<HTMLElement>('[role="dialog"] [aria-label="关闭"]')) {
+      if (close.getClientRects().length) await userEvent.click(close);
+    }
     expect(logged.mock.calls).toEqual([]);
     expect(errors).toEqual([]);
     logged.mockClear();
@@ -57,7 +62,7 @@ describe('every settings row, stats page and tab opens cleanly and back closes i
   }
 
   it.each(['garden', 'album', 'calendar', 'stats', 'settings'])('tab %s shows', async (tab) => {
-    $(`.tab-btn[data-tab="${tab}"]`).click();
+    await userEvent.click($(`button[data-tab="${tab}"]`));
     await settle();
     expect($(`#page-${tab}`).classList.contains('active')).toBe(true);
   });
@@ -77,16 +82,16 @@ describe('every settings row, stats page and tab opens cleanly and back closes i
     'btn-agreement',
     'btn-about',
   ])('settings row #%s opens and back closes it', async (id) => {
-    $('.tab-btn[data-tab="settings"]').click();
-    await openAndGoBack(() => $(`#${id}`).click());
+    await userEvent.click($('button[data-tab="settings"]'));
+    await openAndGoBack(() => userEvent.click($(`#${id}`)));
   });
 
   it.each(['#btn-open-asset', '#btn-open-interval', '#btn-open-chart', '#btn-open-asset [data-col]'])(
     'stats page %s opens and back closes it',
     async (sel) => {
-      $('.tab-btn[data-tab="stats"]').click();
+      await userEvent.click($('button[data-tab="stats"]'));
       await settle();
-      await openAndGoBack(() => $(sel).click());
+      await openAndGoBack(() => userEvent.click($(sel)));
     },
   );
 
@@ -100,11 +105,11 @@ describe('every settings row, stats page and tab opens cleanly and back closes i
     ['#btn-manage-ai-diag', '#btn-add-ai-diag'],
     ['#btn-about', '#btn-about-feedback'],
   ])('from %s, %s opens over it and back closes both', async (page, inner) => {
-    $('.tab-btn[data-tab="settings"]').click();
+    await userEvent.click($('button[data-tab="settings"]'));
     await openAndGoBack(async () => {
-      $(page).click();
+      await userEvent.click($(page));
       await settle();
-      $(inner).click();
+      await userEvent.click($(inner));
     });
   });
 });

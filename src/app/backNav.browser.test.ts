@@ -85,7 +85,8 @@ describe('goBack', () => {
     open('care-modal');
     open('growth-modal');
     const onCancel = vi.fn();
-    confirmDialog({ title: '确认卡片', onCancel, onConfirm: onCancel });
+    const onConfirm = vi.fn();
+    confirmDialog({ title: '确认卡片', onCancel, onConfirm });
     $id('sort-menu').hidden = false;
     $id('action-menu').hidden = false;
     app.lightbox.show(pic);
@@ -104,9 +105,10 @@ describe('goBack', () => {
       'asset-page',
       'sel-mode',
     ]);
-    // a dialog built on demand is gone without its callback; the value of the date field is kept
+    // a dialog built on demand is gone as if cancelled, so an opener waiting for that hears of it;
+    // the value of the date field is kept
     expect(document.querySelectorAll('.gen-sheet').length).toBe(0);
-    expect(onCancel).not.toHaveBeenCalled();
+    expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([0, 1]);
     expect(($id('date-field') as HTMLInputElement).value).toBe('2024-03-07');
     expect(isOpen('ai-panel')).toBe(true);
     expect(app.goBack()).toBe(false);
@@ -160,6 +162,37 @@ describe('goBack', () => {
     expect(host.hostApp.exits).toBe(0);
     expect(error).toHaveBeenCalledWith('[goBack] error:', expect.any(Error));
     delete (app as unknown as Record<string, unknown>).detail;
+  });
+
+  it('a widget that fails while being looked at closes nothing: the next thing closes, else back leaves', () => {
+    const broken = {
+      get isShown(): boolean {
+        throw new Error('viewer gone');
+      },
+      hide: () => undefined,
+    };
+    const viewer = app.lightbox;
+    Object.assign(app, {
+      lightbox: broken,
+      actionMenu: {
+        hide: () => {
+          throw new Error('menu gone');
+        },
+      },
+    });
+    $id('action-menu').hidden = false;
+    try {
+      open('growth-modal');
+      expect(app.goBack()).toBe(true);
+      expect(isOpen('growth-modal')).toBe(false);
+      // only the failing menu is left: nothing was closed, so the press may leave the app
+      expect(app.goBack()).toBe(false);
+      host.hostApp.pressBack();
+      expect(host.hostApp.exits).toBe(1);
+    } finally {
+      $id('action-menu').hidden = true;
+      Object.assign(app, { lightbox: viewer });
+    }
   });
 
   it('the host back button exits only with nothing open; Escape never exits', async () => {

@@ -1,5 +1,5 @@
 import { BACK_SECTION_IDS } from '../shared/constants';
-import { GEN_SHEET_CLASS, OVER_VIEWER_CLASS } from '../shared/dialogs';
+import { dismissSheet, GEN_SHEET_CLASS, OVER_VIEWER_CLASS } from '../shared/dialogs';
 
 export const EDGE_BAND = 40;
 export const EDGE_SLOP = 10;
@@ -64,9 +64,9 @@ function viewerShown(host: BackHost): boolean {
   return isShown(document.getElementById('lightbox'));
 }
 
-/** Hides a sheet without running any of its callbacks; one built on demand leaves nothing behind. */
+/** Hides a static sheet; one built on demand leaves nothing behind and counts as cancelled. */
 function closeSheet(sheet: Element): void {
-  if (sheet.classList.contains(GEN_SHEET_CLASS)) sheet.remove();
+  if (sheet.classList.contains(GEN_SHEET_CLASS)) dismissSheet(sheet);
   else sheet.classList.remove('open');
 }
 
@@ -75,9 +75,8 @@ function lastOf(selector: string): Element | undefined {
   return all[all.length - 1];
 }
 
-/** Closes the topmost open thing; true when something was open. */
+/** Closes the topmost open thing; true when it closed something, false when nothing was open. */
 export function goBack(host: BackHost): boolean {
-  let failed = false;
   const steps: Array<() => boolean> = [
     () => {
       if (!host.datePicker?._wrap) return false;
@@ -125,7 +124,7 @@ export function goBack(host: BackHost): boolean {
     try {
       if (step()) return true;
     } catch {
-      failed = true;
+      // a step that failed closed nothing: the search goes on, and the press may still leave the app
     }
   }
   try {
@@ -147,7 +146,7 @@ export function goBack(host: BackHost): boolean {
     // Something was open: the press is used, so a throwing close never makes back leave the app.
     return true;
   }
-  return failed;
+  return false;
 }
 
 /** A swipe in from either screen edge calls `onSwipe`. */

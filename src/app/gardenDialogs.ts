@@ -34,7 +34,8 @@ export function openDeleteGarden(host: GardenDialogHost, gardenId: string): void
     onConfirm: () => {
       // The card may have stayed open while the plant was removed elsewhere.
       if (!host.store.gardenById(gardenId)) return;
-      host.store.deleteGarden(gardenId);
+      // A refusal before the diary loaded has told the user itself.
+      if (!host.store.deleteGarden(gardenId)) return;
       if (host.detail?.gardenId === gardenId) host.detail.close?.();
       host.renderAll();
       toast('已移除');

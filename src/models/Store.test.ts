@@ -80,13 +80,15 @@ describe('plants', () => {
       const s = stored();
       return [s.deletedCount, s.deletedAmount, s.deletedOriginalAmount];
     };
-    store.deleteGarden('a');
+    expect(store.deleteGarden('a')).toBe(true);
     expect(totals()).toEqual([1, 80, 0]);
-    store.deleteGarden('a'); // already removed: not counted again
+    expect(store.deleteGarden('a')).toBe(false); // already removed: not counted again
+    expect(store.deleteGarden('nobody')).toBe(false);
     expect(totals()).toEqual([1, 80, 0]);
     expect(stored().gardens[0].deletedAt).toEqual(expect.any(Number));
-    store.restoreGarden('a');
+    expect(store.restoreGarden('a')).toBe(true);
     expect(totals()).toEqual([0, 0, 0]);
+    expect(store.restoreGarden('a')).toBe(false); // kept already: nothing to bring back
     expect(stored().gardens[0]).toMatchObject({ deleted: false });
     expect(stored().gardens[0].deletedAt).toBeUndefined();
     store.deleteGarden('a');

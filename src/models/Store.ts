@@ -2,7 +2,7 @@ import { dayStart, uid } from '../shared/utils';
 import * as dues from './dues';
 import * as ops from './gardenOps';
 import { deleteMediaFile } from './mediaRefs';
-import { importDocument, mergeDocuments } from './merge';
+import { filesLeftBehind, importDocument, mergeDocuments } from './merge';
 import { StoreStorage } from './StoreStorage';
 import type {
   CarePlan,
@@ -145,12 +145,14 @@ export class Store extends StoreStorage {
     return this._change((e) => ops.updateGarden(e, id, data), Boolean);
   }
 
-  deleteGarden(id: string): void {
-    this._change((e) => ops.deleteGarden(e, id));
+  /** True when the plant was removed now; false for an unknown or already removed plant, or a refusal. */
+  deleteGarden(id: string): boolean {
+    return this._change((e) => ops.deleteGarden(e, id)) ?? false;
   }
 
-  restoreGarden(id: string): Garden | undefined {
-    return this._change((e) => ops.restoreGarden(e, id));
+  /** True when a removed plant was brought back. */
+  restoreGarden(id: string): boolean {
+    return this._change((e) => ops.restoreGarden(e, id)) ?? false;
   }
 
   purgeGarden(id: string): boolean {
@@ -355,8 +357,10 @@ export class Store extends StoreStorage {
   /** Merges a backup into the document; built apart and swapped in only when complete. */
   mergeData(d: unknown): void {
     if (!this._canChange()) return;
-    this.state = mergeDocuments(this.state, d);
+    const before = this.state;
+    this.state = mergeDocuments(before, d);
     this._recordsChanged();
     this.save();
+    for (const ref of filesLeftBehind(before, this.state)) this._deleteFile(ref);
   }
 }

@@ -142,10 +142,29 @@ describe('custom lists', () => {
   it.each([
     [['封闭阳台', '书房', '封闭阳台'], '封闭阳台'],
     [['书房', '封闭阳台'], '书房'],
+    // A later value that only catches up does not take the lead from the first one met.
+    [['X', 'Y', 'Y', 'X'], 'X'],
     [['', ''], ''],
   ])('mostFrequentLocation of %j is %j', async (locations, expected) => {
     const { store } = await readyStore({ gardens: locations.map((l, i) => plant(`g${i}`, { location: l })) });
     expect(store.mostFrequentLocation()).toBe(expected);
+  });
+
+  it('size, propagation and tags break ties by the plant met first; removed plants do not count', async () => {
+    const { store } = await readyStore({
+      gardens: [
+        plant('r', { size: '大苗', propagation: '嫁接', tags: ['多肉'], deleted: true }),
+        plant('a', { size: '小苗', propagation: '扦插', tags: ['兰花'] }),
+        plant('b', { size: '大苗', propagation: '嫁接', tags: ['多肉', '绿植'] }),
+        plant('c', { size: '大苗', propagation: '嫁接', tags: ['绿植', '多肉'] }),
+        plant('d', { size: '小苗', propagation: '扦插', tags: ['兰花'] }),
+      ],
+    });
+    expect([store.mostFrequentSize(), store.mostFrequentPropagation(), store.mostFrequentTags()]).toEqual([
+      '小苗',
+      '扦插',
+      ['兰花'],
+    ]);
   });
 });
 

@@ -68,21 +68,22 @@ function layOver<T extends object>(target: T, data: unknown): T {
   return target;
 }
 
-/** The value most plants not removed carry; on equal counts the one met first wins. */
+/** The value most plants not removed carry; on equal counts the one met first in the plant list wins. */
 function mostFrequent(gardens: readonly Garden[], values: (g: Garden) => unknown[]): string {
+  // A map keeps its keys in the order first met, so the first of the tied values is found first.
   const counts = new Map<string, number>();
-  let best = '';
-  let bestCount = 0;
   for (const g of gardens) {
     if (g.deleted) continue;
     for (const v of values(g)) {
-      if (typeof v !== 'string' || !v) continue;
-      const n = (counts.get(v) ?? 0) + 1;
-      counts.set(v, n);
-      if (n > bestCount) {
-        best = v;
-        bestCount = n;
-      }
+      if (typeof v === 'string' && v) counts.set(v, (counts.get(v) ?? 0) + 1);
+    }
+  }
+  let best = '';
+  let bestCount = 0;
+  for (const [v, n] of counts) {
+    if (n > bestCount) {
+      best = v;
+      bestCount = n;
     }
   }
   return best;
@@ -402,14 +403,17 @@ export abstract class StoreSettings {
     return result ?? false;
   }
 
-  private _removeItem(key: InventoryKey, id: string): void {
-    this._change((env) => {
+  /** True when the item was there and is removed now. */
+  private _removeItem(key: InventoryKey, id: string): boolean {
+    const removed = this._change((env) => {
       const item = this._items(key).find((x) => x.id === id);
-      if (!item) return;
+      if (!item) return false;
       env.deleteFile(item.image);
       for (const a of Array.isArray(item.attachments) ? item.attachments : []) env.deleteFile(a);
       this._s[key] = this._items(key).filter((x) => x !== item) as never;
+      return true;
     });
+    return removed ?? false;
   }
 
   private _addUsage(key: InventoryKey, id: string, entry: UsageInput): UsageLog | undefined {

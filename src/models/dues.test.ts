@@ -66,6 +66,14 @@ describe('due of one plant', () => {
     expect(store.nextDueType(store.gardenById('g') as Garden)?.due).toBe(NOW + 2 * DAY);
   });
 
+  it('a time of adding past every date counts as missing: the due follows the last watering', async () => {
+    const g = plant('g', { createdAt: 1e308, reminders: { 浇水: 3 } });
+    const { store } = await readyStore(
+      docWith([g], [{ id: 'r', gardenId: 'g', type: '浇水', note: '', ts: NOW }]),
+    );
+    expect(store.nextDueType(store.gardenById('g') as Garden)?.due).toBe(NOW + 3 * DAY);
+  });
+
   it.each([
     ['arrival day', { arriveDate: '2024-05-03' }, 1],
     ['made 10 hours ago', { createdAt: NOW - 10 * 3_600_000 }, 1],

@@ -1,5 +1,6 @@
 import { CYCLE_MAX, DAY, TYPES } from '../shared/constants';
 import { dayStart, isPlainObject, noonOf } from '../shared/utils';
+import { diaryTime } from './repairValues';
 import type { AppSettings, CarePlan, CareRecord, DueEntry, Garden, PlanIds, UpcomingDue } from './state';
 
 /** What a plan lookup needs of a plant: the form passes a holder with only these two fields. */
@@ -46,10 +47,13 @@ export class RecordIndex {
   }
 }
 
-/** The local midnight that begins the arrival day, or the time of adding when no date parses. */
+/**
+ * The local midnight that begins the arrival day, or the time of adding when no date parses; a time
+ * of adding outside the diary's years counts as missing.
+ */
 export function arrivalTime(g: Garden): number {
   const noon = noonOf(g.arriveDate);
-  return Number.isFinite(noon) ? dayStart(noon) : Number(g.createdAt) || 0;
+  return Number.isFinite(noon) ? dayStart(noon) : (diaryTime(g.createdAt) ?? 0);
 }
 
 /** Whole days until arrival; 0 without a readable `arriveDate`. */

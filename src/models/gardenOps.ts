@@ -97,16 +97,17 @@ export function updateGarden(env: OpsEnv, id: string, data: GardenInput): Garden
   return g;
 }
 
-/** Removes a plant softly; a plant already removed is neither changed nor counted again. */
-export function deleteGarden(env: OpsEnv, id: string): void {
+/** Removes a plant softly; a plant already removed is neither changed nor counted again. True when removed. */
+export function deleteGarden(env: OpsEnv, id: string): boolean {
   const s = env.state;
   const g = findGarden(s, id, true);
-  if (!g || g.deleted) return;
+  if (!g || g.deleted) return false;
   g.deleted = true;
   g.deletedAt = Date.now();
   s.deletedCount = (Number(s.deletedCount) || 0) + 1;
   s.deletedAmount = (Number(s.deletedAmount) || 0) + amount(g.price);
   s.deletedOriginalAmount = (Number(s.deletedOriginalAmount) || 0) + amount(g.totalPrice);
+  return true;
 }
 
 function uncount(s: StoreState, g: Garden): void {
@@ -115,15 +116,14 @@ function uncount(s: StoreState, g: Garden): void {
   s.deletedOriginalAmount = Math.max(0, (Number(s.deletedOriginalAmount) || 0) - amount(g.totalPrice));
 }
 
-export function restoreGarden(env: OpsEnv, id: string): Garden | undefined {
+/** True when a removed plant was brought back; a kept or unknown plant is left as it is. */
+export function restoreGarden(env: OpsEnv, id: string): boolean {
   const g = findGarden(env.state, id, true);
-  if (!g) return undefined;
-  if (g.deleted) {
-    g.deleted = false;
-    delete g.deletedAt;
-    uncount(env.state, g);
-  }
-  return g;
+  if (!g?.deleted) return false;
+  g.deleted = false;
+  delete g.deletedAt;
+  uncount(env.state, g);
+  return true;
 }
 
 export function purgeGarden(env: OpsEnv, id: string): boolean {

@@ -107,6 +107,23 @@ describe('media migrations at load', () => {
     expect(inlineLeft).toEqual([PNG, PNG]);
   });
 
+  it('move a video an earlier pick kept as untyped data into a video file, never dropping it', async () => {
+    const fs = createOpfsFileStore();
+    useFiles(fs);
+    const payload = btoa('bytes of a clip picked without a media type');
+    const g = {
+      id: 'g',
+      name: '山茶',
+      photos: [{ src: `data:application/octet-stream;base64,${payload}`, ts: 1, type: 'video' }],
+    };
+    localStorage.setItem('verdanookData2', JSON.stringify({ gardens: [g], records: [], wishlist: [] }));
+    const store = new Store({ keyValue: createWebKeyValue(), documentDb: createIndexedDb() });
+    await store.ready;
+    const file = mediaRefToFile(store.state.gardens[0]!.photos[0]?.src);
+    expect(file?.folder).toBe('videos');
+    expect(await fs.readBase64('data', `videos/${file!.name}`)).toBe(payload);
+  });
+
   it('leave a document as it is without a file store', async () => {
     useFiles(null);
     localStorage.setItem('verdanookData2', JSON.stringify(doc()));
@@ -156,6 +173,8 @@ describe('media migrations at load', () => {
     ]);
     expect(state.wishlist[0]!.photo).toBe(PNG);
     expect(state.settings.fertilizers[0]).toMatchObject({ image: PNG, attachments: [PNG, PNG] });
+    // Nothing names a file the step could not use, so none may stay behind.
+    expect([...fs.files.keys()]).toEqual([]);
   });
 });
 

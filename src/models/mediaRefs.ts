@@ -19,6 +19,18 @@ export function isInlineMedia(ref: unknown): ref is string {
   return typeof ref === 'string' && /^data:(image|video)\/[\w.+-]+;base64,/i.test(ref);
 }
 
+const UNTYPED_DATA = /^data:application\/octet-stream;base64,/i;
+
+/**
+ * The source of a plant's video entry. Videos picked from files without a media type were kept as
+ * untyped inline data; on an entry of type video that data is the video, typed as one, so it stays
+ * media for every screen and step. Any other source comes back as it is.
+ */
+export function videoEntrySrc(src: unknown): unknown {
+  if (typeof src !== 'string' || !UNTYPED_DATA.test(src)) return src;
+  return `data:video/mp4;base64,${src.slice(src.indexOf(',') + 1)}`;
+}
+
 // Pictures are written as ".jpg" whatever their format; the other picture endings are accepted
 // for files that an address with another ending names.
 const PICTURE_NAME = /^(images|attachments|wishlist)_\d{1,16}_[0-9a-z]{1,8}\.(jpg|jpeg|png|webp|gif)$/;

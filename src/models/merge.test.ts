@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { DEFAULT_FERT_CYCLE, DEFAULT_WATER_CYCLE } from '../shared/constants';
 import { deleteMediaFile } from './mediaRefs';
 import type { Garden } from './state';
 import { plant, readyStore } from './testing/storeFixture';
@@ -129,7 +130,7 @@ describe('mergeData', () => {
 
   it('joins the lists and maps of the settings and leaves the rest as it was', async () => {
     const { store, stored } = await readyStore(currentDoc());
-    const plans = JSON.stringify(store.state.settings.carePlans);
+    const plans = store.state.settings.carePlans.map((p) => JSON.stringify(p));
     store.mergeData(backupDoc());
     const s = stored();
     expect(s.settings.tags).toEqual(['绿植', '茶花', '多肉']);
@@ -145,10 +146,87 @@ describe('mergeData', () => {
       '多菌灵:m1',
       '吡虫啉:m9',
     ]);
-    expect(JSON.stringify(s.settings.carePlans)).toBe(plans);
+    // The diary's own plans, wish items and reminder settings stay; the backup's new ones come after.
+    expect(s.settings.carePlans.map((p: unknown) => JSON.stringify(p))).toEqual([
+      ...plans,
+      JSON.stringify(backupDoc().settings.carePlans[0]),
+    ]);
+    expect(s.settings.activeCarePlanId).toBe(store.state.settings.carePlans[0]?.id);
     expect(s.settings.notifications).toMatchObject({ enabled: false, advanceDays: [1] });
-    expect(s.wishlist.map((w: { id: string }) => w.id)).toEqual(['w']);
+    expect(s.wishlist.map((w: { id: string }) => w.id)).toEqual(['w', 'w2']);
     expect(s.firstLaunchAt).toBe(5);
+  });
+
+  it('a backup from another phone: its plants, records, wish items, plans and diagnoses are added', async () => {
+    const cycles = { water: [...DEFAULT_WATER_CYCLE], fertilize: [...DEFAULT_FERT_CYCLE] };
+    const mine = {
+      gardens: [plant('a', { name: '山茶', planIds: { 浇水: 'P1', 施肥: null } })],
+      records: [rec('r1', 'a')],
+      wishlist: [{ id: 'w1', name: '我的愿望', photo: '', achievedAt: null, createdAt: 1 }],
+      settings: {
+        carePlans: [
+          { id: 'P1', name: '默认方案', ...cycles },
+          { id: 'P2', name: '夏季', water: Array(12).fill(3), fertilize: Array(12).fill(3) },
+        ],
+        activeCarePlanId: 'P2',
+        aiDiagnoses: [
+          { id: 'd3', plantName: '山茶', remark: '', resolved: false, createdAt: 300 },
+          { id: 'd1', plantName: '山茶', remark: '', resolved: true, createdAt: 100 },
+        ],
+      },
+    };
+    const theirs = {
+      gardens: [
+        plant('x', { name: '山茶', planIds: { 浇水: 'Q1', 施肥: 'Q2' } }),
+        plant('y', { name: '兰' }),
+      ],
+      records: [rec('q1', 'x', 7), rec('q2', 'y', 8)],
+      wishlist: [{ id: 'v1', name: '他的愿望', createdAt: 2 }],
+      settings: {
+        carePlans: [
+          // Every phone starts with its own default plan: the same plan under another id.
+          { id: 'Q1', name: '默认方案', ...cycles },
+          { id: 'Q2', name: '夏季', water: Array(12).fill(5), fertilize: Array(12).fill(5) },
+          { id: 'Q3', name: '兰花', water: Array(12).fill(9), fertilize: Array(12).fill(9) },
+        ],
+        activeCarePlanId: 'Q3',
+        aiDiagnoses: [
+          { id: 'e2', plantName: '兰', remark: '叶黄', resolved: false, gardenId: 'y', createdAt: 200 },
+        ],
+      },
+    };
+    const { store, stored } = await readyStore(mine);
+    store.mergeData(theirs);
+    const s = stored();
+    // Matched by id: the same name on another phone is another plant.
+    expect(s.gardens.map((g: Garden) => `${g.id}:${g.name}`)).toEqual(['a:山茶', 'x:山茶', 'y:兰']);
+    expect(s.records.map((r: { id: string }) => r.id)).toEqual(['r1', 'q1', 'q2']);
+    expect(s.wishlist.map((w: { id: string; achievedAt: unknown }) => [w.id, w.achievedAt])).toEqual([
+      ['w1', null],
+      ['v1', null],
+    ]);
+    expect(
+      s.settings.carePlans.map((p: { id: string; name: string; water: number[] }) => [
+        p.id,
+        p.name,
+        p.water[0],
+      ]),
+    ).toEqual([
+      ['P1', '默认方案', 15],
+      ['P2', '夏季', 3],
+      ['Q2', '夏季（2）', 5],
+      ['Q3', '兰花', 9],
+    ]);
+    expect(s.settings.activeCarePlanId).toBe('P2');
+    // The plant that followed the other phone's default plan now follows this diary's, with the same cycles.
+    expect(store.gardenById('x')?.planIds).toEqual({ 浇水: 'P1', 施肥: 'Q2' });
+    expect(store.getEffectivePlan('施肥', store.gardenById('x'))?.name).toBe('夏季（2）');
+    expect(s.settings.aiDiagnoses.map((d: { id: string }) => d.id)).toEqual(['d3', 'e2', 'd1']);
+    expect(store.getAiDiagnoses()[1]).toMatchObject({ gardenId: 'y', remark: '叶黄' });
+
+    const once = JSON.stringify(stored());
+    store.mergeData(theirs);
+    expect(JSON.stringify(stored())).toBe(once);
   });
 
   it('merging the same backup twice adds nothing the second time', async () => {

@@ -1,4 +1,6 @@
-import { isPlainObject, isSafeKey, uid } from '../shared/utils';
+import { DEFAULT_FERT_CYCLE, DEFAULT_WATER_CYCLE, UNNAMED_PLAN } from '../shared/constants';
+import { isPlainObject, isSafeKey, truncUnits, uid } from '../shared/utils';
+import { mediaRefToFile } from './mediaRefs';
 import {
   cleanupRemovedTypes,
   fertilizerDefaults,
@@ -8,8 +10,11 @@ import {
   repairState,
   sanitizeMediaRefs,
 } from './repair';
+import { repairGardenIds, repairValues } from './repairValues';
 import {
+  type AiDiagnosis,
   type AppSettings,
+  type CarePlan,
   type CareRecord,
   defaultSettings,
   defaultState,
@@ -18,6 +23,7 @@ import {
   type GardenPhoto,
   type Medicine,
   type StoreState,
+  type WishlistItem,
 } from './state';
 
 type Loose = Record<string, unknown>;
@@ -178,29 +184,118 @@ function mergeSettings(current: AppSettings, b: Loose): AppSettings {
   return s;
 }
 
+/** Entries of the backup whose ids the diary does not hold, as fresh entries; held ones stay as they are. */
+function newById<T extends { id: string }>(current: readonly T[], incoming: unknown): T[] {
+  const ids = new Set(current.map((x) => x.id));
+  const out: T[] = [];
+  for (const b of plainList<T>(incoming)) {
+    const item = { ...b };
+    if (typeof item.id !== 'string' || !item.id) item.id = uid();
+    if (ids.has(item.id)) continue;
+    ids.add(item.id);
+    out.push(item);
+  }
+  return out;
+}
+
+/** Wish items the diary does not hold, appended in backup order. */
+function mergeWishlist(current: WishlistItem[], incoming: unknown): WishlistItem[] {
+  const added = newById(current, incoming);
+  for (const w of added) {
+    if (!Object.hasOwn(w, 'achievedAt')) w.achievedAt = null;
+    if (!Object.hasOwn(w, 'photo')) w.photo = '';
+  }
+  return [...current, ...added];
+}
+
+/** Diagnoses the diary does not hold, each placed among the current ones by its time, newest first. */
+function mergeDiagnoses(current: AiDiagnosis[], incoming: unknown): AiDiagnosis[] {
+  const out = [...current];
+  const time = (d: AiDiagnosis) => Number(d.createdAt) || 0;
+  for (const d of newById(current, incoming)) {
+    const at = out.findIndex((x) => time(x) < time(d));
+    out.splice(at < 0 ? out.length : at, 0, d);
+  }
+  return out;
+}
+
+const sameRow = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+const isRow = (row: unknown): row is number[] => Array.isArray(row) && row.length === 12;
+
+/** A plan name not yet taken: the name itself, else the name with a number after it. */
+function freeName(name: string, taken: Set<string>): string {
+  if (!taken.has(name)) return name;
+  for (let n = 2; ; n++) {
+    const suffix = `（${n}）`;
+    const candidate = truncUnits(name, 20 - suffix.length) + suffix;
+    if (!taken.has(candidate)) return candidate;
+  }
+}
+
+/**
+ * Care plans the diary does not hold. A backup plan equal to one of the diary's in name and cycles
+ * is that plan (every phone starts with its own 默认方案): it is not added, and `sameAs` maps its id
+ * to the diary's. Another plan whose name is taken gets a numbered name, since names are unique.
+ */
+function mergePlans(current: CarePlan[], incoming: unknown, sameAs: Map<string, string>): CarePlan[] {
+  const out = [...current];
+  const names = new Set(current.map((p) => p.name));
+  for (const p of newById(current, incoming)) {
+    p.name = typeof p.name === 'string' && p.name ? p.name : UNNAMED_PLAN;
+    if (!isRow(p.water)) p.water = [...DEFAULT_WATER_CYCLE];
+    if (!isRow(p.fertilize)) p.fertilize = [...DEFAULT_FERT_CYCLE];
+    const twin = out.find(
+      (x) => x.name === p.name && sameRow(x.water, p.water) && sameRow(x.fertilize, p.fertilize),
+    );
+    if (twin) {
+      sameAs.set(p.id, twin.id);
+      continue;
+    }
+    p.name = freeName(p.name, names);
+    names.add(p.name);
+    out.push(p);
+  }
+  return out;
+}
+
+/** Points a backup plant that names a plan the merge found equal to one of the diary's at that plan. */
+function followPlans(g: Garden, sameAs: Map<string, string>): void {
+  const map = (id: unknown) => (typeof id === 'string' ? (sameAs.get(id) ?? id) : id);
+  if (typeof g.carePlanId === 'string') g.carePlanId = map(g.carePlanId) as string;
+  if (isPlainObject(g.planIds)) {
+    for (const key of Object.keys(g.planIds)) g.planIds[key] = map(g.planIds[key]) as string | null;
+  }
+}
+
 const positive = (v: unknown) => Math.max(Number(v) || 0, 0);
 
 /**
  * The document a merge gives, built apart from the current one (which stays untouched, so a
- * failure part-way leaves the data as it was): plants and care records by id, the lists and maps
- * of the settings joined, the removal totals counted afresh.
+ * failure part-way leaves the data as it was): plants and care records by id, the wish items, care
+ * plans and diagnoses the diary does not hold added, the lists and maps of the settings joined, the
+ * removal totals counted afresh.
  */
 export function mergeDocuments(current: StoreState, d: unknown): StoreState {
   const backup = takeBackup(d);
   const incoming = defaultState();
   incoming.gardens = plainList<Garden>(backup.gardens);
   incoming.records = plainList<CareRecord>(backup.records);
+  incoming.wishlist = plainList<WishlistItem>(backup.wishlist);
   const bSettings = isPlainObject(backup.settings) ? (backup.settings as Loose) : undefined;
   incoming.settings = { ...defaultSettings(), ...(bSettings ?? {}) } as AppSettings;
-  incoming.settings.fertilizers = Array.isArray(bSettings?.fertilizers)
-    ? (bSettings.fertilizers as never)
-    : [];
-  incoming.settings.medicines = Array.isArray(bSettings?.medicines) ? (bSettings.medicines as never) : [];
+  for (const key of ['fertilizers', 'medicines', 'carePlans', 'aiDiagnoses'] as const) {
+    const list = bSettings?.[key];
+    incoming.settings[key] = (Array.isArray(list) ? list : []) as never;
+  }
   sanitizeMediaRefs(incoming);
+  repairGardenIds(incoming);
+  repairValues(incoming);
 
   const state: StoreState = { ...current, lastNotified: { ...current.lastNotified } };
   state.gardens = mergeById(current.gardens, incoming.gardens, mergePlant);
   state.records = mergeById(current.records, incoming.records, (_a, b) => b);
+  state.wishlist = mergeWishlist(current.wishlist, incoming.wishlist);
   if (bSettings) {
     const merged = {
       ...bSettings,
@@ -212,6 +307,9 @@ export function mergeDocuments(current: StoreState, d: unknown): StoreState {
     const s = current.settings;
     state.settings = { ...s, autoCareNotes: { ...s.autoCareNotes }, lastCareNotes: { ...s.lastCareNotes } };
   }
+  const sameAs = new Map<string, string>();
+  state.settings.carePlans = mergePlans(current.settings.carePlans, incoming.settings.carePlans, sameAs);
+  state.settings.aiDiagnoses = mergeDiagnoses(current.settings.aiDiagnoses, incoming.settings.aiDiagnoses);
   const removed = state.gardens.filter((g) => g.deleted);
   state.deletedCount = removed.length;
   state.deletedAmount = removed.reduce((sum, g) => sum + positive(g.price), 0);
@@ -219,7 +317,49 @@ export function mergeDocuments(current: StoreState, d: unknown): StoreState {
   // Current plants were repaired at load; only what the backup brought is repaired here, so the
   // current document's objects stay untouched until the swap.
   const current_ = new Set(current.gardens);
-  for (const g of state.gardens) if (!current_.has(g)) repairGarden(g);
+  for (const g of state.gardens) {
+    if (current_.has(g)) continue;
+    repairGarden(g);
+    if (sameAs.size) followPlans(g, sameAs);
+  }
   cleanupRemovedTypes(state);
   return state;
+}
+
+const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
+/** Every media reference a document holds, wherever a record keeps one. */
+function mediaRefsOf(state: StoreState): unknown[] {
+  const refs: unknown[] = [];
+  for (const g of listOf(state.gardens) as Garden[]) {
+    refs.push(g?.photo);
+    for (const p of listOf(g?.photos) as GardenPhoto[]) refs.push(p?.src, p?.thumb);
+    for (const f of listOf(g?.flowerRecords) as { photos?: unknown }[]) refs.push(...listOf(f?.photos));
+  }
+  for (const r of listOf(state.records) as CareRecord[]) refs.push(r?.photo);
+  for (const w of listOf(state.wishlist) as WishlistItem[]) refs.push(w?.photo);
+  const s = state.settings;
+  for (const item of [...listOf(s?.fertilizers), ...listOf(s?.medicines)] as Fertilizer[]) {
+    refs.push(item?.image, ...listOf(item?.attachments));
+  }
+  for (const d of listOf(s?.aiDiagnoses) as AiDiagnosis[]) refs.push(d?.photo);
+  return refs;
+}
+
+/**
+ * The app files the document before a merge named and the merged one no longer does (a plant's
+ * pictures replaced by the backup's): nothing would ever show or delete them again.
+ */
+export function filesLeftBehind(before: StoreState, after: StoreState): string[] {
+  const key = (ref: unknown) => {
+    const file = typeof ref === 'string' ? mediaRefToFile(ref) : undefined;
+    return file && `${file.folder}/${file.name}`;
+  };
+  const kept = new Set(mediaRefsOf(after).map(key));
+  const out = new Map<string, string>();
+  for (const ref of mediaRefsOf(before)) {
+    const k = key(ref);
+    if (k && !kept.has(k) && !out.has(k)) out.set(k, ref as string);
+  }
+  return [...out.values()];
 }

@@ -245,4 +245,26 @@ describe('media-reference rule', () => {
     expect(state.settings.fertilizers[0]).toMatchObject({ image: '', attachments: [inline] });
     expect(state.settings.aiDiagnoses.map((d) => d.photo)).toEqual([null, inline]);
   });
+
+  it('keeps untyped inline data on a video entry, typed as the video it is, and drops it elsewhere', () => {
+    const untyped = 'data:application/octet-stream;base64,AAAAGGZ0eXA=';
+    const state = repaired({
+      gardens: [
+        plant('g', {
+          photo: untyped,
+          photos: [
+            { src: untyped, ts: 2, type: 'video' },
+            { src: untyped, ts: 1, type: 'image' },
+            { src: untyped, ts: 0 },
+          ],
+        }),
+      ],
+      wishlist: [{ id: 'w', photo: untyped }],
+    });
+    sanitizeMediaRefs(state);
+    const g = state.gardens[0];
+    expect(g?.photos).toEqual([{ src: 'data:video/mp4;base64,AAAAGGZ0eXA=', ts: 2, type: 'video' }]);
+    expect(g?.photo).toBe('');
+    expect(state.wishlist[0]?.photo).toBe('');
+  });
 });

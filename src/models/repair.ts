@@ -16,7 +16,8 @@ import {
   UNNAMED_PLAN,
 } from '../shared/constants';
 import { isPlainObject, uid } from '../shared/utils';
-import { isAppMediaRef } from './mediaRefs';
+import { isAppMediaRef, videoEntrySrc } from './mediaRefs';
+import { repairGardenIds, repairValues } from './repairValues';
 import {
   type AppSettings,
   type CarePlan,
@@ -194,6 +195,8 @@ export function repairState(state: StoreState): void {
   }
   if (!isPlainObject(state.settings)) state.settings = defaultSettings();
   repairSettings(state.settings);
+  repairGardenIds(state);
+  repairValues(state);
   for (const key of ['deletedCount', 'deletedAmount', 'deletedOriginalAmount'] as const) {
     if (typeof state[key] !== 'number' || !Number.isFinite(state[key])) state[key] = 0;
   }
@@ -272,6 +275,8 @@ export function sanitizeMediaRefs(state: StoreState): void {
     if (!isPlainObject(g)) continue;
     if (!keepRef(g.photo)) g.photo = '';
     if (Array.isArray(g.photos)) {
+      for (const p of g.photos)
+        if (isPlainObject(p) && p.type === 'video') p.src = videoEntrySrc(p.src) as string;
       g.photos = g.photos.filter((p) => isPlainObject(p) && p.src && isAppMediaRef(p.src));
       for (const p of g.photos) if (p.thumb !== undefined && !keepRef(p.thumb)) delete p.thumb;
     }

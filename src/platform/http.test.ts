@@ -8,8 +8,11 @@ import { createFetchHttp } from './web/http';
 describe('memory Http', () => {
   const base = 'http://stand-in.test';
   const http = new MemoryHttp();
-  http.responder = standInResponder(createStandIn().answer, base);
-  httpContract((): HttpContractEnv => ({ http, base, unreachable: 'http://elsewhere.test/x' }));
+  const standIn = createStandIn();
+  http.responder = standInResponder((req) => standIn.answer(req), base);
+  httpContract(
+    (): HttpContractEnv => ({ http, base, unreachable: 'http://elsewhere.test/x', logKey: standIn.logKey }),
+  );
 });
 
 describe('fetch Http against the stand-in server', () => {
@@ -19,5 +22,10 @@ describe('fetch Http against the stand-in server', () => {
   });
   afterAll(() => server.close());
   const http = createFetchHttp();
-  httpContract(() => ({ http, base: server.url, unreachable: 'http://127.0.0.1:9/x' }));
+  httpContract(() => ({
+    http,
+    base: server.url,
+    unreachable: 'http://127.0.0.1:9/x',
+    logKey: server.logKey,
+  }));
 });

@@ -14,11 +14,13 @@ export interface HttpContractEnv {
   base: string;
   /** An address where no server answers. */
   unreachable: string;
+  /** The stand-in's request-log key. */
+  logKey: string;
 }
 
 /** The memory backend answered by the stand-in's own routes, as if the request had crossed the wire. */
 export function standInResponder(
-  answer: (req: StandInRequest) => StandInReply,
+  answer: (req: StandInRequest) => StandInReply | Promise<StandInReply>,
   base: string,
 ): MemoryHttpResponder {
   return (req: MemoryHttpRequest) => {
@@ -43,7 +45,8 @@ export function standInResponder(
 }
 
 async function lastArrived(env: HttpContractEnv): Promise<StandInRequest | undefined> {
-  const log = (await (await env.http.get(env.base + REQUEST_LOG_PATH)).json()) as StandInRequest[];
+  const url = `${env.base}${REQUEST_LOG_PATH}?key=${env.logKey}`;
+  const log = (await (await env.http.get(url)).json()) as StandInRequest[];
   return log.at(-1);
 }
 

@@ -182,7 +182,8 @@ export interface Clipboard {
 
 /**
  * Shows a web page of the app's own server inside a given element. Only https addresses (plain http
- * only to this machine) are loaded; any other address leaves the viewer empty.
+ * only to this machine) are loaded; for any other address, and for a page that cannot be reached, the
+ * element says so in a line of text.
  */
 export interface DocumentViewer {
   show(container: HTMLElement, url: string): void;

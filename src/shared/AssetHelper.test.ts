@@ -77,6 +77,12 @@ describe('expiry', () => {
     ['2025-02-30', '12', ''],
     ['', '12', ''],
     ['2025-01-15', '99999999999999', ''],
+    // A date in the shelf-life field is no count of months.
+    ['2025-01-15', '2024-08-15', ''],
+    ['2025-01-15', ' 2024/8/15', ''],
+    ['2025-01-15', '2024年8月', ''],
+    ['2025-01-15', '2024.08.15', ''],
+    ['2025-01-15', '2024', '2193-09-15'],
   ])('produced %s with shelf life %s expires %s', (produceDate, shelfLife, out) => {
     expect(expiryDate({ produceDate, shelfLife })).toBe(out);
   });

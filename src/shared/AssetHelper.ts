@@ -75,8 +75,19 @@ export function dateMidnight(value: unknown): number {
   return d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3]) ? d.getTime() : Number.NaN;
 }
 
-/** The whole number of months a shelf life begins with (1.5 → 1); undefined when it begins otherwise. */
+const DATE_SHAPED = /^\d{4}(?:[-/年]\d{1,2}|\.\d{1,2}[-/.月])/;
+
+/** Whether a text reads as a date (2024-08-15, 2024/8, 2024年8月…) rather than a count of months. */
+export function isDateShaped(value: unknown): boolean {
+  return DATE_SHAPED.test(text(value).trim());
+}
+
+/**
+ * The whole number of months a shelf life begins with (1.5 → 1); undefined when it begins otherwise
+ * or is a date, whose year would read as thousands of months.
+ */
 export function shelfMonths(shelfLife: unknown): number | undefined {
+  if (isDateShaped(shelfLife)) return undefined;
   const m = /^[+-]?\d+/.exec(text(shelfLife).trim());
   if (!m) return undefined;
   const n = Number.parseInt(m[0], 10);
@@ -244,7 +255,7 @@ export function showAssetSortMenu(
   };
   holder.innerHTML = ASSET_SORT_ENTRIES.map(
     ([key, label]) =>
-      `<button type="button" class="menu-item" data-asort="${key}">${esc(label)}<span class="tick">${key === currentSort ? checkSvg : ''}</span></button>`,
+      `<button type="button" class="menu-item" data-asort="${key}">${esc(label)}<span class="menu-tick">${key === currentSort ? checkSvg : ''}</span></button>`,
   ).join('');
   holder.hidden = false;
   const anchor = (e.currentTarget ?? e.target) as Element | null;

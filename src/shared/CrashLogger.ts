@@ -20,12 +20,14 @@ import {
   joinLogLines,
   logLineMessage,
   MAX_MESSAGE_CHARS,
+  mergeLogLines,
   nativeEntries,
   parseLogText,
   shortStack,
   splitLogLines,
   trimLogText,
 } from './crashLogText';
+import { sendCrashMail, setAutoCrashReport } from './crashMail';
 
 export type { CrashEnv, CrashLogHost } from './crashLogHost';
 export { defaultCrashLogHost } from './crashLogHost';
@@ -85,6 +87,8 @@ export class CrashLogger {
   private readonly _host: CrashLogHost;
   private _waiting: CrashLogEntry[] = [];
   private _writing = false;
+  /** The file work of write-outs and deletes, one after another, so neither undoes the other. */
+  private _fileWork: Promise<unknown> = Promise.resolve();
   private _flushEnabled = false;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _lastWriteEnd = 0;
@@ -101,7 +105,6 @@ export class CrashLogger {
   private _crumbsOn = false;
   private _beatOn = false;
   private _endOn = false;
-  private _startupReport = '';
   startedAt: number | undefined;
 
   constructor(host: CrashLogHost = defaultCrashLogHost()) {
@@ -159,7 +162,11 @@ export class CrashLogger {
       const files = this._usableFiles();
       let text = '';
       if (files) text = await this._readFile(files, CRASH_LOG_FILE).catch(() => '');
-      if (!text.trim()) text = this._readKv();
+      const copy = this._readKv();
+      // Urgent entries of a run that ended before its write-out stand only in the copy.
+      if (text.trim())
+        text = trimLogText(joinLogLines(mergeLogLines(splitLogLines(text), splitLogLines(copy))));
+      else text = copy;
       const entries = parseLogText(text);
       const beat = this._storedBeat();
       if (beat) entries.push(beatEntry(beat));
@@ -177,25 +184,46 @@ export class CrashLogger {
   async deleteCrashLogs(entries: readonly CrashLogEntry[]): Promise<number> {
     try {
       if (!entries || entries.length === 0) return 0;
-      const keys = new Set(entries.map(lineOf));
-      const kept = (await this.readCrashLogs()).filter((e) => {
-        if (e.type === 'beat' || e.type === 'native') return false;
-        return !keys.has(lineOf(e));
-      });
-      const text = joinLogLines(kept.map(lineOf).filter((l): l is string => l !== undefined));
-      const files = this._usableFiles();
-      if (files) {
-        try {
-          await timed(() => files.writeText('data', CRASH_LOG_FILE, trimLogText(text)));
-        } catch {
-          this._filesGivenUp = true;
-        }
-      }
-      this._host.keyValue().set(CRASH_LOG_KEY, text);
-      return kept.length;
+      return await this._exclusive(() => this._delete(entries));
     } catch {
       return 0;
     }
+  }
+
+  private async _delete(entries: readonly CrashLogEntry[]): Promise<number> {
+    const keys = new Set(entries.map(lineOf));
+    const kept = (await this.readCrashLogs()).filter((e) => {
+      if (e.type === 'beat' || e.type === 'native') return false;
+      return !keys.has(lineOf(e));
+    });
+    // A deleted entry still waiting for its write-out must not come back with it.
+    this._waiting = this._waiting.filter((e) => !keys.has(lineOf(e)));
+    const lines = kept.map(lineOf).filter((l): l is string => l !== undefined);
+    const files = this._usableFiles();
+    if (files) {
+      // Urgent entries still waiting are kept in the copy, and reach the file with their write-out.
+      const waiting = this._waiting.map(lineOf);
+      const inFile = lines.filter((l) => {
+        const at = waiting.indexOf(l);
+        if (at < 0) return true;
+        waiting.splice(at, 1);
+        return false;
+      });
+      try {
+        await timed(() => files.writeText('data', CRASH_LOG_FILE, trimLogText(joinLogLines(inFile))));
+      } catch {
+        this._filesGivenUp = true;
+      }
+    }
+    this._host.keyValue().set(CRASH_LOG_KEY, joinLogLines(lines));
+    return kept.length;
+  }
+
+  /** Runs file work after the file work that was asked for before it. */
+  private _exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this._fileWork.then(work, work);
+    this._fileWork = run.catch(() => undefined);
+    return run;
   }
 
   /** The file store's address of the log file, or empty text when there is nothing to hand on. */
@@ -256,21 +284,37 @@ export class CrashLogger {
     }
   }
 
-  /**
-   * Looks for a risk mark that an earlier run left open and keeps its crash report for the feedback
-   * sheet. Nothing is sent: the report would need a mail client loaded from a remote network.
-   */
+  /** E-mails the report of a risk mark an earlier run left open, when switched on; never fails. */
   async sendCrashReportOnStartup(): Promise<void> {
+    const host = this._host;
+    await sendCrashMail({
+      keyValue: () => host.keyValue(),
+      http: () => host.http?.(),
+      account: () => host.mailAccount?.() ?? { endpoint: '', serviceId: '', templateId: '', publicKey: '' },
+      report: () => this.crashReportText(),
+      userAgent: () => host.env().userAgent ?? '?',
+      now: () => host.now(),
+      version: CRASH_APP_VERSION,
+      contactEmail: CRASH_CONTACT_EMAIL,
+    }).catch(() => undefined);
+  }
+
+  /** Switches the crash e-mail on; no screen of the app calls it. */
+  enableAutoCrashReport(): void {
     try {
-      this._startupReport = await this.crashReportText();
+      setAutoCrashReport(this._host.keyValue(), true);
     } catch {
-      this._startupReport = '';
+      // stays off
     }
   }
 
-  /** The report found at start-up, or empty text when every mark was cleared. */
-  startupCrashReport(): string {
-    return this._startupReport;
+  /** Switches the crash e-mail off. */
+  disableAutoCrashReport(): void {
+    try {
+      setAutoCrashReport(this._host.keyValue(), false);
+    } catch {
+      // stays as it was
+    }
   }
 
   /** The crash report of the open risk mark as the log stands now, or empty text without one. */
@@ -354,45 +398,11 @@ export class CrashLogger {
 
   /** Writes the waiting entries out now; at most one write-out runs at a time. */
   async writeOut(): Promise<void> {
-    if (this._writing) return;
-    const batch = this._waiting.splice(0);
-    if (batch.length === 0) return;
+    if (this._writing || this._waiting.length === 0) return;
     this._writing = true;
     try {
-      const lines = joinLogLines(batch.map(lineOf).filter((l): l is string => l !== undefined));
-      if (!lines) return;
-      const files = this._usableFiles();
-      if (!files) {
-        this._appendKv(lines);
-        return;
-      }
-      let old: string;
-      try {
-        old = await this._readFile(files, CRASH_LOG_FILE);
-      } catch {
-        // A log that exists but cannot be read now is not overwritten with less.
-        const missing = await timed(() => files.exists('data', CRASH_LOG_FILE)).then(
-          (found) => !found,
-          () => false,
-        );
-        if (!missing) {
-          this._appendKv(lines);
-          return;
-        }
-        old = '';
-      }
-      try {
-        await timed(() =>
-          files.writeText(
-            'data',
-            CRASH_LOG_FILE,
-            trimLogText(old + (old && !old.endsWith('\n') ? '\n' : '') + lines),
-          ),
-        );
-      } catch {
-        this._filesGivenUp = true;
-        this._appendKv(lines);
-      }
+      // Taken once a delete before it is done, so the delete sees these entries as still waiting.
+      await this._exclusive(() => this._writeBatch(this._waiting.splice(0)));
     } catch {
       // swallowed like every other step
     } finally {
@@ -400,6 +410,44 @@ export class CrashLogger {
       this._lastWriteEnd = this._now();
       // Entries that came in meanwhile would otherwise wait for an entry that may never come.
       if (this._waiting.length > 0) this._schedule();
+    }
+  }
+
+  private async _writeBatch(batch: readonly CrashLogEntry[]): Promise<void> {
+    if (batch.length === 0) return;
+    const lines = joinLogLines(batch.map(lineOf).filter((l): l is string => l !== undefined));
+    if (!lines) return;
+    const files = this._usableFiles();
+    if (!files) {
+      this._appendKv(lines);
+      return;
+    }
+    let old: string;
+    try {
+      old = await this._readFile(files, CRASH_LOG_FILE);
+    } catch {
+      // A log that exists but cannot be read now is not overwritten with less.
+      const missing = await timed(() => files.exists('data', CRASH_LOG_FILE)).then(
+        (found) => !found,
+        () => false,
+      );
+      if (!missing) {
+        this._appendKv(lines);
+        return;
+      }
+      old = '';
+    }
+    try {
+      await timed(() =>
+        files.writeText(
+          'data',
+          CRASH_LOG_FILE,
+          trimLogText(old + (old && !old.endsWith('\n') ? '\n' : '') + lines),
+        ),
+      );
+    } catch {
+      this._filesGivenUp = true;
+      this._appendKv(lines);
     }
   }
 
@@ -656,4 +704,5 @@ export const scheduleHeartbeat = (): void => crashLogger().scheduleHeartbeat();
 export const markCrashRisk = (description: string): void => crashLogger().markCrashRisk(description);
 export const clearCrashRisk = (): void => crashLogger().clearCrashRisk();
 export const sendCrashReportOnStartup = (): Promise<void> => crashLogger().sendCrashReportOnStartup();
-export const startupCrashReport = (): string => crashLogger().startupCrashReport();
+export const enableAutoCrashReport = (): void => crashLogger().enableAutoCrashReport();
+export const disableAutoCrashReport = (): void => crashLogger().disableAutoCrashReport();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deleteMediaFile, mediaRefToFile } from '../models/mediaRefs';
+import { plant, readyStore } from '../models/testing/storeFixture';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createWebPlatform } from '../platform/web';
@@ -226,6 +227,15 @@ describe('pickImage', () => {
     expect(called).toBe(false);
   });
 
+  it('keeps a picture inline, and leaves no file, when the host gives an address no load would know', async () => {
+    mem.files.displayUrl = async (path: string) => `file:///somewhere/else/${path}`;
+    mem.mediaPicker.queue.push([fileOf(picture(8, 8), 'a.png')]);
+    let got = '';
+    await pickImage((r: string) => (got = r), false);
+    expect(got.startsWith('data:image/png;base64,')).toBe(true);
+    expect(mem.files.list('data', 'images')).toEqual([]);
+  });
+
   it('keeps pictures inline without a file store', async () => {
     mem.fileStore = null;
     mem.mediaPicker.queue.push([fileOf(picture(8, 8), 'a.png')]);
@@ -261,6 +271,38 @@ describe('pickVideo', () => {
     expect(document.getElementById('toast')!.textContent).toBe(VIDEO_WRITE_FAILED);
     expect(mem.files.list('data', 'videos')).toEqual([]);
   });
+
+  it('refuses a video, leaving no file, when the host gives an address no load would know', async () => {
+    mem.files.displayUrl = async (path: string) => `https://elsewhere.example/${path}`;
+    mem.mediaPicker.queue.push([new File([new Uint8Array(10)], 'a.mp4', { type: 'video/mp4' })]);
+    let called = false;
+    await pickVideo(() => (called = true), false);
+    expect(called).toBe(false);
+    expect(document.getElementById('toast')!.textContent).toBe(VIDEO_WRITE_FAILED);
+    expect(mem.files.list('data', 'videos')).toEqual([]);
+  });
+
+  it.each([
+    ['no type and no ending', '', 'clip', 'video/mp4'],
+    ['no type, a .mov name', '', 'a.MOV', 'video/quicktime'],
+    ['an untyped octet stream', 'application/octet-stream', 'a.mp4', 'video/mp4'],
+    ['its own video type', 'video/webm', 'a.webm', 'video/webm'],
+  ])(
+    'a video with %s is kept inline as video data, and the next load keeps it',
+    async (_n, type, name, as) => {
+      mem.fileStore = null;
+      const clip = await recordClip(true);
+      mem.mediaPicker.queue.push([new File([clip], name, { type })]);
+      let got: { src: string; thumb: string } | undefined;
+      await pickVideo((r: { src: string; thumb: string }) => (got = r), false);
+      expect(got!.src.startsWith(`data:${as};base64,`)).toBe(true);
+      const { store } = await readyStore(
+        { gardens: [plant('g', { photos: [{ src: got!.src, ts: 1, type: 'video', thumb: got!.thumb }] })] },
+        mem,
+      );
+      expect(store.state.gardens[0]!.photos.map((p) => p.src)).toEqual([got!.src]);
+    },
+  );
 
   it('without a file store keeps a video inline, and refuses one over 50 MB naming the limit', async () => {
     mem.fileStore = null;

@@ -64,10 +64,20 @@ export function payloadOf(dataUrl: string): string {
   return comma < 0 ? dataUrl : dataUrl.slice(comma + 1);
 }
 
-/** A file's bytes as inline data. */
-export async function readFileAsDataUrl(file: Blob): Promise<string> {
+/** A file's bytes as inline data, of the file's own media type unless one is given. */
+export async function readFileAsDataUrl(file: Blob, type?: string): Promise<string> {
   const bytes = new Uint8Array(await file.arrayBuffer());
-  return `data:${file.type || 'application/octet-stream'};base64,${bytesToBase64(bytes)}`;
+  return `data:${type || file.type || 'application/octet-stream'};base64,${bytesToBase64(bytes)}`;
+}
+
+/**
+ * The media type a chosen video is stored with. Some systems hand over videos without one; inline
+ * data that is not typed as a video would not count as media at the next load.
+ */
+export function videoTypeOf(file: File): string {
+  if (/^video\/[\w.+-]+$/i.test(file.type)) return file.type;
+  const byName = mediaTypeOf(file.name || '');
+  return byName.startsWith('video/') ? byName : 'video/mp4';
 }
 
 /** The media type told by a reference's ending, without any query or fragment. */
@@ -154,6 +164,17 @@ export async function makeThumbnail(
 }
 
 /**
+ * The address of a file just written, when the load's media rule will know it as the app's own;
+ * otherwise the write counts as failed (and its caller deletes the file), so no reference is stored
+ * that a later load would blank, and no file is left that nothing names.
+ */
+async function storedAddress(fs: FileStore, path: string): Promise<MediaUrl> {
+  const address = await fs.displayUrl(path);
+  if (!address.startsWith('data:') && isAppMediaRef(address)) return address;
+  throw new Error(`文件地址无法识别：${address}`);
+}
+
+/**
  * Writes inline data as a new picture file of `subDir` and gives its address. Without a file store,
  * or when the write fails, the inline data comes back and the media stay in the document.
  */
@@ -165,14 +186,17 @@ export async function persistDataUrl(
   if (!dataUrl) return '';
   if (!dataUrl.startsWith('data:') || !fs) return dataUrl;
   const folder = PICTURE_FOLDERS.includes(subDir) ? subDir : 'images';
+  let path: string | undefined;
   try {
     await makeFolder(fs, folder);
     const name = await freshName(fs, folder, () => pictureFileName(folder));
-    const path = `${folder}/${name}`;
+    path = `${folder}/${name}`;
     await fs.writeBase64('data', path, payloadOf(dataUrl));
-    return await fs.displayUrl(path);
+    return await storedAddress(fs, path);
   } catch (e) {
     console.warn(TAG, '图片写入文件失败，保留内嵌数据', e);
+    // A write that failed part-way may have left a file that nothing names.
+    if (path) await fs.delete('data', path).catch(() => undefined);
     return dataUrl;
   }
 }
@@ -188,7 +212,7 @@ export async function writeVideoFile(file: Blob, fs: FileStore): Promise<MediaUr
       const chunk = new Uint8Array(await file.slice(at, at + VIDEO_CHUNK_BYTES).arrayBuffer());
       await fs.appendBase64('data', path, bytesToBase64(chunk));
     }
-    return await fs.displayUrl(path);
+    return await storedAddress(fs, path);
   } catch (e) {
     await fs.delete('data', path).catch(() => undefined);
     throw e;
@@ -208,7 +232,7 @@ export async function writeInlineVideo(dataUrl: string, fs: FileStore): Promise<
     for (let at = 0; at < payload.length; at += step) {
       await fs.appendBase64('data', path, payload.slice(at, at + step));
     }
-    return await fs.displayUrl(path);
+    return await storedAddress(fs, path);
   } catch (e) {
     await fs.delete('data', path).catch(() => undefined);
     throw e;
@@ -279,12 +303,13 @@ async function storeVideo(file: File): Promise<MediaUrl | undefined> {
     return undefined;
   }
   try {
-    return await readFileAsDataUrl(file);
+    const data = await readFileAsDataUrl(file, videoTypeOf(file));
+    if (isAppMediaRef(data)) return data;
   } catch (e) {
     console.warn(TAG, '视频读取失败', e);
-    toast('视频读取失败');
-    return undefined;
   }
+  toast('视频读取失败');
+  return undefined;
 }
 
 /**

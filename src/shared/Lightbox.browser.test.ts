@@ -1,6 +1,6 @@
 import '../styles/index.css';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { cdp, userEvent } from 'vitest/browser';
 import type { Store } from '../models/Store';
 import type { Garden, GardenPhoto } from '../models/state';
 import { plant, readyStore } from '../models/testing/storeFixture';
@@ -238,6 +238,31 @@ describe('videos', () => {
       .poll(() => el('lightbox-slot').querySelector('video')?.paused, { timeout: 8000 })
       .toBe(false);
     expect(write).toHaveBeenCalledOnce();
+  });
+
+  it('a neighbour dropped when the finger turns back unloads its video', async () => {
+    const src = await makeVideo();
+    lb.show('', [items(1)[0]!, { src, type: 'video', date: '' }], 0);
+    const session = cdp() as { send: (m: string, p: unknown) => Promise<unknown> };
+    // touch points are in the top page's coordinates; the tests run in a frame inside it
+    const frame = window.frameElement?.getBoundingClientRect();
+    const scale = frame?.width ? frame.width / window.innerWidth : 1;
+    const finger = (type: string, x?: number) =>
+      session.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints:
+          x === undefined ? [] : [{ x: (frame?.left ?? 0) + x * scale, y: (frame?.top ?? 0) + 400 * scale }],
+      });
+    await finger('touchStart', 300);
+    for (const x of [280, 250, 220]) await finger('touchMove', x);
+    const video = el('lightbox').querySelector<HTMLVideoElement>('.lb-slot:not(#lightbox-slot) video')!;
+    expect(video.getAttribute('src')).toBe(src);
+    for (const x of [260, 320, 360]) await finger('touchMove', x);
+    expect(video.isConnected).toBe(false);
+    expect([video.getAttribute('src'), video.paused]).toEqual([null, true]);
+    await finger('touchEnd');
+    await wait(250);
+    expect(lb.idx).toBe(0);
   });
 
   it('writes no frame when the entry at that index is no longer the same video, or already has one', async () => {

@@ -1,5 +1,6 @@
 import { isAppMediaRef, isInlineMedia } from '../models/mediaRefs';
 import type { GardenPhoto } from '../models/state';
+import { userErrorText } from './errorText';
 import { toast } from './Toast';
 
 export const SLIDE_DURATION = 100;
@@ -45,7 +46,7 @@ function isShowable(src: string): boolean {
   return src.startsWith('blob:') || isAppMediaRef(src);
 }
 
-const MARKUP = `<div class="lightbox" id="lightbox" hidden>
+const MARKUP = `<div class="lb-root" id="lightbox" hidden>
   <button type="button" class="lb-btn lb-close" id="lightbox-close" aria-label="关闭">×</button>
   <button type="button" class="lb-btn lb-save" id="lightbox-save" aria-label="保存">↓</button>
   <button type="button" class="lb-arrow lb-prev" id="lightbox-prev" aria-label="上一张">‹</button>
@@ -177,7 +178,7 @@ export class Lightbox {
     try {
       await this._saveMedia(item.src, item.type === 'video' ? 'video' : 'image');
     } catch (e) {
-      toast(`保存失败: ${e instanceof Error ? e.message : String(e)}`);
+      toast(`保存失败: ${userErrorText(e)}`);
     }
   }
 
@@ -356,7 +357,10 @@ export class Lightbox {
     const w = this._el.clientWidth || window.innerWidth;
     const dir: 1 | -1 = dx < 0 ? 1 : -1;
     if (g.dir !== dir) {
-      g.neighbour?.remove();
+      if (g.neighbour) {
+        unloadVideos(g.neighbour);
+        g.neighbour.remove();
+      }
       g.neighbour = undefined;
       g.dir = dir;
       const ni = this.idx + dir;

@@ -62,7 +62,7 @@ export class SortMenu {
   open(x: number, y: number): void {
     const holder = this.holder;
     if (!holder) return;
-    const tick = (on: boolean) => `<span class="tick">${on ? CHECK_SVG : ''}</span>`;
+    const tick = (on: boolean) => `<span class="menu-tick">${on ? CHECK_SVG : ''}</span>`;
     const item = (key: string, label: string, on: boolean) =>
       `<button type="button" class="menu-item" data-gsort="${key}">${label}${tick(on)}</button>`;
     holder.innerHTML =

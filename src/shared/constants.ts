@@ -8,22 +8,27 @@ export const APP_DESCRIPTION = '帮你记录每一株植物的成长瞬间，贴
 const DEFAULT_API_BASE_URL = 'https://api.verdanook.app';
 
 /**
- * The server's base address from the build setting VITE_API_BASE_URL. Only https is accepted,
- * except plain http to this machine (local development); anything else falls back to the default.
+ * An address from a build setting when it is safe to send to: https, or plain http only to this
+ * machine (local development and tests); anything else gives empty text.
  */
-export function resolveApiBaseUrl(raw: string | undefined): string {
-  const text = (raw ?? '').trim().replace(/\/+$/, '');
-  if (!text) return DEFAULT_API_BASE_URL;
+export function secureServerUrl(raw: string | undefined): string {
+  const text = (raw ?? '').trim();
+  if (!text) return '';
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    return DEFAULT_API_BASE_URL;
+    return '';
   }
   if (url.protocol === 'https:') return text;
   const loopback = url.hostname === 'localhost' || url.hostname === '127.0.0.1' || url.hostname === '[::1]';
   if (url.protocol === 'http:' && loopback) return text;
-  return DEFAULT_API_BASE_URL;
+  return '';
+}
+
+/** The server's base address from the build setting VITE_API_BASE_URL; an unsafe one gives the default. */
+export function resolveApiBaseUrl(raw: string | undefined): string {
+  return secureServerUrl((raw ?? '').trim().replace(/\/+$/, '')) || DEFAULT_API_BASE_URL;
 }
 
 const env: Record<string, string | undefined> = import.meta.env ?? {};

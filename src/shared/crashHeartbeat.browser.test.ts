@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { $, card, mountApp, plant, sleep } from '../../tests/support/appFixture';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory';
-import { type CrashLogEntry, readCrashLogs, startupCrashReport } from './CrashLogger';
+import { type CrashLogEntry, readCrashLogs } from './CrashLogger';
 import { HEARTBEAT_KEY, type Heartbeat } from './crashHeartbeat';
 
 const XSS = '<img src=x onerror=window.__xss=1>';
@@ -41,8 +41,6 @@ describe('heartbeat and risk marks in the running app', async () => {
     expect((await readCrashLogs()).some((e) => e.message?.startsWith('app boot heartbeat | mem='))).toBe(
       true,
     );
-    // No mark was left open by an earlier run, so there is no report to keep.
-    expect(startupCrashReport()).toBe('');
 
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));

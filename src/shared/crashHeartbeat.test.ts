@@ -238,15 +238,14 @@ describe('heartbeat and marks of a run', () => {
   it.each<[string, boolean, boolean]>([
     ['an export that completed', true, false],
     ['an export that died', false, true],
-  ])('the next start after %s keeps a report only for an open mark', async (_, cleared, reported) => {
+  ])('the next start after %s finds a report only for an open mark', async (_, cleared, reported) => {
     const kv = new MemoryKeyValue();
     const first = run(kv);
     first.logger.markCrashRisk('export backup');
     if (cleared) first.logger.clearCrashRisk();
 
     const second = run(kv);
-    await second.logger.sendCrashReportOnStartup();
-    const report = second.logger.startupCrashReport();
+    const report = await second.logger.crashReportText();
     expect(report !== '').toBe(reported);
     if (reported) {
       expect(report).toContain('\nCrash Risk Desc: export backup | view=unknown | mem=50/2048MB\n');

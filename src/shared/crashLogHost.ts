@@ -1,5 +1,6 @@
 /** The host the crash logger works against, and the guards around its calls. */
-import { base64ToBytes, type FileStore, type KeyValue, platform } from '../platform';
+import { base64ToBytes, type FileStore, type Http, type KeyValue, platform } from '../platform';
+import { MAIL_SERVICE_CONFIG, type MailServiceConfig } from './crashMail';
 
 const FILE_CALL_MS = 5000;
 
@@ -27,6 +28,10 @@ export interface CrashLogHost {
   console(): ErrorSink;
   env(): CrashEnv;
   now(): number;
+  /** The requests of the crash e-mail; without it no e-mail goes out. */
+  http?(): Http | undefined;
+  /** The mail service's account; without it no e-mail goes out. */
+  mailAccount?(): MailServiceConfig;
 }
 
 export const num = (v: unknown): number | undefined =>
@@ -59,6 +64,8 @@ export function defaultCrashLogHost(): CrashLogHost {
     console: () => console,
     env: globalEnv,
     now: () => Date.now(),
+    http: () => platform().http,
+    mailAccount: () => MAIL_SERVICE_CONFIG,
   };
 }
 

@@ -117,6 +117,40 @@ export function trimLogText(text: string): string {
   return joinLogLines(lines);
 }
 
+function timeOfLine(line: string): string {
+  try {
+    const at = (JSON.parse(line) as { at?: unknown } | null)?.at;
+    return typeof at === 'string' ? at : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The log file's lines with the lines that reached only the key-value copy (a run that ended before
+ * its write-out): a line the file holds is not taken again, the others fall in by their time, and
+ * each side keeps its own order.
+ */
+export function mergeLogLines(fileLines: readonly string[], copyLines: readonly string[]): string[] {
+  const inFile = new Set(fileLines);
+  const extra = [...new Set(copyLines.filter((l) => !inFile.has(l)))];
+  if (extra.length === 0) return [...fileLines];
+  const out: string[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < fileLines.length && j < extra.length) {
+    const next = extra[j] as string;
+    if (timeOfLine(next) < timeOfLine(fileLines[i] as string)) {
+      out.push(next);
+      j++;
+    } else {
+      out.push(fileLines[i] as string);
+      i++;
+    }
+  }
+  return out.concat(fileLines.slice(i), extra.slice(j));
+}
+
 /** Stored lines read back as entries; a line that is not an entry is skipped. */
 export function parseLogText(text: string): CrashLogEntry[] {
   const out: CrashLogEntry[] = [];

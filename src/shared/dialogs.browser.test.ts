@@ -128,7 +128,7 @@ describe('promptDialog', () => {
   it('lies above the media viewer, the date picker and the toast, below the busy mask', () => {
     const z = (el: Element) => Number(getComputedStyle(el).zIndex);
     const viewer = document.createElement('div');
-    viewer.className = 'lightbox';
+    viewer.className = 'lb-root';
     const picker = document.createElement('div');
     picker.className = 'dp-wrap';
     document.body.append(viewer, picker);

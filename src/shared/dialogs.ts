@@ -70,6 +70,23 @@ function leave(el: HTMLElement, cb: (() => void) | undefined): void {
   cb?.();
 }
 
+/** What a tap on a card's mask does, so that leaving it by the back button is the same cancel. */
+const maskCancels = new WeakMap<Element, (() => void) | undefined>();
+
+/**
+ * Closes a sheet built on demand as its mask would: a confirmation or prompt runs its cancel (an opener
+ * that hid its own sheet for it waits for that to bring the sheet back); any other sheet is removed.
+ */
+export function dismissSheet(el: Element): void {
+  if (!maskCancels.has(el)) {
+    el.remove();
+    return;
+  }
+  const cb = maskCancels.get(el);
+  maskCancels.delete(el);
+  leave(el as HTMLElement, cb);
+}
+
 const multiline = (text: string | undefined) => esc(text).replace(/\r?\n/g, '<br>');
 
 /** A confirm card with up to three buttons; a tap on the mask or the close mark is a cancel. */
@@ -95,6 +112,7 @@ export function confirmDialog(o: ConfirmOptions): HTMLElement {
   on('.gen-left', o.skipText ? o.onSkip : o.onCancel);
   on('.gen-middle', o.onMiddle);
   on('.gen-confirm', o.onConfirm);
+  maskCancels.set(el, o.onCancel);
   return el;
 }
 
@@ -160,6 +178,7 @@ export function promptDialog(o: PromptOptions): HTMLElement {
   el.querySelector('.gen-confirm')?.addEventListener('click', confirm);
   el.querySelector('.gen-left')?.addEventListener('click', () => leave(el, o.onCancel));
   el.querySelector('.gen-mask')?.addEventListener('click', () => leave(el, o.onCancel));
+  maskCancels.set(el, o.onCancel);
   bindConfirmField(el, input, confirm);
   return el;
 }

@@ -93,7 +93,7 @@ describe('saveMediaList', () => {
     expect(busy).toBe(false);
     mem.shareSheet!.next = 'fail';
     await saveMediaList([{ src: PIC, type: 'image' }], 'share');
-    expect(toastText()).toBe('分享失败: share failed');
+    expect(toastText()).toBe('分享失败: 未知错误');
     expect(busy).toBe(false);
   });
 });
@@ -132,6 +132,23 @@ describe('saveMedia', () => {
     expect(mem.download.downloads).toHaveLength(1);
     expect(mem.download.downloads[0]!.name).toMatch(/^verdanook_\d{8}_\d{6}_\d{2,3}_\d+\.jpg$/);
     expect(mem.download.downloads[0]!.data).toBe(PIC);
+  });
+});
+
+describe('in a plain browser', () => {
+  it('offers a download of a picture or a stored file with no sheet; a foreign address is not offered', async () => {
+    (mem as { kind: string }).kind = 'web';
+    await saveMedia(PIC, 'image');
+    await saveMedia(STORED_VIDEO, 'video');
+    await saveMedia('https://example.com/x.jpg', 'image');
+    await saveMediaList([{ src: PIC, type: 'image' }], 'gallery');
+    expect(sheets).toHaveLength(0);
+    expect(mem.gallerySaver!.saved).toHaveLength(0);
+    expect(mem.download.downloads.map((d) => [d.name.replace(/_\d+_\d+_\d+_\d+/, ''), d.data])).toEqual([
+      ['verdanook.jpg', PIC],
+      ['verdanook.mp4', STORED_VIDEO],
+      ['verdanook.jpg', PIC],
+    ]);
   });
 });
 

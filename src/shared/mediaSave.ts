@@ -1,8 +1,9 @@
-import { isInlineMedia, mediaRefToFile } from '../models/mediaRefs';
+import { isAppMediaRef, isInlineMedia, mediaRefToFile } from '../models/mediaRefs';
 import type { MediaUrl } from '../models/state';
 import { platform } from '../platform';
 import type { FileRef, FileStore, MediaKind } from '../platform/types';
 import { actionSheet } from './dialogs';
+import { userErrorText } from './errorText';
 import { payloadOf } from './ImagePicker';
 import { hideLoading, showLoading } from './Loading';
 import { toast } from './Toast';
@@ -36,7 +37,7 @@ const kindOf = (type: string): MediaKind => (type === 'video' ? 'video' : 'image
 const extOf = (type: string) => (kindOf(type) === 'video' ? '.mp4' : '.jpg');
 const pad = (n: number, len = 2) => String(n).padStart(len, '0');
 const randomBelowMillion = () => Math.floor(Math.random() * 1_000_000);
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const errorText = (e: unknown) => userErrorText(e);
 
 /** The name of a shared copy or a download: verdanook_YYYYMMDD_HHMMSS_ms_random. */
 export function _mediaFilename(type: string, now: Date = new Date()): string {
@@ -138,10 +139,16 @@ export async function _shareMediaFiles(items: ReadyItem[]): Promise<'shared' | '
   return share.share(SHARE_TITLE, files);
 }
 
-/** Offers inline media as a browser download; the app's files and foreign addresses are not offered. */
+/** Outside the phone shell, saving is a browser download; there is no gallery or share sheet to choose. */
+function savesByDownload(): boolean {
+  const p = platform();
+  return p.kind === 'web' || !p.fileStore;
+}
+
+/** Offers inline media or one of the app's files as a browser download; foreign addresses are not offered. */
 function offerDownload(item: MediaSaveItem): boolean {
   const download = platform().download;
-  if (!download || !isInlineMedia(item.src)) return false;
+  if (!download || !(isInlineMedia(item.src) || isAppMediaRef(item.src))) return false;
   download.download(_mediaFilename(item.type), item.src);
   return true;
 }
@@ -153,7 +160,7 @@ function offerDownload(item: MediaSaveItem): boolean {
 export async function saveMedia(itemOrSrc: MediaSaveItem | MediaUrl, type?: string): Promise<void> {
   const item: MediaSaveItem =
     typeof itemOrSrc === 'string' ? { src: itemOrSrc, type: type ?? 'image' } : itemOrSrc;
-  if (!platform().fileStore) {
+  if (savesByDownload()) {
     if (!offerDownload(item)) toast('保存失败: 无法读取该媒体');
     return;
   }
@@ -209,7 +216,7 @@ export async function saveMedia(itemOrSrc: MediaSaveItem | MediaUrl, type?: stri
 /** Saves several items to the gallery, or shares them in one sheet. */
 export async function saveMediaList(items: MediaSaveItem[], mode: 'gallery' | 'share'): Promise<void> {
   if (!Array.isArray(items) || items.length === 0) return;
-  if (!platform().fileStore) {
+  if (savesByDownload()) {
     for (const item of items) offerDownload(item);
     return;
   }

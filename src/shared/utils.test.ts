@@ -27,6 +27,14 @@ describe('relDay', () => {
     expect(relDay(daysAgo(d), now)).toBe(text);
   });
 
+  it.each([
+    ['NaN', Number.NaN],
+    ['a time past any date', 1e308],
+    ['a text', 'abc' as unknown as number],
+  ])('%s gives empty text, never "NaN年前"', (_n, time) => {
+    expect(relDay(time, now)).toBe('');
+  });
+
   it('counts calendar days, not 24-hour spans', () => {
     // late yesterday evening is still yesterday even when fewer than 24 hours have passed
     expect(relDay(daysAgo(1, 23), now)).toBe('昨天');

@@ -83,9 +83,29 @@ export function noonOf(dateText: string): number {
   return d.getMonth() === Number(m[2]) - 1 ? d.getTime() : Number.NaN;
 }
 
-/** How long ago the day of `time` was: 今天, 昨天, N天前, N个月前, N年前. */
+/** A readable day in the padded YYYY-MM-DD form ("2024-3-5" → "2024-03-05"); any other text unchanged. */
+export function padDateText(dateText: string): string {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(dateText.trim());
+  if (!m || !Number.isFinite(noonOf(dateText))) return dateText;
+  return `${m[1]}-${pad2(Number(m[2]))}-${pad2(Number(m[3]))}`;
+}
+
+/**
+ * Puts a stored value into a form field. A date field accepts only the padded form and would turn a
+ * short stored day such as "2024-3-5" into "", which the next save would store, so it is padded first.
+ */
+export function setFieldValue(
+  field: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement,
+  value: unknown,
+): void {
+  const str = value === undefined || value === null ? '' : String(value);
+  field.value = field instanceof HTMLInputElement && field.type === 'date' ? padDateText(str) : str;
+}
+
+/** How long ago the day of `time` was: 今天, 昨天, N天前, N个月前, N年前; empty for a time that is no date. */
 export function relDay(time: number, now: number = Date.now()): string {
   const d = Math.round((dayStart(now) - dayStart(time)) / DAY);
+  if (!Number.isFinite(d)) return '';
   if (d <= 0) return '今天';
   if (d === 1) return '昨天';
   if (d < 30) return `${d}天前`;

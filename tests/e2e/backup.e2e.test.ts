@@ -46,7 +46,7 @@ describe('backup in the built app', () => {
 
     await page.click('.tab-btn[data-tab="settings"]');
     await page.click('#btn-export-file');
-    await page.waitForSelector('.gen-sheet .bk-option');
+    await page.waitForSelector('.gen-sheet .set-bk-option');
     const downloading = page.waitForEvent('download');
     await page.click('.gen-sheet .gen-confirm');
     const download = await downloading;

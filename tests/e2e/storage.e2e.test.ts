@@ -129,7 +129,7 @@ describe('the diary through storage faults, restarts and a second tab', () => {
 
     await waitForApp(page);
     await page.click('#btn-export-file');
-    await page.waitForSelector('.gen-sheet .bk-option');
+    await page.waitForSelector('.gen-sheet [data-mode]');
     await page.click('.gen-sheet .gen-left');
     await session.browser.restart();
   });

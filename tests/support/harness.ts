@@ -71,6 +71,38 @@ export async function openBrowser(): Promise<BrowserSession> {
   return session;
 }
 
+const HOP_HEADERS = new Set(['content-length', 'transfer-encoding', 'connection', 'keep-alive']);
+
+/**
+ * Answers the app's own server (every https address off this machine) from the stand-in server at
+ * `standInUrl`: each request goes there unchanged but for its origin, and its reply comes back as is.
+ */
+export async function routeServerTo(context: BrowserContext, standInUrl: string): Promise<void> {
+  await context.route(/^https:\/\/(?!(127\.0\.0\.1|localhost)[:/])/, async (route) => {
+    const req = route.request();
+    const { pathname, search } = new URL(req.url());
+    const headers = Object.fromEntries(
+      Object.entries(await req.allHeaders()).filter(([k]) => !HOP_HEADERS.has(k) && !k.startsWith(':')),
+    );
+    const body = req.postDataBuffer();
+    try {
+      const res = await fetch(standInUrl + pathname + search, {
+        method: req.method(),
+        headers,
+        body: body ? new Uint8Array(body) : undefined,
+      });
+      await route.fulfill({
+        status: res.status,
+        headers: Object.fromEntries([...res.headers].filter(([k]) => !HOP_HEADERS.has(k))),
+        body: Buffer.from(await res.arrayBuffer()),
+      });
+    } catch {
+      // The page or the stand-in went away meanwhile.
+      await route.abort().catch(() => undefined);
+    }
+  });
+}
+
 /** Waits until the app has loaded its state and drawn the first screen in the test font. */
 export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => document.body.dataset.ready === '1', undefined, { timeout: 20_000 });

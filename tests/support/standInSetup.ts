@@ -5,6 +5,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** The base address of the stand-in server that the browser tests may reach. */
     standInUrl: string;
+    /** The key that lets the tests read the stand-in's request log. */
+    standInLogKey: string;
   }
 }
 
@@ -12,5 +14,6 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const server = await startStandInServer();
   project.provide('standInUrl', server.url);
+  project.provide('standInLogKey', server.logKey);
   return () => server.close();
 }

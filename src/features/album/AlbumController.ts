@@ -1,4 +1,5 @@
 import { Controller, type ControllerOptions } from '../../core/Controller';
+import { userErrorText } from '../../shared/errorText';
 import type { Lightbox } from '../../shared/Lightbox';
 import { type MediaSaveItem, saveMedia, saveMediaList } from '../../shared/mediaSave';
 import { toast } from '../../shared/Toast';
@@ -24,7 +25,7 @@ export interface AlbumControllerOptions extends ControllerOptions {
   lightbox: Lightbox;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const errorText = (e: unknown) => userErrorText(e);
 
 /** The album tab: every plant's pictures and videos, with viewing, saving and batch selection. */
 export class AlbumController extends Controller<AlbumControllerOptions> {

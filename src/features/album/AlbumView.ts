@@ -87,7 +87,7 @@ export class AlbumView extends View {
     const mark = this.selectMode ? `<span class="alb-sel-mark${sel ? ' on' : ''}">✓</span>` : '';
     const save = this.selectMode
       ? ''
-      : '<button type="button" class="alb-save" title="保存" aria-label="保存">↓</button>';
+      : '<button type="button" class="alb-save" title="保存" aria-label="保存"><span>↓</span></button>';
     return `<div class="alb-tile${sel ? ' selected' : ''}" data-key="${esc(key)}" data-kind="${video ? 'video' : 'image'}"><div class="alb-box">${mark}${media}${save}</div><div class="alb-label">${esc(label)}</div></div>`;
   }
 

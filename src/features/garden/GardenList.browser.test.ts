@@ -137,7 +137,8 @@ describe('plant list screen', () => {
       '📍 未设置位置（2）',
     ]);
     await userEvent.click($('#btn-sort'));
-    const ticked = () => [...holder.querySelectorAll('button')].filter((b) => b.querySelector('.tick svg'));
+    const ticked = () =>
+      [...holder.querySelectorAll('button')].filter((b) => b.querySelector('.menu-tick svg'));
     expect(ticked().map((b) => b.textContent)).toEqual(['按养护时间升序', '按位置分组', '列表视图']);
     await userEvent.click(
       [...holder.querySelectorAll('button')].find((b) => b.textContent === '按花名升序')!,

@@ -248,7 +248,8 @@ export class GardenListController extends Controller<GardenListOptions> {
       defaultValue: current,
       maxLength: 10,
       onConfirm: (text: string) => {
-        this._s.setGardenTitle(text);
+        // Refused before the diary loaded: the store has said so.
+        if (this._s.setGardenTitle(text) === undefined) return;
         this._renderHeader();
         toast('名称已更新');
       },
@@ -297,7 +298,7 @@ export class GardenListController extends Controller<GardenListOptions> {
               `<button type="button" class="chip${this._tempFilter[k].includes(v) ? ' on' : ''}" data-fkey="${k}" data-fval="${esc(v)}">${esc(v)}</button>`,
           )
           .join('');
-        return `<div class="filter-group"><span class="filter-group-label">${FILTER_LABELS[k]}</span><div class="chips">${chips}</div></div>`;
+        return `<div class="g-filter-group"><span class="g-filter-label">${FILTER_LABELS[k]}</span><div class="chips">${chips}</div></div>`;
       })
       .join('');
   }
@@ -316,7 +317,7 @@ export class GardenListController extends Controller<GardenListOptions> {
     bar.innerHTML = FILTER_KEYS.flatMap((k) =>
       this.filter[k].map(
         (v) =>
-          `<button type="button" class="af-chip" data-fkey="${k}" data-fval="${esc(v)}">${esc(v)}✕</button>`,
+          `<button type="button" class="g-af-chip" data-fkey="${k}" data-fval="${esc(v)}">${esc(v)}✕</button>`,
       ),
     ).join('');
   }

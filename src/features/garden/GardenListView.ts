@@ -67,7 +67,7 @@ export class GardenListView extends View {
   override render(searchOpen = false, searchKw = '', firstCards = Number.POSITIVE_INFINITY): void {
     const searching = searchOpen && searchKw !== '';
     const shown = this._applyFilter(searchGardens(this.store.gardens(), searchOpen, searchKw));
-    this.el.classList.toggle('grid', this.view === 'grid');
+    this.el.classList.toggle('g-grid-view', this.view === 'grid');
     this._drawnDay = undefined;
     if (shown.length === 0) {
       const [title, hint] =

@@ -147,10 +147,10 @@ describe('due badges', () => {
   ])('%s', (_l, due, text, color) => {
     expect(dueBadge(due, now)).toEqual({ text, color });
   });
-  it('counts calendar days across a daylight-saving change and gives nothing for NaN', () => {
-    const march = new Date(2024, 2, 30, 12).getTime();
-    expect(dueBadge(new Date(2024, 3, 2, 1).getTime(), march)?.text).toBe('3天后');
-    expect(dueBadge(Number.NaN, march)).toBeUndefined();
+  // days across a clock change: clockChange.dst.test.ts
+  it('gives nothing for an unreadable time', () => {
+    expect(dueBadge(Number.NaN, now)).toBeUndefined();
+    expect(dueBadge(1e308, now)).toBeUndefined();
   });
 });
 
@@ -175,6 +175,12 @@ describe('last care line', () => {
       ],
     ],
     ['nothing', undefined, undefined, []],
+    [
+      'a watering whose time is no date, then a readable 施肥',
+      { type: '施肥', ts: day(9) },
+      { type: '浇水', ts: 1e308 },
+      [{ text: '昨天已施肥', today: false }],
+    ],
   ])('%s', (_l, last, water, expected) => {
     expect(lastCareParts(last, water, now)).toEqual(expected);
   });

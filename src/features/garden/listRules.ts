@@ -195,8 +195,8 @@ export function daysUntil(due: number, now: number): number {
 
 /** The badge of one due: its text (before the kind's name) and its colour; nothing for an unreadable time. */
 export function dueBadge(due: number, now: number): DueBadge | undefined {
-  if (!Number.isFinite(due)) return undefined;
   const d = daysUntil(due, now);
+  if (!Number.isFinite(d)) return undefined;
   if (d < 0) return { text: `已逾期${-d}天`, color: '#e53935' };
   if (d === 0) return { text: '今天', color: '#e53935' };
   if (d === 1) return { text: '明天', color: '#f57c00' };
@@ -227,11 +227,11 @@ export function lastCareParts(
   const parts: CarePart[] = [];
   if (lastWater) {
     const r = relDay(lastWater.ts, now);
-    parts.push({ text: `${r}已浇水`, today: r === '今天' });
+    if (r) parts.push({ text: `${r}已浇水`, today: r === '今天' });
   }
   if (lastAny && lastAny.type !== '浇水') {
     const r = relDay(lastAny.ts, now);
-    parts.push({ text: `${r}已${lastAny.type}`, today: r === '今天' });
+    if (r) parts.push({ text: `${r}已${lastAny.type}`, today: r === '今天' });
   }
   return parts;
 }

@@ -22,7 +22,8 @@ export interface GardenScreenStore extends GardenListStore {
   allColors(): string[];
   allShapes(): string[];
   allLocations(): string[];
-  setGardenTitle(title: string): unknown;
+  /** The stored title, or nothing when the change was refused. */
+  setGardenTitle(title: string): string | undefined;
 }
 
 /** What a card needs to know about multi-select mode. */

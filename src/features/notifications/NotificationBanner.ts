@@ -1,3 +1,4 @@
+import { placeClearOfTyping } from '../../shared/clearOfTyping';
 import { BANNER_MS } from './notices';
 
 export interface BannerLine {
@@ -6,12 +7,14 @@ export interface BannerLine {
 }
 
 /**
- * The in-app notice of last resort: one banner at the top of the screen, on the toast layer. A newer
- * banner replaces the older; a tap removes it, and it leaves by itself after 6000 ms.
+ * The in-app notice of last resort: one banner under the header row, on the toast layer, moved off the
+ * field being typed. A newer banner replaces the older; a tap removes it, and it leaves by itself after
+ * 6000 ms.
  */
 export class NotificationBanner {
   private _el: HTMLElement | undefined;
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _unbind: (() => void) | undefined;
 
   /** The banner shown now, if any. */
   get current(): HTMLElement | undefined {
@@ -40,12 +43,23 @@ export class NotificationBanner {
     el.addEventListener('click', () => this._removeIfCurrent(el));
     document.body.append(el);
     this._el = el;
+    placeClearOfTyping(el);
+    // A field focused or a keyboard opened while the banner stands moves it again.
+    const replace = () => this._el === el && placeClearOfTyping(el);
+    document.addEventListener('focusin', replace);
+    window.visualViewport?.addEventListener('resize', replace);
+    this._unbind = () => {
+      document.removeEventListener('focusin', replace);
+      window.visualViewport?.removeEventListener('resize', replace);
+    };
     this._timer = setTimeout(() => this._removeIfCurrent(el), BANNER_MS);
   }
 
   remove(): void {
     if (this._timer !== undefined) clearTimeout(this._timer);
     this._timer = undefined;
+    this._unbind?.();
+    this._unbind = undefined;
     this._el?.remove();
     this._el = undefined;
   }

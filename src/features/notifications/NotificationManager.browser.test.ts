@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHostApp, MemoryLocalNotifier } from '../../platform/memory';
-import type { LocalNotifier, Notifier } from '../../platform/types';
+import type { HostApp, LocalNotifier, Notifier } from '../../platform/types';
+import { createWebHostApp } from '../../platform/web/hostApp';
 import {
   createWebSystemNotifier,
   type NotificationCtor,
@@ -40,7 +41,7 @@ const bannerItems = () =>
     el.querySelector('.notify-banner-body')?.textContent,
   ]);
 
-function makeManager(store: DueStore, notifier: Notifier, hostApp = new MemoryHostApp()) {
+function makeManager(store: DueStore, notifier: Notifier, hostApp: HostApp = new MemoryHostApp()) {
   return new NotificationManager({ store, notifier, hostApp });
 }
 
@@ -242,6 +243,58 @@ describe('the banner', () => {
     expect(banner()).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(banner()).toBeNull();
+  });
+});
+
+describe('a banner for a hidden page', () => {
+  let state: DocumentVisibilityState = 'visible';
+  const setPageVisibility = (next: DocumentVisibilityState) => {
+    state = next;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+
+  beforeEach(() => {
+    state = 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  });
+  afterEach(() => {
+    delete (document as { visibilityState?: unknown }).visibilityState;
+  });
+
+  it('is neither shown nor counted while the page is hidden, and shows once it is visible again', async () => {
+    const m = makeManager(store, { local: undefined, system: undefined }, createWebHostApp(window));
+    setPageVisibility('hidden');
+    m.start();
+    await vi.advanceTimersByTimeAsync(0);
+    // The background tab's timed checks go on without anyone to see them.
+    await vi.advanceTimersByTimeAsync(2 * CHECK_INTERVAL_MS);
+    expect(banner()).toBeNull();
+    expect(store.lastNotified).toEqual({});
+
+    setPageVisibility('visible');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bannerItems().map(([title]) => title)).toEqual(['💧 养护时间到', '🌱 养护时间到']);
+    expect(store.lastNotified).toEqual({ 浇水: '2025-3-7', 施肥: '2025-3-7' });
+  });
+
+  it('whose local service failed only after the page was hidden waits for the page too', async () => {
+    const pending: ((e: Error) => void)[] = [];
+    const local: LocalNotifier = {
+      requestPermission: () => Promise.resolve(),
+      show: () => new Promise<void>((_, reject) => pending.push(reject)),
+    };
+    const m = makeManager(store, { local, system: undefined }, createWebHostApp(window));
+    m.start();
+    setPageVisibility('hidden');
+    for (const reject of pending.splice(0)) reject(new Error('service gone'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(banner()).toBeNull();
+    expect(store.lastNotified).toEqual({});
+
+    setPageVisibility('visible');
+    for (const reject of pending.splice(0)) reject(new Error('service gone'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bannerItems()).toHaveLength(2);
   });
 });
 

@@ -18,7 +18,7 @@ export interface NotificationManagerOptions {
   /** The host's notifications; the platform's by default. */
   notifier?: Notifier;
   /** The host's visibility; the platform's by default. */
-  hostApp?: Pick<HostApp, 'onVisibilityChange'>;
+  hostApp?: Pick<HostApp, 'onVisibilityChange' | 'isVisible'>;
 }
 
 export const APP_ICON = '/icons/icon-192.png';
@@ -43,7 +43,7 @@ export class NotificationManager {
   readonly store: NotificationStore;
   readonly banner = new NotificationBanner();
   private readonly _notifier: Notifier;
-  private readonly _hostApp: Pick<HostApp, 'onVisibilityChange'>;
+  private readonly _hostApp: Pick<HostApp, 'onVisibilityChange' | 'isVisible'>;
   private _timer: ReturnType<typeof setInterval> | undefined;
   /** Kinds whose notice of that day key is still on its way, so overlapping checks do not send it twice. */
   private readonly _sending = new Map<string, string>();
@@ -117,7 +117,9 @@ export class NotificationManager {
         const left = notices.flatMap((notice, i) =>
           shown[i] ? [] : [{ notice, type: toSend[i]?.type ?? '' }],
         );
-        if (left.length) {
+        // A banner on a hidden page reaches nobody: those kinds stay unrecorded, and the check that
+        // runs when the app is shown again brings them.
+        if (left.length && this._pageVisible()) {
           const lines: BannerLine[] = left.map(({ notice }) => ({ title: notice.title, body: notice.body }));
           try {
             this.banner.show(lines);
@@ -157,6 +159,15 @@ export class NotificationManager {
       console.warn(TAG, 'system notification failed', e);
     }
     return false;
+  }
+
+  private _pageVisible(): boolean {
+    try {
+      return this._hostApp.isVisible();
+    } catch (e) {
+      console.warn(TAG, 'visibility unavailable', e);
+      return true;
+    }
   }
 
   private _record(types: string | string[], key: string): void {

@@ -8,6 +8,7 @@ import {
   dataUrlToBlob,
   generateCarePlan,
   generateDiagnosis,
+  OCR_BAD_REPLY,
   OCR_ENDPOINT,
   recognizeImageAliyun,
 } from './OcrService';
@@ -79,7 +80,7 @@ describe('recognizeImageAliyun', () => {
   });
 
   it('rejects with the network text and logs the cause when no response arrives', async () => {
-    await expect(recognizeImageAliyun(PNG_1PX)).rejects.toThrow('网络请求失败: Failed to fetch');
+    await expect(recognizeImageAliyun(PNG_1PX)).rejects.toThrow(/^网络请求失败: 无法连接服务器$/);
     expect(console.error).toHaveBeenCalledWith('[OCR]', expect.any(TypeError));
   });
 
@@ -95,10 +96,17 @@ describe('recognizeImageAliyun', () => {
     [{ code: 7, msg: '图片太大' }, 'OCR 错误: 图片太大'],
     [{ code: '0', msg: '' }, 'OCR 错误: 0'],
     [{ code: 3 }, 'OCR 错误: 3'],
-    [null, 'OCR 错误: undefined'],
+    [{ code: 3, msg: '  ' }, 'OCR 错误: 3'],
+    // Without a message or a code the failure reads as plain words, never "undefined".
+    [null, OCR_BAD_REPLY],
+    [{}, OCR_BAD_REPLY],
+    [{ code: null, msg: '' }, OCR_BAD_REPLY],
+    [{ code: '', msg: {} }, OCR_BAD_REPLY],
+    [[1, 2], OCR_BAD_REPLY],
   ])('rejects the reply %j', async (reply, message) => {
     host.http.answerWith(200, reply);
-    await expect(recognizeImageAliyun(PNG_1PX)).rejects.toThrow(message);
+    const failure = await recognizeImageAliyun(PNG_1PX).catch((e: Error) => e.message);
+    expect(failure).toBe(message);
   });
 
   it('rejects a 2xx body that is not JSON with the reader error', async () => {

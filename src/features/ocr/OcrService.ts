@@ -7,6 +7,7 @@ import { platform } from '../../platform';
 import { base64ToBytes } from '../../platform/base64';
 import type { FormPart } from '../../platform/types';
 import { API_BASE_URL } from '../../shared/constants';
+import { userErrorText } from '../../shared/errorText';
 
 export const OCR_ENDPOINT = `${API_BASE_URL}/api/ocr/recognize/upload`;
 export const CARE_PLAN_ENDPOINT = `${API_BASE_URL}/api/plant/care-plan`;
@@ -74,12 +75,19 @@ export function dataUrlToBlob(dataUrl: string): Blob {
   return new Blob([base64ToBytes(dataUrlToBase64(dataUrl))], { type });
 }
 
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 /** The failure text of a reply whose `code` is not the number 0: its `msg`, else the fallback. */
 function replyMessage(reply: Record<string, unknown>, fallback: string): string {
   const msg = reply.msg;
   return msg === undefined || msg === null || msg === '' ? fallback : String(msg);
+}
+
+/** The failure of a recognition reply that names neither a message nor a code. */
+export const OCR_BAD_REPLY = '服务器返回了无效的识别结果';
+
+/** A reply member as text worth showing: a number or a non-empty text, else empty. */
+function shownValue(v: unknown): string {
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return typeof v === 'string' ? v.trim() : '';
 }
 
 /** A reply body as an object; a JSON value that is no object is a reply without any member. */
@@ -94,7 +102,7 @@ async function send(url: string, parts: FormPart[], onNoResponse?: (e: unknown) 
     return await platform().http.postForm(url, parts);
   } catch (e) {
     onNoResponse?.(e);
-    throw new Error(`网络请求失败: ${messageOf(e)}`);
+    throw new Error(`网络请求失败: ${userErrorText(e)}`);
   }
 }
 
@@ -125,7 +133,10 @@ export async function recognizeImageAliyun(
   }
   const reply = asObject(await res.json());
   report(95);
-  if (reply.code !== 0) throw new Error(`OCR 错误: ${replyMessage(reply, String(reply.code))}`);
+  if (reply.code !== 0) {
+    const detail = shownValue(reply.msg) || shownValue(reply.code);
+    throw new Error(detail ? `OCR 错误: ${detail}` : OCR_BAD_REPLY);
+  }
   // The parsers split the text into lines; anything but a text counts as no text.
   const text = typeof reply.text === 'string' ? reply.text : '';
   report(100);

@@ -110,8 +110,13 @@ describe('merchant and date', () => {
     expect(_fertExtractMerchant(['青青园艺', '小花旗舰店', '远山园艺'])).toBe('小花旗舰店');
   });
 
-  it('reads a date from the line after its key', () => {
-    expect(parse(['成交时间', '2024/11/5 08:00']).arriveDate).toBe('2024-11-05');
+  it.each([
+    [['成交时间', '2024/11/5 08:00'], '2024-11-05'],
+    [['下单时间2024-5-6 12:30'], '2024-05-06'],
+    [['下单时间：2024-5-6 12:30'], '2024-05-06'],
+    [['订单号 88 下单时间2024.5.6 12:30:01'], '2024-05-06'],
+  ])('reads the date of %j after its key', (lines, date) => {
+    expect(parse(lines).arriveDate).toBe(date);
   });
 
   it.each([

@@ -34,7 +34,8 @@ export const _fertParseLines = textLines;
 const QUANTITY_UNIT =
   'kg|KG|千克|公斤|毫升|ml|mL|g|G|克|L|粒|丸|片|袋装|瓶装|盒装|罐装|包装|袋|包|瓶|支|盒|贴|枚|锭|罐|桶';
 // The look-behind starts a quantity only at the start of a digit run, which keeps long digit runs linear.
-const QUANTITY = `(?<!\\d)${AMOUNT}\\s*(?:${QUANTITY_UNIT})`;
+// An amount and its unit stand on one line: a year ending one line is no weight of the next line's 袋装.
+const QUANTITY = `(?<!\\d)${AMOUNT}[^\\S\\r\\n]*(?:${QUANTITY_UNIT})`;
 
 export const FERT_NET_WEIGHT_PATTERNS: readonly RegExp[] = [
   new RegExp(`净含量[:：\\s]*(${QUANTITY})`),
@@ -434,7 +435,8 @@ function orderDate(lines: readonly string[], year: number): string {
     for (let i = 0; i < lines.length; i += 1) {
       const line = lines[i] ?? '';
       if (!line.includes(key)) continue;
-      const rest = line.replace(key, '').replace(/[:：\s]/, '');
+      // Only the mark right after the key goes, so a time after the date stays apart from it.
+      const rest = line.replace(new RegExp(`${key}[:：\\s]?`), '');
       const next = lines[i + 1];
       const date =
         _fertExtractDate(rest, year) ?? (next !== undefined ? _fertExtractDate(next, year) : undefined);

@@ -50,6 +50,23 @@ describe('parseProductLabel', () => {
     expect(label.produceDate).toBe('2024-01-01');
   });
 
+  it('reads a date written right after its key and followed by a time', () => {
+    const label = parseProductLabel(text(['生根粉', '批次 2023-01-01', '生产日期2024-5-6 12:30']), YEAR);
+    expect(label.produceDate).toBe('2024-05-06');
+  });
+
+  it.each([
+    ['净含量：\n500g', '500g'],
+    ['净含量 500 g', '500g'],
+    ['生根粉 2袋装', '2袋'],
+    // An amount ending one line and a word beginning the next are no weight.
+    ['执行标准：GB/T 17419-2018\n袋装', ''],
+    ['生产日期 2024-05-06\n包装精美', ''],
+    ['生产日期 2024-05-06\n包装精美\n净含量：\n1kg', '1kg'],
+  ])('the weight of %j is %s', (label, weight) => {
+    expect(parseProductLabel(`生根粉\n${label}`, YEAR).weight).toBe(weight);
+  });
+
   it('takes the bare name of a bracketed pack size and skips the label fields', () => {
     const label = parseProductLabel(text(['净含量(500g)', '蓝色 杀虫剂（100ml）', '其他']), YEAR);
     expect(label.name).toBe('蓝色杀虫剂');

@@ -176,7 +176,7 @@ export function _fertLabelDate(lines: readonly string[], keys: readonly string[]
       const at = line.indexOf(key);
       if (at < 0) continue;
       // Read after the key itself, so a date printed earlier on the line is not taken for this one.
-      const after = line.slice(at + key.length).replace(/[:：\s]/, '');
+      const after = line.slice(at + key.length).replace(/^[:：\s]/, '');
       const date = _fertExtractDate(after, year) ?? (at > 0 ? _fertExtractDate(line, year) : undefined);
       if (date) return date;
     }

@@ -97,8 +97,18 @@ describe('dates', () => {
     ['2024-13-45', undefined],
     ['2月30日', undefined],
     ['138-1234', undefined],
+    // Dashed phone numbers: their middle groups read like a month and day.
+    ['收货人 138-0101-1234', undefined],
+    ['0571-8812-3456', undefined],
+    ['电话 0571-0812-0356', undefined],
+    ['12-03 签收', `${YEAR}-12-03`],
   ])('%s gives %s', (line, date) => {
     expect(extractDate(line, YEAR)).toBe(date);
+  });
+
+  it("takes no date from the receiver's phone number", () => {
+    expect(parse(['青青草木', '收货人 138-0101-1234', '实付款 ¥20']).arriveDate).toBe('');
+    expect(parse(['5月1日 上新', '联系电话 0571-0812-0356']).arriveDate).toBe(`${YEAR}-05-01`);
   });
 
   it('prefers the transaction time over other dated lines, else the last dated line', () => {
@@ -119,6 +129,14 @@ describe('merchant', () => {
 
   it('falls back to a short all-Chinese line near the top', () => {
     expect(parse(['已发货', '青青草木', '¥20']).merchant).toBe('青青草木');
+  });
+
+  it.each([
+    [['订单详情', '青青草木', '¥20'], '青青草木'],
+    [['订单详情', '¥20'], ''],
+    [['交易详情', '物流信息', '¥20'], ''],
+  ])('never takes a page heading of %j for the shop', (lines, merchant) => {
+    expect(parse(lines).merchant).toBe(merchant);
   });
 });
 

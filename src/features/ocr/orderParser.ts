@@ -207,6 +207,8 @@ const STARTS_WITH_DAY = /^(?:\d{1,2}[月/-]\d{1,2}|\d{4}年\d{1,2}月)/;
 const STARTS_WITH_MONTH_DAY = /^\d{1,2}[月/-]\d{1,2}/;
 const ONLY_CJK_1_2 = new RegExp(`^[${CJK}]{1,2}$`);
 const ONLY_CJK_2_12 = new RegExp(`^[${CJK}]{2,12}$`);
+// Page headings of the shopping apps, which head the screenshot where a shop name would stand.
+const HEADING_WORDS = ['订单', '详情', '交易', '物流', '售后', '退款'];
 const ARROW_NAME = new RegExp(`^\\s*[<〉›,，.、]?([${CJK}][${CJK}A-Za-z0-9_·]{1,19})\\s*[>〉›]`);
 
 const FLOWER_COUNT = /[(（](\d+\s*(?:支|枝|株|颗|盆|棵|朵|把|束|袋|包|箱|个|件|份))[)）]/;
@@ -242,8 +244,9 @@ export const extractPricePreferred = (line: string) => firstKeywordAmount(line, 
 export const extractPriceFallback = (line: string) => firstKeywordAmount(line, FALLBACK_PRICE_PATTERNS);
 export const extractPriceBare = (line: string) => firstAmount(line, BARE_PRICE_PATTERNS);
 
-const FULL_DATE = /(\d{4})[-/.年](\d{1,2})[-/.月](\d{1,2})/g;
-const MONTH_DAY = /(\d{1,2})[月/-](\d{1,2})/g;
+// A date stands apart from other digits, so a dashed phone number (0571-8812-3456) holds none.
+const FULL_DATE = /(?<!\d)(\d{4})[-/.年](\d{1,2})[-/.月](\d{1,2})/g;
+const MONTH_DAY = /(?<!\d)(\d{1,2})[月/-](\d{1,2})(?!\d)/g;
 
 /** A date of the line as YYYY-MM-DD; a month and day alone take `year`. */
 export function extractDate(line: string, year: number = new Date().getFullYear()): string | undefined {
@@ -403,7 +406,11 @@ export function parseOrderText(text: unknown, year: number = new Date().getFullY
     }
   });
 
-  if (!merchant) merchant = lines.slice(0, 5).find((l) => !isNoise(l) && ONLY_CJK_2_12.test(l)) ?? '';
+  if (!merchant) {
+    merchant =
+      lines.slice(0, 5).find((l) => !isNoise(l) && ONLY_CJK_2_12.test(l) && !containsAny(l, HEADING_WORDS)) ??
+      '';
+  }
 
   if (!price && !lines.some((l) => DISCOUNT_SIGN.test(l))) {
     for (const line of lines) {

@@ -161,7 +161,7 @@ describe('about, documents, feedback and the crash-log menu', async () => {
     await openFeedback();
     expect($('#feedback-crash-wrap').hidden).toBe(false);
     expect($('#feedback-crash-count').textContent).toBe('（共 30 条，显示最近 20 条）');
-    const items = document.querySelectorAll('#feedback-crash-list .fb-crash-item');
+    const items = document.querySelectorAll('#feedback-crash-list .about-fb-crash-item');
     expect(items).toHaveLength(20);
     expect(items[0]?.textContent).toBe(`05-06 07:08:29.000 [uncaught] ${XSS}`);
     expect(items[19]?.textContent).toContain('m10');
@@ -197,7 +197,7 @@ describe('about, documents, feedback and the crash-log menu', async () => {
     await settle();
     expect(toastText()).toBe('已删除 2 条，剩余 1 条');
     expect(storedMessages()).toEqual(['m2']);
-    expect(document.querySelectorAll('#feedback-crash-list .fb-crash-item')).toHaveLength(1);
+    expect(document.querySelectorAll('#feedback-crash-list .about-fb-crash-item')).toHaveLength(1);
   });
 
   it('shows the whole log as text and copies it, or says when copying failed', async () => {

@@ -171,7 +171,7 @@ export class AboutPanel {
       list.innerHTML = this._crashLogs
         .map((e, i) => {
           const line = crashListLine(e);
-          return `<label class="fb-crash-item"><input type="checkbox" data-i="${i}" /><span class="fb-crash-time">${esc(line.time)}</span><span class="fb-crash-type">${esc(line.type)}</span> <span class="fb-crash-msg">${esc(line.message)}</span></label>`;
+          return `<label class="about-fb-crash-item"><input type="checkbox" data-i="${i}" /><span class="fb-crash-time">${esc(line.time)}</span><span class="about-fb-crash-type">${esc(line.type)}</span> <span class="fb-crash-msg">${esc(line.message)}</span></label>`;
         })
         .join('');
     }
@@ -271,9 +271,9 @@ export class AboutPanel {
     }
     const el = createSheet(
       'center',
-      `<div class="gen-card crash-view" role="dialog" aria-modal="true">
+      `<div class="gen-card about-crash-view" role="dialog" aria-modal="true">
         <div class="gen-title">崩溃日志（${dump.count} 条）</div>
-        <pre class="crash-view-text">${esc(dump.text)}</pre>
+        <pre class="about-crash-view-text">${esc(dump.text)}</pre>
         <div class="gen-buttons">
           <button type="button" class="gen-btn crash-view-copy primary">复制</button>
           <button type="button" class="gen-btn crash-view-close">关闭</button>

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { $, mountApp, plant, sleep } from '../../../tests/support/appFixture';
+import { expectOnScreen } from '../../../tests/support/onScreen';
 import { platform } from '../../platform';
 import type { MemoryPlatform } from '../../platform/memory';
 
@@ -15,10 +17,10 @@ function pictureFile(w: number, h: number): File {
   return new File([Uint8Array.from(bin, (ch) => ch.charCodeAt(0))], 'p.png', { type: 'image/png' });
 }
 
-const rows = () => [...document.querySelectorAll<HTMLElement>('#ai-diag-list .ai-row')];
-const row = (id: string) => $(`#ai-diag-list .ai-row[data-id="${id}"]`);
+const rows = () => [...document.querySelectorAll<HTMLElement>('#ai-diag-list .ai-diag-row')];
+const row = (id: string) => $(`#ai-diag-list .ai-diag-row[data-id="${id}"]`);
 const tap = (id: string, act: string) => row(id).querySelector<HTMLElement>(`[data-act="${act}"]`)!.click();
-const sheets = () => [...document.querySelectorAll<HTMLElement>('.ai-sheet')];
+const sheets = () => [...document.querySelectorAll<HTMLElement>('.ai-diag-sheet')];
 const inSheet = <T extends HTMLElement = HTMLElement>(sel: string) => sheets().at(-1)!.querySelector<T>(sel);
 const toastText = () => $('#toast').textContent;
 const type = (sel: string, text: string) => {
@@ -65,14 +67,14 @@ describe('AI diagnosis list page', async () => {
     expect($('#ai-diag-page').classList.contains('open')).toBe(true);
     expect(rows().map((r) => r.dataset.id)).toEqual(['d2', 'd1']);
     const first = row('d2');
-    expect(first.querySelector('.ai-row-name')?.textContent).toBe('未命名植物');
-    expect(first.querySelector('.ai-row-remark')?.textContent).toBe('一'.repeat(30));
-    expect(first.querySelector('.ai-row-date')?.textContent).toBe('2024-05-06');
-    expect(first.querySelector('.ai-thumb')?.textContent).toBe('🩺');
-    expect(first.querySelector('.ai-rename')?.textContent).toBe('✏️');
-    expect(row('d1').querySelector('.ai-tag')?.textContent).toBe('已解决');
-    expect(row('d1').querySelector('.ai-row-remark')?.textContent).toBe('无备注');
-    expect([...row('d1').querySelectorAll('.ai-btn')].map((b) => b.textContent)).toEqual([
+    expect(first.querySelector('.ai-diag-row-name')?.textContent).toBe('未命名植物');
+    expect(first.querySelector('.ai-diag-row-remark')?.textContent).toBe('一'.repeat(30));
+    expect(first.querySelector('.ai-diag-row-date')?.textContent).toBe('2024-05-06');
+    expect(first.querySelector('.ai-diag-thumb')?.textContent).toBe('🩺');
+    expect(first.querySelector('.ai-diag-rename')?.textContent).toBe('✏️');
+    expect(row('d1').querySelector('.ai-diag-tag')?.textContent).toBe('已解决');
+    expect(row('d1').querySelector('.ai-diag-row-remark')?.textContent).toBe('无备注');
+    expect([...row('d1').querySelectorAll('.ai-diag-btn')].map((b) => b.textContent)).toEqual([
       '查看',
       '取消解决',
       '删除',
@@ -80,6 +82,18 @@ describe('AI diagnosis list page', async () => {
     expect(app.goBack()).toBe(true);
     expect($('#ai-diag-page').classList.contains('open')).toBe(false);
     $('#btn-manage-ai-diag').click();
+  });
+
+  it('lays the new-diagnosis and result sheets on the screen, each working with real taps', async () => {
+    await userEvent.click($('#btn-add-ai-diag'));
+    expect(inSheet('.ai-diag-sheet-title')?.textContent).toBe('🩺 问AI新增诊断');
+    expectOnScreen(inSheet('.ai-diag-panel')!);
+    await userEvent.click(inSheet('.ai-diag-close')!);
+    expect(sheets()).toHaveLength(0);
+    await userEvent.click(row('d2').querySelector('[data-act="view"]')!);
+    expectOnScreen(inSheet('.ai-diag-panel')!);
+    await userEvent.click(inSheet('[data-ai-close]')!);
+    expect(sheets()).toHaveLength(0);
   });
 
   it('renames from an empty field for an unnamed plant, refuses an empty name and saves a trimmed one', () => {
@@ -93,7 +107,7 @@ describe('AI diagnosis list page', async () => {
     confirmPrompt('  绿萝 ');
     expect(toastText()).toBe('已保存');
     expect(app.store.getAiDiagnoses()[0]!.plantName).toBe('绿萝');
-    expect(row('d2').querySelector('.ai-row-name')?.textContent).toBe('绿萝');
+    expect(row('d2').querySelector('.ai-diag-row-name')?.textContent).toBe('绿萝');
     tap('d2', 'rename');
     expect(prompt().value).toBe('绿萝');
     $('.gen-prompt .gen-left').click();
@@ -111,18 +125,18 @@ describe('AI diagnosis list page', async () => {
 
   it('shows a stored diagnosis in its result sheet; back passes the sheet by, the backdrop closes it', () => {
     tap('d2', 'view');
-    expect(inSheet('.ai-title')?.textContent).toBe('🩺 绿萝 诊断结果');
-    const titles = [...sheets()[0]!.querySelectorAll('.ai-section-title')].map((t) => t.textContent);
+    expect(inSheet('.ai-diag-sheet-title')?.textContent).toBe('🩺 绿萝 诊断结果');
+    const titles = [...sheets()[0]!.querySelectorAll('.ai-diag-section-title')].map((t) => t.textContent);
     expect(titles).toEqual(['备注说明', '病因']);
     expect(app.goBack()).toBe(true);
     expect($('#ai-diag-page').classList.contains('open')).toBe(false);
     expect(sheets()).toHaveLength(1);
-    inSheet('.ai-mask')!.click();
+    inSheet('.ai-diag-mask')!.click();
     expect(sheets()).toHaveLength(0);
     $('#btn-manage-ai-diag').click();
     tap('d1', 'view');
     // A reply that is no object leaves nothing but the header.
-    expect(sheets()[0]!.querySelectorAll('.ai-section')).toHaveLength(0);
+    expect(sheets()[0]!.querySelectorAll('.ai-diag-section')).toHaveLength(0);
     inSheet('[data-ai-close]')!.click();
     expect(sheets()).toHaveLength(0);
   });
@@ -137,7 +151,7 @@ describe('AI diagnosis list page', async () => {
 
   it('asks for a photo first; a picked photo keeps the typed name and remark; a failure keeps them for retry', async () => {
     $('#btn-add-ai-diag').click();
-    expect(inSheet('.ai-title')?.textContent).toBe('🩺 问AI新增诊断');
+    expect(inSheet('.ai-diag-sheet-title')?.textContent).toBe('🩺 问AI新增诊断');
     expect(
       [...document.querySelectorAll('#ai-diag-names option')].map((o) => (o as HTMLOptionElement).value),
     ).toEqual(['月季']);
@@ -146,22 +160,22 @@ describe('AI diagnosis list page', async () => {
     type('[data-ai="remark"]', ' 黄叶 ');
     mem().mediaPicker.queue.push([pictureFile(800, 400)]);
     inSheet('[data-ai="pick"]')!.click();
-    await vi.waitFor(() => expect(inSheet('.ai-photo')).not.toBeNull());
+    await vi.waitFor(() => expect(inSheet('.ai-diag-photo')).not.toBeNull());
     expect(inSheet<HTMLInputElement>('[data-ai="name"]')!.value).toBe(' 月季 ');
     expect(inSheet<HTMLTextAreaElement>('[data-ai="remark"]')!.value).toBe(' 黄叶 ');
     mem().http.responder = () => Promise.reject(new TypeError('offline'));
     inSheet('[data-ai="start"]')!.click();
     await vi.waitFor(() =>
-      expect(inSheet('.ai-fail-text')?.textContent).toBe('诊断失败：网络请求失败: offline'),
+      expect(inSheet('.ai-diag-fail-text')?.textContent).toBe('诊断失败：网络请求失败: 无法连接服务器'),
     );
     expect(app.store.getAiDiagnoses()).toHaveLength(1);
     inSheet('[data-ai="retry"]')!.click();
     expect(inSheet<HTMLInputElement>('[data-ai="name"]')!.value).toBe(' 月季 ');
-    expect(inSheet('.ai-photo')).not.toBeNull();
+    expect(inSheet('.ai-diag-photo')).not.toBeNull();
 
     mem().http.answerWith(200, { code: 0, data: { 诊断: '缺肥', 建议: { 施肥: ['薄肥勤施'] } } });
     inSheet('[data-ai="start"]')!.click();
-    await vi.waitFor(() => expect(inSheet('.ai-title')?.textContent).toBe('🩺 月季 诊断结果'));
+    await vi.waitFor(() => expect(inSheet('.ai-diag-sheet-title')?.textContent).toBe('🩺 月季 诊断结果'));
     const req = mem().http.requests.at(-1)!.parts!;
     expect(
       req.map((p) => [p.name, 'value' in p ? (p.name === 'base_64' ? typeof p.value : p.value) : 'file']),
@@ -183,14 +197,14 @@ describe('AI diagnosis list page', async () => {
     expect([img.naturalWidth, img.naturalHeight]).toEqual([240, 120]);
     expect(rows().map((r) => r.dataset.id)).toEqual([d.id, 'd2']);
     expect(sheets()[0]!.textContent).toContain('施肥：薄肥勤施');
-    inSheet('.ai-result-photo')!.click();
+    inSheet('.ai-diag-result-photo')!.click();
     expect(app.lightbox.isShown).toBe(true);
     app.lightbox.hide();
     $('#btn-add-ai-diag').click();
     expect(sheets()).toHaveLength(1);
     expect(inSheet<HTMLInputElement>('[data-ai="name"]')!.value).toBe('');
-    expect(inSheet('.ai-pick')).not.toBeNull();
-    inSheet('.ai-close')!.click();
+    expect(inSheet('.ai-diag-pick')).not.toBeNull();
+    inSheet('.ai-diag-close')!.click();
   });
 
   it('keeps every stored and received text as plain text', async () => {
@@ -208,6 +222,6 @@ describe('AI diagnosis list page', async () => {
     expect(sheets()[0]!.querySelector('img')).toBeNull();
     await sleep(30);
     expect((window as { __xss?: unknown }).__xss).toBeUndefined();
-    inSheet('.ai-close')!.click();
+    inSheet('.ai-diag-close')!.click();
   });
 });

@@ -72,7 +72,7 @@ export class AiDiagPanel {
     if (!box) return;
     const list = this.store.getAiDiagnoses();
     if (list.length === 0) {
-      box.innerHTML = `<div class="ai-empty">${esc(LIST_EMPTY)}</div>`;
+      box.innerHTML = `<div class="ai-diag-empty">${esc(LIST_EMPTY)}</div>`;
       return;
     }
     box.innerHTML = list.map((d) => this._row(d)).join('');
@@ -81,18 +81,18 @@ export class AiDiagPanel {
   private _row(d: AiDiagnosis): string {
     const src = safeSrc(d.photo);
     const thumb = src
-      ? `<img class="ai-thumb" data-act="thumb" src="${esc(src)}" alt="" />`
-      : '<span class="ai-thumb ai-thumb-none">🩺</span>';
-    return `<div class="ai-row" data-id="${esc(d.id)}">
+      ? `<img class="ai-diag-thumb" data-act="thumb" src="${esc(src)}" alt="" />`
+      : '<span class="ai-diag-thumb ai-diag-thumb-none">🩺</span>';
+    return `<div class="ai-diag-row" data-id="${esc(d.id)}">
       ${thumb}
-      <div class="ai-row-main">
-        <div class="ai-row-head"><span class="ai-row-name">${esc(d.plantName || UNNAMED_PLANT)}</span>${d.resolved ? '<span class="ai-tag">已解决</span>' : ''}<button type="button" class="ai-rename" data-act="rename" title="编辑名称">✏️</button></div>
-        <div class="ai-row-remark">${esc(remarkPreview(d.remark))}</div>
-        <div class="ai-row-date">${esc(fmtDate(d.createdAt))}</div>
-        <div class="ai-row-btns">
-          <button type="button" class="ai-btn" data-act="view">查看</button>
-          <button type="button" class="ai-btn" data-act="resolve">${d.resolved ? '取消解决' : '标记已解决'}</button>
-          <button type="button" class="ai-btn danger" data-act="delete">删除</button>
+      <div class="ai-diag-row-main">
+        <div class="ai-diag-row-head"><span class="ai-diag-row-name">${esc(d.plantName || UNNAMED_PLANT)}</span>${d.resolved ? '<span class="ai-diag-tag">已解决</span>' : ''}<button type="button" class="ai-diag-rename" data-act="rename" title="编辑名称">✏️</button></div>
+        <div class="ai-diag-row-remark">${esc(remarkPreview(d.remark))}</div>
+        <div class="ai-diag-row-date">${esc(fmtDate(d.createdAt))}</div>
+        <div class="ai-diag-row-btns">
+          <button type="button" class="ai-diag-btn" data-act="view">查看</button>
+          <button type="button" class="ai-diag-btn" data-act="resolve">${d.resolved ? '取消解决' : '标记已解决'}</button>
+          <button type="button" class="ai-diag-btn danger" data-act="delete">删除</button>
         </div>
       </div>
     </div>`;
@@ -101,7 +101,7 @@ export class AiDiagPanel {
   _onItemClick(e: Event): void {
     const t = e.target as Element;
     const act = t.closest<HTMLElement>('[data-act]')?.dataset.act;
-    const id = t.closest<HTMLElement>('.ai-row')?.dataset.id;
+    const id = t.closest<HTMLElement>('.ai-diag-row')?.dataset.id;
     if (!act || !id) return;
     const rec = this.store.getAiDiagnoses().find((d) => d.id === id);
     if (!rec) {
@@ -203,10 +203,10 @@ export class AiDiagPanel {
     setSheetBody(
       sheet,
       `${photoSection(this._photo)}
-      <div class="ai-section"><div class="ai-section-title">填写信息</div>
-        <label class="ai-label">植物名称<input type="text" class="ai-name" data-ai="name" maxlength="20" placeholder="如：月季，留空则从图片识别" list="ai-diag-names" value="${esc(this._name)}" /></label>
+      <div class="ai-diag-section"><div class="ai-diag-section-title">填写信息</div>
+        <label class="ai-diag-label">植物名称<input type="text" class="ai-diag-name" data-ai="name" maxlength="20" placeholder="如：月季，留空则从图片识别" list="ai-diag-names" value="${esc(this._name)}" /></label>
         <datalist id="ai-diag-names">${options}</datalist>
-        <label class="ai-label">备注说明${remarkField(this._remark)}</label>
+        <label class="ai-diag-label">备注说明${remarkField(this._remark)}</label>
       </div>
       ${startButton(!!this._photo)}`,
     );

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { $, mountApp, sleep } from '../../../tests/support/appFixture';
+import { expectOnScreen } from '../../../tests/support/onScreen';
 import { platform } from '../../platform';
 import type { MemoryHttpReply, MemoryHttpRequest, MemoryPlatform } from '../../platform/memory';
 import { CARE_PLAN_ENDPOINT } from '../ocr/OcrService';
@@ -8,17 +10,17 @@ const EVIL = '<img src=x onerror=window.__xss=1>';
 const months = (base: number) => Array.from({ length: 12 }, (_, i) => base + i);
 const host = () => platform() as MemoryPlatform;
 const toastText = () => $('#toast').textContent;
-const sheet = () => document.querySelector<HTMLElement>('.ai-sheet');
-const body = () => $('.ai-sheet .ai-body');
-const act = (name: string) => $<HTMLElement>(`.ai-sheet [data-act="${name}"]`).click();
+const sheet = () => document.querySelector<HTMLElement>('.ai-plan-sheet');
+const body = () => $('.ai-plan-sheet .ai-plan-body');
+const act = (name: string) => $<HTMLElement>(`.ai-plan-sheet [data-act="${name}"]`).click();
 const type = (id: string, text: string) => {
   const f = $<HTMLInputElement>(`#${id}`);
   f.value = text;
   f.dispatchEvent(new Event('input', { bubbles: true }));
 };
 const gridValues = (kind: string) =>
-  [...document.querySelectorAll<HTMLInputElement>(`.ai-sheet .ai-cycle[data-kind="${kind}"]`)].map((f) =>
-    Number(f.value),
+  [...document.querySelectorAll<HTMLInputElement>(`.ai-plan-sheet .ai-plan-cycle[data-kind="${kind}"]`)].map(
+    (f) => Number(f.value),
   );
 const parts = (req: MemoryHttpRequest | undefined) =>
   Object.fromEntries((req?.parts ?? []).map((p) => [p.name, 'value' in p ? p.value : '<file>']));
@@ -32,7 +34,7 @@ const pickSheetOption = (text: string) =>
   [...document.querySelectorAll<HTMLElement>('.gen-sheet.open .gen-sheet-btn')]
     .find((b) => b.textContent === text)!
     .click();
-const nameDialog = () => document.querySelector<HTMLElement>('.ai-name-dialog');
+const nameDialog = () => document.querySelector<HTMLElement>('.ai-plan-name-dialog');
 
 const REPLY = {
   品种信息: { 名称: `山茶${EVIL}`, 置信度: 0.874 },
@@ -67,9 +69,17 @@ describe('AI care-plan sheet', async () => {
   $('.tab-btn[data-tab="settings"]').click();
   $('#btn-manage-cycles').click();
 
+  it('slides onto the screen and closes with real taps', async () => {
+    await userEvent.click($('#btn-add-plan'));
+    await sleep(350);
+    expectOnScreen($('.ai-plan-sheet .ai-plan-panel'));
+    await userEvent.click($('.ai-plan-sheet .ai-plan-close'));
+    expect(sheet()).toBeNull();
+  });
+
   it('opens from the add button; without name or photo nothing is sent; back passes it by', () => {
     $('#btn-add-plan').click();
-    expect($('.ai-sheet .ai-title').textContent).toBe('✨ AI生成养护方案');
+    expect($('.ai-plan-sheet .ai-plan-title').textContent).toBe('✨ AI生成养护方案');
     expect($<HTMLInputElement>('#ai-gen-name').maxLength).toBe(20);
     expect(body().textContent).toContain('上传植物照片（可选）');
     act('generate');
@@ -80,7 +90,7 @@ describe('AI care-plan sheet', async () => {
     expect($('#plans-page').classList.contains('open')).toBe(false);
     expect(sheet()).not.toBeNull();
     $('#btn-manage-cycles').click();
-    $<HTMLElement>('.ai-sheet .ai-backdrop').click();
+    $<HTMLElement>('.ai-plan-sheet .ai-plan-backdrop').click();
     expect(sheet()).toBeNull();
   });
 
@@ -89,11 +99,11 @@ describe('AI care-plan sheet', async () => {
     type('ai-gen-name', '茶花');
     host().position!.next = { lat: 30.25, lng: 120.17, accuracy: 50 };
     act('locate');
-    expect($<HTMLButtonElement>('.ai-locate').disabled).toBe(true);
+    expect($<HTMLButtonElement>('.ai-plan-locate').disabled).toBe(true);
     await until(() => toastText() === '已定位：未知位置');
     expect($<HTMLInputElement>('#ai-gen-city').value).toBe('');
     expect($<HTMLInputElement>('#ai-gen-name').value).toBe('茶花');
-    expect($('.ai-locate').textContent).toBe('📍');
+    expect($('.ai-plan-locate').textContent).toBe('📍');
 
     let release: (r: MemoryHttpReply) => void = () => undefined;
     host().http.responder = () => new Promise((r) => (release = r));
@@ -102,22 +112,22 @@ describe('AI care-plan sheet', async () => {
     await until(() => planRequests().length === 1);
     expect(parts(planRequests()[0])).toEqual({ city: '', plant_name: '茶花', lat: '30.25', lng: '120.17' });
     release(answer(REPLY));
-    await until(() => !!document.querySelector('.ai-cycle'));
+    await until(() => !!document.querySelector('.ai-plan-cycle'));
 
-    expect($('.ai-species-name').textContent).toBe(`山茶${EVIL}`);
+    expect($('.ai-plan-species-name').textContent).toBe(`山茶${EVIL}`);
     expect(body().textContent).toContain('置信度 87%');
-    expect([...document.querySelectorAll('.ai-advice .ai-sec-title')].map((t) => t.textContent)).toEqual([
-      '☀️ 光照',
-      '⚠️ 注意事项',
-    ]);
+    expect(
+      [...document.querySelectorAll('.ai-plan-advice .ai-plan-sec-title')].map((t) => t.textContent),
+    ).toEqual(['☀️ 光照', '⚠️ 注意事项']);
     expect(gridValues('water')).toEqual(Array(12).fill(0));
     expect(gridValues('fertilize')).toEqual([0, 0, 15, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
-    expect(document.querySelector('.ai-sheet img')).toBeNull();
+    expect(document.querySelector('.ai-plan-sheet img')).toBeNull();
     expect((window as { __xss?: unknown }).__xss).toBeUndefined();
   });
 
   it('saves under the proposed name with the advice, not active; the same name again is refused', async () => {
-    document.querySelector<HTMLInputElement>('.ai-cycle[data-kind="water"][data-month="0"]')!.value = '1200';
+    document.querySelector<HTMLInputElement>('.ai-plan-cycle[data-kind="water"][data-month="0"]')!.value =
+      '1200';
     act('save');
     const field = $<HTMLInputElement>('#ai-plan-name');
     expect(field.value).toBe(`山茶${EVIL}`.slice(0, 20));
@@ -149,15 +159,15 @@ describe('AI care-plan sheet', async () => {
     type('ai-gen-name', '茶花');
     host().http.responder = () => answer(REPLY);
     act('generate');
-    await until(() => !!document.querySelector('.ai-cycle'));
+    await until(() => !!document.querySelector('.ai-plan-cycle'));
     act('again');
     expect($<HTMLInputElement>('#ai-gen-name').value).toBe('茶花');
     act('generate');
-    await until(() => !!document.querySelector('.ai-cycle'));
+    await until(() => !!document.querySelector('.ai-plan-cycle'));
     expect(planRequests()).toHaveLength(3);
     act('save');
     type('ai-plan-name', '山茶春季');
-    $<HTMLElement>('.ai-name-dialog .gen-confirm').click();
+    $<HTMLElement>('.ai-plan-name-dialog .gen-confirm').click();
     expect(toastText()).toBe('方案名称重复');
     expect(nameDialog()).not.toBeNull();
     expect(app.store.getCarePlans()).toHaveLength(2);
@@ -165,7 +175,7 @@ describe('AI care-plan sheet', async () => {
     expect(app.goBack()).toBe(true);
     expect(nameDialog()).toBeNull();
     expect(sheet()).not.toBeNull();
-    $<HTMLElement>('.ai-sheet .ai-close').click();
+    $<HTMLElement>('.ai-plan-sheet .ai-plan-close').click();
     expect(sheet()).toBeNull();
   });
 
@@ -174,26 +184,26 @@ describe('AI care-plan sheet', async () => {
     host().mediaPicker.queue.push([await pngFile()]);
     act('photo');
     pickSheetOption('从相册选择');
-    await until(() => !!document.querySelector('.ai-photo-img'));
+    await until(() => !!document.querySelector('.ai-plan-photo-img'));
     expect(body().textContent).toContain('点击更换');
     host().http.responder = () => answer({ 养护方案: { 浇水: { '7月': '5天' } } });
     act('generate');
-    await until(() => !!document.querySelector('.ai-cycle'));
+    await until(() => !!document.querySelector('.ai-plan-cycle'));
     const sent = parts(planRequests().at(-1));
     expect(sent.plant_name).toBe('');
     expect(sent.base_64).toMatch(/^[A-Za-z0-9+/=]{20,}$/);
-    expect($('.ai-species-name').textContent).toBe('未知品种');
+    expect($('.ai-plan-species-name').textContent).toBe('未知品种');
     expect(gridValues('water')[6]).toBe(5);
     act('save');
     expect($<HTMLInputElement>('#ai-plan-name').value).toBe('未知品种');
-    $<HTMLElement>('.ai-name-dialog .gen-mask').click();
+    $<HTMLElement>('.ai-plan-name-dialog .gen-mask').click();
     expect(nameDialog()).toBeNull();
 
     act('again');
     act('photo');
     pickSheetOption('移除照片');
-    expect(document.querySelector('.ai-photo-img')).toBeNull();
-    $<HTMLElement>('.ai-sheet .ai-close').click();
+    expect(document.querySelector('.ai-plan-photo-img')).toBeNull();
+    $<HTMLElement>('.ai-plan-sheet .ai-plan-close').click();
   });
 
   it('shows a failure with 重试, and drops a reply or fix that arrives after the sheet closed', async () => {
@@ -201,26 +211,26 @@ describe('AI care-plan sheet', async () => {
     type('ai-gen-name', EVIL);
     host().http.responder = () => ({ status: 500, body: EVIL });
     act('generate');
-    await until(() => !!document.querySelector('.ai-fail'));
-    expect($('.ai-fail-text').textContent).toBe(`生成失败：AI养护调用失败: 500 ${EVIL}`);
+    await until(() => !!document.querySelector('.ai-plan-fail'));
+    expect($('.ai-plan-fail-text').textContent).toBe(`生成失败：AI养护调用失败: 500 ${EVIL}`);
     host().http.responder = () => answer({ 养护方案: {} });
     act('retry');
-    await until(() => !!document.querySelector('.ai-cycle'));
+    await until(() => !!document.querySelector('.ai-plan-cycle'));
     expect(parts(planRequests().at(-1)).plant_name).toBe(EVIL);
 
     act('again');
     let release: (r: MemoryHttpReply) => void = () => undefined;
     host().http.responder = () => new Promise((r) => (release = r));
     act('generate');
-    $<HTMLElement>('.ai-sheet .ai-backdrop').click();
+    $<HTMLElement>('.ai-plan-sheet .ai-plan-backdrop').click();
     $('#btn-add-plan').click();
     release(answer(REPLY));
     await sleep(30);
-    expect(document.querySelectorAll('.ai-sheet')).toHaveLength(1);
-    expect(document.querySelector('.ai-cycle')).toBeNull();
+    expect(document.querySelectorAll('.ai-plan-sheet')).toHaveLength(1);
+    expect(document.querySelector('.ai-plan-cycle')).toBeNull();
     expect($<HTMLInputElement>('#ai-gen-name').value).toBe('');
     expect((window as { __xss?: unknown }).__xss).toBeUndefined();
-    $<HTMLElement>('.ai-sheet .ai-close').click();
+    $<HTMLElement>('.ai-plan-sheet .ai-plan-close').click();
   });
 
   it('a failed location keeps the inputs and frees the button', async () => {
@@ -232,8 +242,8 @@ describe('AI care-plan sheet', async () => {
     act('locate');
     await until(() => toastText() === '定位失败，请手动填写城市');
     expect($<HTMLInputElement>('#ai-gen-city').value).toBe('杭州');
-    expect($<HTMLButtonElement>('.ai-locate').disabled).toBe(false);
-    $<HTMLElement>('.ai-sheet .ai-close').click();
+    expect($<HTMLButtonElement>('.ai-plan-locate').disabled).toBe(false);
+    $<HTMLElement>('.ai-plan-sheet .ai-plan-close').click();
   });
 
   it('a fix that arrives while a request runs is kept but leaves the waiting view in place', async () => {
@@ -250,10 +260,10 @@ describe('AI care-plan sheet', async () => {
     await until(() => toastText() === '已定位：未知位置');
     expect(body().textContent).toBe('AI正在生成养护方案，请稍候...');
     release(answer({}));
-    await until(() => !!document.querySelector('.ai-cycle'));
+    await until(() => !!document.querySelector('.ai-plan-cycle'));
     act('again');
     act('generate');
     await until(() => parts(planRequests().at(-1)).lat === '1.5');
-    $<HTMLElement>('.ai-sheet .ai-close').click();
+    $<HTMLElement>('.ai-plan-sheet .ai-plan-close').click();
   });
 });

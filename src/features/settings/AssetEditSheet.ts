@@ -10,10 +10,12 @@ import {
   readFileAsDataUrl,
 } from '../../shared/ImagePicker';
 import type { LightboxItem } from '../../shared/Lightbox';
+import { PickedMedia } from '../../shared/pickedMedia';
 import { toast } from '../../shared/Toast';
-import { esc } from '../../shared/utils';
+import { esc, setFieldValue } from '../../shared/utils';
 import type { AssetPanel } from './AssetPanel';
 import type { AssetConfig } from './assetConfig';
+import { AssetOcrFill } from './assetOcrFill';
 
 export const MAX_ATTACHMENTS = 6;
 export const ATTACHMENT_MAX_BYTES = 3 * 1024 * 1024;
@@ -37,13 +39,25 @@ export class AssetEditSheet {
   private _opening = 0;
   /** Attachments still being read and stored, counted against the limit. */
   private _pending = 0;
+  /** pictures and attachments picked into the open sheet, until a save stores them or the sheet lets go */
+  private _picked: PickedMedia | undefined;
+
+  /** The fill of a new item from a photo of its order or package. */
+  readonly ocr: AssetOcrFill;
 
   constructor(
     private readonly panel: AssetPanel,
     private readonly cfg: AssetConfig,
-  ) {}
+  ) {
+    this.ocr = new AssetOcrFill(this, cfg);
+  }
 
-  private _f<T extends HTMLElement = HTMLInputElement>(name: string): T | null {
+  /** The opening under way; a step begun in an earlier one lands nowhere. */
+  get opening(): number {
+    return this._opening;
+  }
+
+  _f<T extends HTMLElement = HTMLInputElement>(name: string): T | null {
     return document.getElementById(`${this.cfg.prefix}-${name}`) as T | null;
   }
 
@@ -56,6 +70,7 @@ export class AssetEditSheet {
   }
 
   init(): void {
+    this._picked = new PickedMedia(() => this.panel.store.state, this._modal);
     const type = this._f<HTMLSelectElement>('type');
     if (type) {
       type.innerHTML = ['<option value="">请选择</option>']
@@ -63,6 +78,7 @@ export class AssetEditSheet {
         .join('');
     }
     this._f('photo-pick')?.addEventListener('click', () => void this._onImage());
+    this._f('ocr-cloud-btn')?.addEventListener('click', () => this.ocr.start());
     this._f('attachments')?.addEventListener('click', (e) => {
       const target = e.target as Element | null;
       const del = target?.closest<HTMLElement>('[data-att-del]');
@@ -83,6 +99,7 @@ export class AssetEditSheet {
   /** Fills and opens the sheet; no id: a new item. */
   open(id?: string): void {
     const item = id ? this.panel.ops.get(id) : undefined;
+    this._picked?.releaseAll();
     this._opening += 1;
     this._pending = 0;
     this._editingId = item ? id : undefined;
@@ -90,7 +107,7 @@ export class AssetEditSheet {
     if (title) title.textContent = item ? this.cfg.texts.editTitle : this.cfg.texts.addTitle;
     const set = (name: string, value: unknown) => {
       const f = this._f<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(name);
-      if (f) f.value = str(value);
+      if (f) setFieldValue(f, str(value));
     };
     const rec = (item ?? {}) as Record<string, unknown>;
     set('name', rec.name);
@@ -116,6 +133,7 @@ export class AssetEditSheet {
       : [];
     this._updateImagePreview();
     this._renderAttachments();
+    this.ocr.reset();
     this._modal?.classList.add('open');
   }
 
@@ -134,16 +152,24 @@ export class AssetEditSheet {
     else preview.removeAttribute('src');
   }
 
+  /** Shows a newly stored picture; the one it replaces loses its file unless the diary names it. */
+  _takeImage(ref: MediaUrl): void {
+    const before = this._imageData;
+    this._picked?.add(ref);
+    this._imageData = ref;
+    this._updateImagePreview();
+    this._picked?.release(before);
+  }
+
   async _onImage(): Promise<void> {
     const opening = this._opening;
     await pickImage(
       (ref: MediaUrl) => {
-        if (opening !== this._opening) {
+        if (opening !== this._opening || !this.isOpen) {
           void deleteMediaFile(ref);
           return;
         }
-        this._imageData = ref;
-        this._updateImagePreview();
+        this._takeImage(ref);
       },
       false,
       { subDir: 'attachments' },
@@ -178,12 +204,14 @@ export class AssetEditSheet {
           console.warn('[Inventory]', IMAGE_READ_FAILED, e);
           unreadable = true;
         }
-        if (opening !== this._opening) {
+        if (opening !== this._opening || !this.isOpen) {
           if (ref) void deleteMediaFile(ref);
           return;
         }
         this._pending -= 1;
-        if (ref) this._attachments.push(ref);
+        if (!ref) return;
+        this._picked?.add(ref);
+        this._attachments.push(ref);
       }),
     );
     if (opening !== this._opening) return;
@@ -206,8 +234,9 @@ export class AssetEditSheet {
 
   _removeAttachment(idx: number): void {
     if (!Number.isInteger(idx) || idx < 0 || idx >= this._attachments.length) return;
-    this._attachments.splice(idx, 1);
+    const [gone] = this._attachments.splice(idx, 1);
     this._renderAttachments();
+    this._picked?.release(gone);
   }
 
   private _viewAttachment(idx: number): void {

@@ -13,7 +13,7 @@ import {
 import { systemConfirm } from '../../shared/dialogs';
 import type { LightboxItem } from '../../shared/Lightbox';
 import { toast } from '../../shared/Toast';
-import { dayStart, esc, fmtDate } from '../../shared/utils';
+import { dayStart, esc, fmtDate, setFieldValue } from '../../shared/utils';
 import type { AssetPanel } from './AssetPanel';
 import type { AssetConfig } from './assetConfig';
 import { compareLine, fmtAmount, isUsedUp, type UsageStep, usageSequence, usageSummary } from './usageLog';
@@ -231,15 +231,15 @@ export class AssetPages {
     else if (isPackWeight(item.weight) && weightNumber(item.weight) > 0) {
       line = `剩余 ${b(weightNumber(item.weight))}包（尚未开始使用）`;
     }
-    return `<div class="invu-head"><span class="invu-name">${esc(text(item.name))}</span>${
+    return `<div class="invd-u-head"><span class="invd-u-name">${esc(text(item.name))}</span>${
       type ? `<span class="inv-tag">${esc(type)}</span>` : ''
-    }</div>${line ? `<div class="invu-line">${line}</div>` : ''}`;
+    }</div>${line ? `<div class="invd-u-line">${line}</div>` : ''}`;
   }
 
   private _timelineHtml(item: AssetItem, itemId: string): string {
     const seq = usageSequence(item);
     if (seq.length === 0) {
-      return '<div class="invu-empty"><div>填写购买日期和重量自动生成基线</div><div>点右上角 ＋ 开始记录剩余量</div></div>';
+      return '<div class="invd-u-empty"><div>填写购买日期和重量自动生成基线</div><div>点右上角 ＋ 开始记录剩余量</div></div>';
     }
     const out: string[] = [];
     for (let i = seq.length - 1; i >= 0; i -= 1) {
@@ -252,16 +252,16 @@ export class AssetPages {
 
   private _stepHtml(step: UsageStep, prev: UsageStep | undefined, itemId: string): string {
     const badge = step.baseline
-      ? `<span class="invu-badge">${fmtAmount(step.amount)}g 购买基线</span>`
-      : `<span class="invu-left">剩余 ${fmtAmount(step.amount)}g</span>`;
+      ? `<span class="invd-u-badge">${fmtAmount(step.amount)}g 购买基线</span>`
+      : `<span class="invd-u-left">剩余 ${fmtAmount(step.amount)}g</span>`;
     const note = step.log ? text(step.log.note) : '';
     const del = step.log
-      ? `<button type="button" class="invu-del" ${this.cfg.logDelAttr} ${this.cfg.logItemAttr}="${esc(itemId)}" data-log-id="${esc(text(step.log.id))}" aria-label="删除">×</button>`
+      ? `<button type="button" class="invd-u-del" ${this.cfg.logDelAttr} ${this.cfg.logItemAttr}="${esc(itemId)}" data-log-id="${esc(text(step.log.id))}" aria-label="删除">×</button>`
       : '';
-    return `<div class="invu-item${step.baseline ? ' baseline' : ''}"><span class="invu-dot"></span><div class="invu-body">
-      <div class="invu-row"><span class="invu-date">${esc(step.date)}</span>${badge}${del}</div>
-      ${prev ? `<div class="invu-cmp">${esc(compareLine(prev, step))}</div>` : ''}
-      ${note ? `<div class="invu-note">${esc(note)}</div>` : ''}
+    return `<div class="invd-u-item${step.baseline ? ' baseline' : ''}"><span class="invd-u-dot"></span><div class="invd-u-body">
+      <div class="invd-u-row"><span class="invd-u-date">${esc(step.date)}</span>${badge}${del}</div>
+      ${prev ? `<div class="invd-u-cmp">${esc(compareLine(prev, step))}</div>` : ''}
+      ${note ? `<div class="invd-u-note">${esc(note)}</div>` : ''}
     </div></div>`;
   }
 
@@ -303,7 +303,7 @@ export class AssetPages {
     if (title) title.textContent = `记一笔 · ${text(item.name)}`;
     const set = (fid: string, v: string) => {
       const f = this._el<HTMLInputElement | HTMLTextAreaElement>(fid);
-      if (f) f.value = v;
+      if (f) setFieldValue(f, v);
     };
     set(e.amount, '');
     set(e.note, '');

@@ -293,11 +293,11 @@ export class AssetPanel {
       cancelText: '取消',
       danger: true,
       onConfirm: () => {
-        for (const id of ids) this.ops.remove(id);
-        // A refused removal (diary not loaded yet) has told the user itself.
-        const removed = ids.some((id) => !this.ops.get(id));
+        // Every id is tried; a refused removal (diary not loaded yet) has told the user itself, and
+        // an id already gone (an import meanwhile) removes nothing.
+        const removed = ids.filter((id) => this.ops.remove(id)).length;
         this._exitSel();
-        if (removed) toast('已删除');
+        if (removed > 0) toast('已删除');
       },
     });
   }
@@ -311,8 +311,10 @@ export class AssetPanel {
       confirmText: '确定删除',
       danger: true,
       onConfirm: () => {
-        this.ops.remove(id);
-        if (this.ops.get(id)) return;
+        if (!this.ops.remove(id)) {
+          if (!this.ops.get(id)) this._renderList();
+          return;
+        }
         if (this.pages._detailId === id) this.pages.closeDetail();
         this._renderList();
         toast(this.cfg.texts.deleted);

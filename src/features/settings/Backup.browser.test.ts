@@ -136,7 +136,7 @@ describe('backup export and import', async () => {
     expect(host.files.list('cache', 'verdanook')).toEqual([]);
     host.shareSheet!.next = 'shared';
     $('#btn-export-file').click();
-    await tap('.bk-option[data-mode="0"]');
+    await tap('.set-bk-option[data-mode="0"]');
     await tap('.gen-confirm');
     const shared = await until(() => host.shareSheet?.shared[0]);
     expect(shared.files).toEqual([{ dir: 'cache', path: `verdanook/${backupFileName()}` }]);
@@ -145,7 +145,7 @@ describe('backup export and import', async () => {
   it('without a file store offers a plain download of the JSON text', async () => {
     host.fileStore = null;
     $('#btn-export-file').click();
-    await tap('.bk-option[data-mode="0"]');
+    await tap('.set-bk-option[data-mode="0"]');
     await tap('.gen-confirm');
     const dl = await until(() => host.download.downloads[0]);
     expect(dl.name).toBe(backupFileName());

@@ -28,7 +28,7 @@ const openSheets = () => document.querySelectorAll('.gen-sheet.open');
 /** The add button opens the AI sheet; its manual entry leads to the editor for a new plan. */
 const addManually = () => {
   $('#btn-add-plan').click();
-  $<HTMLElement>('.ai-sheet [data-act="manual"]').click();
+  $<HTMLElement>('.ai-plan-sheet [data-act="manual"]').click();
 };
 
 describe('care plans page', async () => {
@@ -66,7 +66,7 @@ describe('care plans page', async () => {
 
   it('adds a plan seeded from the active one; a second empty name is refused and the sheet keeps its content', () => {
     addManually();
-    expect(document.querySelector('.ai-sheet')).toBeNull();
+    expect(document.querySelector('.ai-plan-sheet')).toBeNull();
     expect(editorOpen()).toBe(true);
     expect($('#cycles-modal-title').textContent).toBe('添加养护方案');
     expect(nameField().value).toBe('');

@@ -9,6 +9,7 @@ import {
   createSheet,
   FOCUS_DELAY_MS,
 } from '../../shared/dialogs';
+import { userErrorText } from '../../shared/errorText';
 import { IMAGE_READ_FAILED, pickImage } from '../../shared/ImagePicker';
 import { toast } from '../../shared/Toast';
 import { clampCycle, esc, trunc20 } from '../../shared/utils';
@@ -102,7 +103,7 @@ export class CarePlansPanel {
     if (!box) return;
     const plans = this.store.getCarePlans();
     if (plans.length === 0) {
-      box.innerHTML = `<div class="plans-empty">${esc(PLANS_EMPTY)}</div>`;
+      box.innerHTML = `<div class="plan-empty">${esc(PLANS_EMPTY)}</div>`;
       return;
     }
     const month = new Date().getMonth();
@@ -110,7 +111,7 @@ export class CarePlansPanel {
     box.innerHTML = plans
       .map((p) => {
         const btn = (act: string, label: string, danger = false) =>
-          `<button type="button" class="plan-btn${danger ? ' danger' : ''}" data-act="${act}">${label}</button>`;
+          `<button type="button" class="plan-btn tap-44${danger ? ' danger' : ''}" data-act="${act}">${label}</button>`;
         return `<div class="plan-row${p.active ? ' active' : ''}" data-id="${esc(p.id)}">
           <div class="plan-row-head"><span class="plan-name">${esc(p.name)}</span>${
             p.active ? `<span class="plan-tag">${ACTIVE_TAG}</span>` : ''
@@ -198,11 +199,11 @@ export class CarePlansPanel {
     const list = this._el('cycles-list');
     if (list) {
       const field = (kind: Kind, i: number, value: number | undefined) =>
-        `<input type="number" class="cycles-input" data-kind="${kind}" data-month="${i}" min="0" max="999" inputmode="numeric" value="${esc(value ?? 0)}" />`;
+        `<input type="number" class="plan-cycles-input" data-kind="${kind}" data-month="${i}" min="0" max="999" inputmode="numeric" value="${esc(value ?? 0)}" />`;
       list.innerHTML = Array.from(
         { length: 12 },
         (_, i) =>
-          `<div class="cycles-row"><span class="cycles-month">${i + 1}月</span>${field('water', i, seed.water[i])}${field(
+          `<div class="plan-cycles-row"><span class="plan-cycles-month">${i + 1}月</span>${field('water', i, seed.water[i])}${field(
             'fertilize',
             i,
             seed.fertilize[i],
@@ -214,7 +215,7 @@ export class CarePlansPanel {
 
   _saveCycles(): void {
     const rows: Record<Kind, number[]> = { water: Array(12).fill(0), fertilize: Array(12).fill(0) };
-    for (const field of document.querySelectorAll<HTMLInputElement>('#cycles-list .cycles-input')) {
+    for (const field of document.querySelectorAll<HTMLInputElement>('#cycles-list .plan-cycles-input')) {
       const kind = field.dataset.kind as Kind;
       const month = Number(field.dataset.month);
       if (!KINDS.includes(kind) || !(month >= 0 && month < 12)) continue;
@@ -262,14 +263,14 @@ export class CarePlansPanel {
   _openAiGenerateEntry(): void {
     this._closeAiPanel();
     const el = document.createElement('div');
-    el.className = 'ai-sheet';
-    el.innerHTML = `<div class="ai-backdrop"></div>
-      <div class="ai-panel" role="dialog" aria-modal="true">
-        <div class="ai-head"><span class="ai-title">${esc(AI_SHEET_TITLE)}</span><button type="button" class="ai-close" aria-label="关闭">×</button></div>
-        <div class="ai-body"></div>
+    el.className = 'ai-plan-sheet';
+    el.innerHTML = `<div class="ai-plan-backdrop"></div>
+      <div class="ai-plan-panel" role="dialog" aria-modal="true">
+        <div class="ai-plan-head"><span class="ai-plan-title">${esc(AI_SHEET_TITLE)}</span><button type="button" class="ai-plan-close" aria-label="关闭">×</button></div>
+        <div class="ai-plan-body"></div>
       </div>`;
-    el.querySelector('.ai-backdrop')?.addEventListener('click', () => this._closeAiPanel());
-    el.querySelector('.ai-close')?.addEventListener('click', () => this._closeAiPanel());
+    el.querySelector('.ai-plan-backdrop')?.addEventListener('click', () => this._closeAiPanel());
+    el.querySelector('.ai-plan-close')?.addEventListener('click', () => this._closeAiPanel());
     el.addEventListener('input', (e) => {
       const field = e.target as HTMLInputElement;
       if (!this._aiGen || this._aiPanel !== el) return;
@@ -285,7 +286,7 @@ export class CarePlansPanel {
   }
 
   private _aiBody(): HTMLElement | null {
-    return this._aiPanel?.querySelector<HTMLElement>('.ai-body') ?? null;
+    return this._aiPanel?.querySelector<HTMLElement>('.ai-plan-body') ?? null;
   }
 
   _renderAiGenEntry(): void {
@@ -356,13 +357,13 @@ export class CarePlansPanel {
         },
       });
     }
-    actionSheet({ options }).classList.add('over-ai');
+    actionSheet({ options }).classList.add('ai-plan-over');
   }
 
   async _locateForGen(): Promise<void> {
     const panel = this._aiPanel;
     const gen = this._aiGen;
-    const btn = panel?.querySelector<HTMLButtonElement>('.ai-locate');
+    const btn = panel?.querySelector<HTMLButtonElement>('.ai-plan-locate');
     if (!panel || !gen || !btn) return;
     btn.disabled = true;
     btn.textContent = '⏳';
@@ -378,8 +379,7 @@ export class CarePlansPanel {
       if (this._aiView === 'entry') this._renderAiGenEntry();
     } catch (e) {
       if (this._aiPanel !== panel) return;
-      const msg = e instanceof Error ? e.message : '';
-      toast(msg || LOCATE_FALLBACK_FAILED);
+      toast(userErrorText(e, LOCATE_FALLBACK_FAILED));
       btn.disabled = false;
       btn.textContent = '📍';
       btn.classList.remove('locating');
@@ -397,7 +397,7 @@ export class CarePlansPanel {
       return;
     }
     this._aiView = 'waiting';
-    body.innerHTML = `<div class="ai-wait">${esc(AI_WAITING)}</div>`;
+    body.innerHTML = `<div class="ai-plan-wait">${esc(AI_WAITING)}</div>`;
     try {
       const reply = await generateCarePlan({ city, plantName, imageDataUrl: photo, lat, lng });
       if (this._aiPanel !== panel) return;
@@ -405,7 +405,7 @@ export class CarePlansPanel {
     } catch (e) {
       if (this._aiPanel !== panel) return;
       this._aiView = 'failure';
-      body.innerHTML = aiFailureHtml(e instanceof Error ? e.message : String(e));
+      body.innerHTML = aiFailureHtml(userErrorText(e));
     }
   }
 
@@ -425,18 +425,18 @@ export class CarePlansPanel {
     const result = this._aiResult;
     if (!panel || !result || this._aiView !== 'result') return;
     const rows: Record<Kind, number[]> = { water: Array(12).fill(0), fertilize: Array(12).fill(0) };
-    for (const field of panel.querySelectorAll<HTMLInputElement>('.ai-cycle')) {
+    for (const field of panel.querySelectorAll<HTMLInputElement>('.ai-plan-cycle')) {
       const kind = field.dataset.kind as Kind;
       const month = Number(field.dataset.month);
       if (!KINDS.includes(kind) || !(month >= 0 && month < 12)) continue;
       rows[kind][month] = clampCycle(field.value);
     }
-    document.querySelector('.ai-name-dialog')?.remove();
+    document.querySelector('.ai-plan-name-dialog')?.remove();
     const dialog = createSheet(
       'center',
       `<div class="gen-card" role="dialog" aria-modal="true">
         <div class="gen-title">保存为养护方案</div>
-        <label class="ai-name-label" for="ai-plan-name">方案名称</label>
+        <label class="ai-plan-name-label" for="ai-plan-name">方案名称</label>
         <input type="text" id="ai-plan-name" class="gen-input" maxlength="20" value="${esc(trunc20(result.plantName))}" />
         <div class="gen-buttons">
           <button type="button" class="gen-btn gen-left">取消</button>
@@ -444,7 +444,7 @@ export class CarePlansPanel {
         </div>
       </div>`,
     );
-    dialog.classList.add('ai-name-dialog', 'over-ai');
+    dialog.classList.add('ai-plan-name-dialog', 'ai-plan-over');
     const input = dialog.querySelector<HTMLInputElement>('#ai-plan-name')!;
     const close = () => dialog.remove();
     const save = () => {

@@ -51,6 +51,9 @@ export class FertilizerPanel extends AssetPanel {
   _saveFertilizer(): void {
     this.sheet._save();
   }
+  _ocrRecognizeFertilizer(): void {
+    this.sheet.ocr.start();
+  }
 
   get _currentFertDetailId(): string | undefined {
     return this.pages._detailId;

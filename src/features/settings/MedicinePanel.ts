@@ -51,6 +51,9 @@ export class MedicinePanel extends AssetPanel {
   _saveMedicine(): void {
     this.sheet._save();
   }
+  _ocrRecognizeMedicine(): void {
+    this.sheet.ocr.start();
+  }
 
   get _currentMedDetailId(): string | undefined {
     return this.pages._detailId;

@@ -25,12 +25,12 @@ const row = (label: string) =>
     .find((r) => r.querySelector('.invd-label')?.textContent === label)
     ?.querySelector('.invd-value')?.textContent;
 const entries = () =>
-  [...document.querySelectorAll('#fert-usage-timeline .invu-item')].map((e) =>
-    [e.querySelector('.invu-row')?.textContent, e.querySelector('.invu-cmp')?.textContent ?? '']
+  [...document.querySelectorAll('#fert-usage-timeline .invd-u-item')].map((e) =>
+    [e.querySelector('.invd-u-row')?.textContent, e.querySelector('.invd-u-cmp')?.textContent ?? '']
       .join('|')
       .replace(/\s+/g, ''),
   );
-const summary = () => $('#fert-usage-summary .invu-line').textContent;
+const summary = () => $('#fert-usage-summary .invd-u-line').textContent;
 
 function record(amount: string, date: string, note = ''): void {
   $('#fert-usage-add').click();
@@ -240,7 +240,7 @@ describe('usage log', () => {
     expect($('#fert-usage-timeline').textContent).toBe(
       '填写购买日期和重量自动生成基线点右上角 ＋ 开始记录剩余量',
     );
-    expect(document.querySelector('#fert-usage-summary .invu-line')).toBeNull();
+    expect(document.querySelector('#fert-usage-summary .invd-u-line')).toBeNull();
   });
 
   it('the medicine twin uses its own ids, markers and texts', () => {

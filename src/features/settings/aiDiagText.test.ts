@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildSections, listResultTitle, remarkPreview, renderValue } from './aiDiagText';
 
-const titles = (html: string) => [...html.matchAll(/ai-section-title">([^<]*)</g)].map((m) => m[1]);
+const titles = (html: string) => [...html.matchAll(/ai-diag-section-title">([^<]*)</g)].map((m) => m[1]);
 
 describe('diagnosis reply sections', () => {
   it('keeps the reply order and skips missing, empty text and empty lists only', () => {
@@ -13,17 +13,21 @@ describe('diagnosis reply sections', () => {
     ['text', '叶子发黄', '叶子发黄'],
     ['number', 2.5, '2.5'],
     ['boolean', true, 'true'],
-    ['list', ['a', 'b'], '<div class="ai-line">a</div><div class="ai-line">b</div>'],
-    ['list with a missing value', ['a', null], '<div class="ai-line">a</div><div class="ai-line"></div>'],
+    ['list', ['a', 'b'], '<div class="ai-diag-line">a</div><div class="ai-diag-line">b</div>'],
+    [
+      'list with a missing value',
+      ['a', null],
+      '<div class="ai-diag-line">a</div><div class="ai-diag-line"></div>',
+    ],
     [
       'object of lists',
       { 措施: ['控水', '通风'] },
-      '<div class="ai-line"><b>措施</b>：<div class="ai-line">控水</div><div class="ai-line">通风</div></div>',
+      '<div class="ai-diag-line"><b>措施</b>：<div class="ai-diag-line">控水</div><div class="ai-diag-line">通风</div></div>',
     ],
     [
       'nested object',
       { a: { b: 1 } },
-      '<div class="ai-line"><b>a</b>：<div class="ai-line"><b>b</b>：1</div></div>',
+      '<div class="ai-diag-line"><b>a</b>：<div class="ai-diag-line"><b>b</b>：1</div></div>',
     ],
     ['markup', '<img src=x>', '&lt;img src=x&gt;'],
   ])('renders a %s', (_, value, expected) => {

@@ -1,3 +1,4 @@
+import { userErrorText } from '../../shared/errorText';
 import { esc } from '../../shared/utils';
 
 export const UNNAMED_PLANT = '未命名植物';
@@ -11,11 +12,11 @@ export const FAIL_PREFIX = '诊断失败：';
 export function renderValue(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (Array.isArray(value)) {
-    return value.map((v) => `<div class="ai-line">${renderValue(v)}</div>`).join('');
+    return value.map((v) => `<div class="ai-diag-line">${renderValue(v)}</div>`).join('');
   }
   if (typeof value === 'object') {
     return Object.entries(value as Record<string, unknown>)
-      .map(([k, v]) => `<div class="ai-line"><b>${esc(k)}</b>：${renderValue(v)}</div>`)
+      .map(([k, v]) => `<div class="ai-diag-line"><b>${esc(k)}</b>：${renderValue(v)}</div>`)
       .join('');
   }
   return esc(String(value));
@@ -32,7 +33,7 @@ export function buildSections(obj: unknown): string {
     .filter(([, v]) => !isBlank(v))
     .map(
       ([k, v]) =>
-        `<div class="ai-section"><div class="ai-section-title">${esc(k)}</div><div class="ai-section-body">${renderValue(v)}</div></div>`,
+        `<div class="ai-diag-section"><div class="ai-diag-section-title">${esc(k)}</div><div class="ai-diag-section-body">${renderValue(v)}</div></div>`,
     )
     .join('');
 }
@@ -52,6 +53,5 @@ export function listResultTitle(name: unknown): string {
 
 /** The failure text of a rejected request. */
 export function failureText(e: unknown): string {
-  const msg = e instanceof Error ? e.message : String(e ?? '');
-  return FAIL_PREFIX + msg;
+  return FAIL_PREFIX + userErrorText(e);
 }

@@ -70,23 +70,23 @@ const isInlinePicture = (src: string | undefined): src is string => !!src && /^d
 
 export function aiEntryHtml(gen: AiGenInputs): string {
   const photo = isInlinePicture(gen.photo)
-    ? `<img class="ai-photo-img" src="${esc(gen.photo)}" alt="" /><span class="ai-photo-over">点击更换</span>`
-    : '<span class="ai-photo-icon">\u{1F4F7}</span><span>上传植物照片（可选）</span>';
-  return `<div class="ai-sec"><div class="ai-sec-title">\u{1F33F} 植物名称</div>
-      <input type="text" id="ai-gen-name" class="ai-input" maxlength="20" placeholder="如：天堂鸟、月季、茶花..." value="${esc(gen.plantName)}" /></div>
-    <div class="ai-sec"><div class="ai-sec-title">\u{1F4CD} 所在城市</div>
-      <div class="ai-city-row"><input type="text" id="ai-gen-city" class="ai-input" maxlength="20" placeholder="如：杭州" value="${esc(gen.city)}" />
-      <button type="button" class="ai-locate" data-act="locate" title="定位当前城市" aria-label="定位当前城市">\u{1F4CD}</button></div></div>
-    <div class="ai-sec"><div class="ai-sec-title">\u{1F4F7} 植物照片<span class="ai-grey">（可选）</span></div>
-      <div class="ai-photo${isInlinePicture(gen.photo) ? ' has-photo' : ''}" data-act="photo" role="button">${photo}</div>
-      <div class="ai-note">有照片时AI识别品种更准确</div></div>
-    <div class="ai-actions"><button type="button" class="ai-btn primary" data-act="generate">\u2728 生成养护方案</button>
-      <button type="button" class="ai-btn" data-act="manual">手动填写12个月周期</button></div>`;
+    ? `<img class="ai-plan-photo-img" src="${esc(gen.photo)}" alt="" /><span class="ai-plan-photo-over">点击更换</span>`
+    : '<span class="ai-plan-photo-icon">\u{1F4F7}</span><span>上传植物照片（可选）</span>';
+  return `<div class="ai-plan-sec"><div class="ai-plan-sec-title">\u{1F33F} 植物名称</div>
+      <input type="text" id="ai-gen-name" class="ai-plan-input" maxlength="20" placeholder="如：天堂鸟、月季、茶花..." value="${esc(gen.plantName)}" /></div>
+    <div class="ai-plan-sec"><div class="ai-plan-sec-title">\u{1F4CD} 所在城市</div>
+      <div class="ai-plan-city-row"><input type="text" id="ai-gen-city" class="ai-plan-input" maxlength="20" placeholder="如：杭州" value="${esc(gen.city)}" />
+      <button type="button" class="ai-plan-locate" data-act="locate" title="定位当前城市" aria-label="定位当前城市">\u{1F4CD}</button></div></div>
+    <div class="ai-plan-sec"><div class="ai-plan-sec-title">\u{1F4F7} 植物照片<span class="ai-plan-grey">（可选）</span></div>
+      <div class="ai-plan-photo${isInlinePicture(gen.photo) ? ' has-photo' : ''}" data-act="photo" role="button">${photo}</div>
+      <div class="ai-plan-note">有照片时AI识别品种更准确</div></div>
+    <div class="ai-plan-actions"><button type="button" class="ai-plan-btn primary" data-act="generate">\u2728 生成养护方案</button>
+      <button type="button" class="ai-plan-btn" data-act="manual">手动填写12个月周期</button></div>`;
 }
 
 export function aiFailureHtml(message: string): string {
-  return `<div class="ai-fail"><div class="ai-fail-text">${esc(AI_FAILED_PREFIX + message)}</div>
-    <button type="button" class="ai-btn" data-act="retry">重试</button></div>`;
+  return `<div class="ai-plan-fail"><div class="ai-plan-fail-text">${esc(AI_FAILED_PREFIX + message)}</div>
+    <button type="button" class="ai-plan-btn" data-act="retry">重试</button></div>`;
 }
 
 function adviceHtml(ai: CarePlanAi, before: boolean): string {
@@ -94,7 +94,7 @@ function adviceHtml(ai: CarePlanAi, before: boolean): string {
     .map(([key, title]) => {
       const value = ai[key];
       return value
-        ? `<div class="ai-sec ai-advice"><div class="ai-sec-title">${esc(title)}</div><div class="ai-advice-text">${esc(value)}</div></div>`
+        ? `<div class="ai-plan-sec ai-plan-advice"><div class="ai-plan-sec-title">${esc(title)}</div><div class="ai-plan-advice-text">${esc(value)}</div></div>`
         : '';
     })
     .join('');
@@ -109,20 +109,20 @@ function gridHtml(
   const cells = values
     .map(
       (v, i) =>
-        `<label class="ai-cell"><span>${i + 1}月</span><input type="number" class="ai-cycle" data-kind="${kind}" data-month="${i}" min="0" max="999" inputmode="numeric" value="${esc(v)}" /></label>`,
+        `<label class="ai-plan-cell"><span>${i + 1}月</span><input type="number" class="ai-plan-cycle" data-kind="${kind}" data-month="${i}" min="0" max="999" inputmode="numeric" value="${esc(v)}" /></label>`,
     )
     .join('');
-  return `<div class="ai-sec"><div class="ai-sec-title">${esc(title)}<span class="ai-grey">${esc(note)}</span></div><div class="ai-grid">${cells}</div></div>`;
+  return `<div class="ai-plan-sec"><div class="ai-plan-sec-title">${esc(title)}<span class="ai-plan-grey">${esc(note)}</span></div><div class="ai-plan-grid">${cells}</div></div>`;
 }
 
 export function aiResultHtml(r: AiPlanResult): string {
-  return `<div class="ai-sec ai-species"><div class="ai-species-name">${esc(r.plantName)}</div>
-      ${r.confidence ? `<div class="ai-grey">${esc(r.confidence)}</div>` : ''}
-      ${r.ai.city ? `<div class="ai-grey">\u{1F4CD} ${esc(r.ai.city)}</div>` : ''}</div>
+  return `<div class="ai-plan-sec ai-plan-species"><div class="ai-plan-species-name">${esc(r.plantName)}</div>
+      ${r.confidence ? `<div class="ai-plan-grey">${esc(r.confidence)}</div>` : ''}
+      ${r.ai.city ? `<div class="ai-plan-grey">\u{1F4CD} ${esc(r.ai.city)}</div>` : ''}</div>
     ${adviceHtml(r.ai, true)}
     ${gridHtml('water', '\u{1F4A7} 浇水周期', '（天）可编辑', r.water)}
     ${gridHtml('fertilize', '\u{1F331} 施肥周期', '（天）可编辑，0=不施', r.fertilize)}
     ${adviceHtml(r.ai, false)}
-    <div class="ai-actions"><button type="button" class="ai-btn" data-act="again">\u{1F504} 重新生成</button>
-      <button type="button" class="ai-btn primary" data-act="save">\u{1F4BE} 确认保存为方案</button></div>`;
+    <div class="ai-plan-actions"><button type="button" class="ai-plan-btn" data-act="again">\u{1F504} 重新生成</button>
+      <button type="button" class="ai-plan-btn primary" data-act="save">\u{1F4BE} 确认保存为方案</button></div>`;
 }

@@ -3,7 +3,7 @@ import { esc } from '../../shared/utils';
 import { buildSections, REMARK_MAX } from './aiDiagText';
 
 /** Class of the AI bottom sheets; they are deliberately no generated sheet, so back passes them by. */
-export const AI_SHEET_CLASS = 'ai-sheet';
+export const AI_SHEET_CLASS = 'ai-diag-sheet';
 
 export interface AiSheetParts {
   /** Plain text. */
@@ -21,22 +21,22 @@ export const safeSrc = (ref: unknown): string => (isAppMediaRef(ref) ? ref : '')
 export function openAiSheet(parts: AiSheetParts, onClose: (sheet: HTMLElement) => void): HTMLElement {
   const el = document.createElement('div');
   el.className = AI_SHEET_CLASS;
-  el.innerHTML = `<div class="ai-mask"></div>
-    <div class="ai-panel" role="dialog" aria-modal="true">
-      <div class="ai-head"><span class="ai-title">${esc(parts.title)}</span>${parts.headerExtra ?? ''}<button type="button" class="ai-close" aria-label="关闭">×</button></div>
-      <div class="ai-body">${parts.body}</div>
-      ${parts.footer ? `<div class="ai-foot">${parts.footer}</div>` : ''}
+  el.innerHTML = `<div class="ai-diag-mask"></div>
+    <div class="ai-diag-panel" role="dialog" aria-modal="true">
+      <div class="ai-diag-head"><span class="ai-diag-sheet-title">${esc(parts.title)}</span>${parts.headerExtra ?? ''}<button type="button" class="ai-diag-close" aria-label="关闭">×</button></div>
+      <div class="ai-diag-body">${parts.body}</div>
+      ${parts.footer ? `<div class="ai-diag-foot">${parts.footer}</div>` : ''}
     </div>`;
   el.addEventListener('click', (e) => {
     const t = e.target as Element;
-    if (t.classList.contains('ai-mask') || t.closest('.ai-close, [data-ai-close]')) onClose(el);
+    if (t.classList.contains('ai-diag-mask') || t.closest('.ai-diag-close, [data-ai-close]')) onClose(el);
   });
   document.body.appendChild(el);
   return el;
 }
 
 export function setSheetBody(sheet: HTMLElement, html: string): void {
-  const body = sheet.querySelector('.ai-body');
+  const body = sheet.querySelector('.ai-diag-body');
   if (body) body.innerHTML = html;
 }
 
@@ -44,34 +44,34 @@ export function setSheetBody(sheet: HTMLElement, html: string): void {
 export function photoSection(photo: unknown): string {
   const src = safeSrc(photo);
   const inner = src
-    ? `<div class="ai-photo" data-ai="pick"><img src="${esc(src)}" alt="" /><span class="ai-photo-change">点击更换</span></div>`
-    : `<div class="ai-pick" data-ai="pick"><div class="ai-pick-icon">📷</div><div>点击上传问题照片</div><div class="ai-hint">* 照片必选，建议清晰拍摄病叶/根/盆土等部位</div></div>`;
-  return `<div class="ai-section"><div class="ai-section-title">问题照片<span class="ai-req">*</span></div>${inner}</div>`;
+    ? `<div class="ai-diag-photo" data-ai="pick"><img src="${esc(src)}" alt="" /><span class="ai-diag-photo-change">点击更换</span></div>`
+    : `<div class="ai-diag-pick" data-ai="pick"><div class="ai-diag-pick-icon">📷</div><div>点击上传问题照片</div><div class="ai-diag-hint">* 照片必选，建议清晰拍摄病叶/根/盆土等部位</div></div>`;
+  return `<div class="ai-diag-section"><div class="ai-diag-section-title">问题照片<span class="ai-diag-req">*</span></div>${inner}</div>`;
 }
 
 export const remarkField = (remark: string) =>
-  `<textarea class="ai-remark" data-ai="remark" maxlength="${REMARK_MAX}" rows="3" placeholder="描述出现的问题，例如：叶子发黄、掉叶、根部发黑等">${esc(remark)}</textarea>`;
+  `<textarea class="ai-diag-remark" data-ai="remark" maxlength="${REMARK_MAX}" rows="3" placeholder="描述出现的问题，例如：叶子发黄、掉叶、根部发黑等">${esc(remark)}</textarea>`;
 
 export const startButton = (hasPhoto: boolean) =>
   hasPhoto
-    ? '<button type="button" class="ai-start" data-ai="start">🩺 开始诊断</button>'
-    : '<button type="button" class="ai-start off" data-ai="start" disabled>请先上传照片</button>';
+    ? '<button type="button" class="ai-diag-start" data-ai="start">🩺 开始诊断</button>'
+    : '<button type="button" class="ai-diag-start off" data-ai="start" disabled>请先上传照片</button>';
 
-export const waitingBody = (text: string) => `<div class="ai-wait">${esc(text)}</div>`;
+export const waitingBody = (text: string) => `<div class="ai-diag-wait">${esc(text)}</div>`;
 
 export const failureBody = (text: string) =>
-  `<div class="ai-fail"><div class="ai-fail-text">${esc(text)}</div><button type="button" class="ai-retry" data-ai="retry">重试</button></div>`;
+  `<div class="ai-diag-fail"><div class="ai-diag-fail-text">${esc(text)}</div><button type="button" class="ai-diag-retry" data-ai="retry">重试</button></div>`;
 
 /** The result body: the photo (tap for the viewer), an optional remark, then the reply's sections. */
 export function resultBody(photo: unknown, reply: unknown, remark = ''): string {
   const src = safeSrc(photo);
   const photoPart = src
-    ? `<div class="ai-section"><div class="ai-section-title">问题照片</div><img class="ai-result-photo" data-ai="view" src="${esc(src)}" alt="" /><div class="ai-hint">点击查看大图</div></div>`
+    ? `<div class="ai-diag-section"><div class="ai-diag-section-title">问题照片</div><img class="ai-diag-result-photo" data-ai="view" src="${esc(src)}" alt="" /><div class="ai-diag-hint">点击查看大图</div></div>`
     : '';
   const remarkPart = remark
-    ? `<div class="ai-section"><div class="ai-section-title">备注说明</div><div class="ai-section-body">${esc(remark)}</div></div>`
+    ? `<div class="ai-diag-section"><div class="ai-diag-section-title">备注说明</div><div class="ai-diag-section-body">${esc(remark)}</div></div>`
     : '';
   return photoPart + remarkPart + buildSections(reply);
 }
 
-export const closeFooter = '<button type="button" class="ai-foot-btn" data-ai-close>关闭</button>';
+export const closeFooter = '<button type="button" class="ai-diag-foot-btn" data-ai-close>关闭</button>';

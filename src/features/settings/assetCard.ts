@@ -77,7 +77,7 @@ export function assetCardHtml(
     .join('');
   const actions = state.selMode
     ? ''
-    : `<div class="inv-actions"><button type="button" class="inv-btn" ${cfg.usageAttr}>使用情况</button><button type="button" class="inv-btn" ${cfg.editAttr}>编辑</button><button type="button" class="inv-btn danger" ${cfg.delAttr}>删除</button></div>`;
+    : `<div class="inv-actions"><button type="button" class="inv-btn tap-44" ${cfg.usageAttr}>使用情况</button><button type="button" class="inv-btn tap-44" ${cfg.editAttr}>编辑</button><button type="button" class="inv-btn tap-44 danger" ${cfg.delAttr}>删除</button></div>`;
   return `<div class="inv-card${state.selMode && state.selected ? ' selected' : ''}" data-id="${id}">
     ${check}${thumb}
     <div class="inv-main"><div class="inv-name">${esc(text(item.name))}</div>${secondLine(item, cfg)}${lines}${actions}</div>

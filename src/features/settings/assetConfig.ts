@@ -8,7 +8,8 @@ export interface AssetStoreOps {
   get(id: string): AssetItem | undefined;
   add(data: Record<string, unknown>): AssetItem | false;
   update(id: string, data: Record<string, unknown>): AssetItem | false;
-  remove(id: string): void;
+  /** True when the item was there and is removed now. */
+  remove(id: string): boolean;
   addUsage(id: string, entry: { amount: number; date: string; note: string }): UsageLog | undefined;
   removeUsage(id: string, logId: string): boolean | undefined;
 }

@@ -48,17 +48,17 @@ export function _showMediaOptions(
 ): Promise<ExportMode | undefined> {
   return new Promise((resolve) => {
     const options = EXPORT_MODES.map(
-      (m) => `<label class="bk-option${m.mode === defaultMode ? ' on' : ''}" data-mode="${m.mode}">
+      (m) => `<label class="set-bk-option${m.mode === defaultMode ? ' on' : ''}" data-mode="${m.mode}">
           <input type="radio" name="bk-mode" value="${m.mode}"${m.mode === defaultMode ? ' checked' : ''} />
-          <span class="bk-option-text"><span class="bk-option-label">${esc(m.label)}</span>
-          <span class="bk-option-desc">${esc(m.desc)}</span></span>
+          <span class="set-bk-option-text"><span class="set-bk-option-label">${esc(m.label)}</span>
+          <span class="set-bk-option-desc">${esc(m.desc)}</span></span>
         </label>`,
     ).join('');
     const el = createSheet(
       'center',
       `<div class="gen-card bk-chooser" role="dialog" aria-modal="true">
         <div class="gen-title">选择导出内容</div>
-        <div class="bk-options">${options}</div>
+        <div class="set-bk-options">${options}</div>
         <div class="gen-buttons">
           <button type="button" class="gen-btn gen-left">取消</button>
           <button type="button" class="gen-btn gen-confirm primary">确定</button>
@@ -72,10 +72,10 @@ export function _showMediaOptions(
       el.remove();
       resolve(mode);
     };
-    for (const opt of el.querySelectorAll<HTMLElement>('.bk-option')) {
+    for (const opt of el.querySelectorAll<HTMLElement>('.set-bk-option')) {
       opt.addEventListener('click', () => {
         chosen = Number(opt.dataset.mode) as ExportMode;
-        for (const o of el.querySelectorAll<HTMLElement>('.bk-option')) {
+        for (const o of el.querySelectorAll<HTMLElement>('.set-bk-option')) {
           const on = o === opt;
           o.classList.toggle('on', on);
           const radio = o.querySelector('input');

@@ -8,6 +8,9 @@ import { isPlainObject } from '../../shared/utils';
 export const IMPORT_ACCEPT = 'application/json,.json';
 export const BAD_FILE = '文件格式不正确';
 export const IMPORT_FAILED = '导入失败：备份内容有误，数据未改动';
+/** What a merge does, in the user's words: plants are matched as the same plant, never by name. */
+export const MERGE_EXPLAINED =
+  '「合并」将保留当前数据，加入备份中本机没有的植物、养护记录、心愿、方案和诊断；同一株植物以备份为准，同名的不同植物都会保留；';
 
 type Backup = Record<string, unknown> & { gardens: unknown[] };
 
@@ -69,7 +72,7 @@ export async function _import(store: Store, app: App): Promise<void> {
   const m = store.gardens().length;
   confirmDialog({
     title: '选择导入方式',
-    message: `备份文件中有 ${n} 个植物，当前有 ${m} 个。\n\n「合并」将保留当前数据，同名植物以备份为准；\n「覆盖」将清空当前所有数据后导入。`,
+    message: `备份文件中有 ${n} 个植物，当前有 ${m} 个。\n\n${MERGE_EXPLAINED}\n「覆盖」将清空当前所有数据后导入。`,
     confirmText: '覆盖导入',
     danger: true,
     // The left button merges; a tap beside the dialog only dismisses it, so a stray tap changes nothing.

@@ -104,10 +104,13 @@ export class AssetStats {
         right: { value: b.amount, color: PAID_COLOR },
       }));
     if (pairs.length === 0) return '<p class="sp-empty">暂无数据</p>';
-    const legend = chartLegend([
-      ['原价(¥)', LIST_COLOR],
-      ['实付(¥)', PAID_COLOR],
-    ]);
+    const legend = chartLegend(
+      [
+        ['原价(¥)', LIST_COLOR],
+        ['实付(¥)', PAID_COLOR],
+      ],
+      '<span class="sp-bc-hint">点击柱子查看明细</span>',
+    );
     const chart = groupedBarChart(pairs, {
       height: CHART_HEIGHT,
       bottom: 56,
@@ -139,8 +142,9 @@ function detailRows(buckets: readonly AssetBucket[]): string {
   const rows = buckets
     .map(
       (b, i) =>
-        `<div class="asset-row" data-bucket="${i}"><span class="asset-row-label">${esc(b.label)}</span>` +
-        `<span class="asset-row-sum">新增 ${b.count} 株 · 原价 ${fmtMoney(b.originalAmount)} · 实付 ${fmtMoney(b.amount)}</span></div>`,
+        `<div class="sp-asset-row" data-bucket="${i}"><div class="sp-asset-row-main"><span class="sp-asset-row-label">${esc(b.label)}</span>` +
+        `<span class="sp-asset-row-sum">新增 ${b.count} 株 · 原价 ${fmtMoney(b.originalAmount)} · 实付 ${fmtMoney(b.amount)}</span></div>` +
+        '<span class="sp-asset-row-arrow">›</span></div>',
     )
     .join('');
   return head + rows;

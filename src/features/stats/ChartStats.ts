@@ -79,8 +79,8 @@ export class ChartStats {
     for (let k = 0; k <= 4; k++) {
       const gy = n1(PLOT_TOP + (k / 4) * PLOT_H);
       parts.push(
-        `<line class="bc-grid" x1="${MARGIN_L}" y1="${gy}" x2="${n1(width - MARGIN_R)}" y2="${gy}"/>`,
-        `<text class="bc-axis" x="${MARGIN_L - 4}" y="${gy}" text-anchor="end" dominant-baseline="middle">${Math.round(max * (1 - k / 4))}</text>`,
+        `<line class="sp-bc-grid" x1="${MARGIN_L}" y1="${gy}" x2="${n1(width - MARGIN_R)}" y2="${gy}"/>`,
+        `<text class="sp-bc-axis" x="${MARGIN_L - 4}" y="${gy}" text-anchor="end" dominant-baseline="middle">${Math.round(max * (1 - k / 4))}</text>`,
       );
     }
     buckets.forEach((b, i) => {
@@ -92,16 +92,18 @@ export class ChartStats {
       );
       if (showsValue(b.value, max)) {
         parts.push(
-          `<text class="bc-value ch-value" data-bucket="${i}" x="${mid}" y="${n1(base - h - 5)}" text-anchor="middle" font-weight="bold" fill="${textColor}">${b.value}</text>`,
+          `<text class="sp-bc-value ch-value" data-bucket="${i}" x="${mid}" y="${n1(base - h - 5)}" text-anchor="middle" font-weight="bold" fill="${textColor}">${b.value}</text>`,
         );
       }
       const lines = labelLines(b.label)
         .map((line, k) => `<tspan x="${mid}" dy="${k === 0 ? 0 : 14}">${esc(line)}</tspan>`)
         .join('');
-      parts.push(`<text class="bc-label" x="${mid}" y="${base + 18}" text-anchor="middle">${lines}</text>`);
+      parts.push(
+        `<text class="sp-bc-label" x="${mid}" y="${base + 18}" text-anchor="middle">${lines}</text>`,
+      );
     });
     return (
-      `<svg class="bc-chart ch-svg" viewBox="0 0 ${n1(width)} ${CHART_H}" width="100%" role="img">` +
+      `<svg class="sp-bc-chart ch-svg" viewBox="0 0 ${n1(width)} ${CHART_H}" width="100%" role="img">` +
       `${parts.join('')}</svg>`
     );
   }

@@ -1,7 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { $, dayText, mountApp, plant, sleep } from '../../../tests/support/appFixture';
 import type { App } from '../../app/App';
 import type { GrowthRecord } from '../../models/state';
+import { platform } from '../../platform';
+import type { MemoryPlatform } from '../../platform/memory';
 import { fmtDate } from '../../shared/utils';
 
 const XSS = '<img src=x onerror=window.__xss=1>';
@@ -53,8 +56,8 @@ const isOpen = (id: string) => $(`#${id}`).classList.contains('open');
 const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent);
 const bar = (i: number) => $(`#chart-card rect[data-bucket="${i}"]`);
 const tapSvg = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-const sheets = () => [...document.querySelectorAll<HTMLElement>('.list-sheet')];
-const openSheet = () => $('.list-sheet.open');
+const sheets = () => [...document.querySelectorAll<HTMLElement>('.ch-list-sheet')];
+const openSheet = () => $('.ch-list-sheet.open');
 const confirmCard = () => [...document.querySelectorAll<HTMLElement>('.gen-center')].at(-1);
 const toastText = () => $('#toast').textContent;
 const noXss = () => expect((window as { __xss?: unknown }).__xss).toBeUndefined();
@@ -64,24 +67,24 @@ describe('distribution charts', () => {
     $('#btn-open-chart .st-card-title').click();
     expect(isOpen('chart-page')).toBe(true);
     expect($('#chart-card .ch-total').textContent).toBe('共 3 株点击柱子查看明细');
-    expect(texts('#chart-card .bc-label')).toEqual(['牙签苗', '小苗', '中苗', '大苗', '超大苗', '未设置']);
+    expect(texts('#chart-card .sp-bc-label')).toEqual(['牙签苗', '小苗', '中苗', '大苗', '超大苗', '未设置']);
     expect(bar(0).getAttribute('fill')).toBe('#DDDDD8');
-    expect(texts('#chart-card .bc-value')).toEqual(['2', '1']);
-    expect($('#chart-card .bc-value').getAttribute('fill')).toBe('#333');
-    expect(texts('#chart-card .bc-axis')).toEqual(['2', '2', '1', '1', '0']);
+    expect(texts('#chart-card .sp-bc-value')).toEqual(['2', '1']);
+    expect($('#chart-card .sp-bc-value').getAttribute('fill')).toBe('#333');
+    expect(texts('#chart-card .sp-bc-axis')).toEqual(['2', '2', '1', '1', '0']);
   });
 
   it('lists the plants of a tapped bar, clears the list for an empty one and opens a listed plant', async () => {
     tapSvg(bar(1));
     expect($('#chart-detail .ch-detail-head').textContent).toBe('小苗2 株');
     expect(
-      [...document.querySelectorAll<HTMLElement>('#chart-detail .pr-row')].map((r) => r.dataset.id),
+      [...document.querySelectorAll<HTMLElement>('#chart-detail .ch-pr-row')].map((r) => r.dataset.id),
     ).toEqual(['K1', 'K3']);
-    expect(texts('#chart-detail .pr-meta')).toEqual(['📍 阳台¥20', '📍 东南角小阳台¥100']);
+    expect(texts('#chart-detail .ch-pr-meta')).toEqual(['📍 阳台¥20', '📍 东南角小阳台¥100']);
     tapSvg(bar(0));
     expect($('#chart-detail').innerHTML).toBe('');
-    tapSvg($('#chart-card .bc-value[data-bucket="5"]'));
-    $('#chart-detail .pr-row[data-id="K2"] .pr-name').click();
+    tapSvg($('#chart-card .sp-bc-value[data-bucket="5"]'));
+    $('#chart-detail .ch-pr-row[data-id="K2"] .ch-pr-name').click();
     expect([isOpen('detail-page'), isOpen('chart-page'), app.detail.gardenId]).toEqual([true, true, 'K2']);
     // the plant's page lies above the chart page
     const z = (id: string) => Number(getComputedStyle($(`#${id}`)).zIndex);
@@ -94,7 +97,7 @@ describe('distribution charts', () => {
   it('switches kinds: values of dark bars in their colour, long labels on two lines, names kept as text', () => {
     $('#chart-seg [data-value="price"]').click();
     expect(texts('#chart-seg .active')).toEqual(['按金额']);
-    expect(texts('#chart-card .bc-label')).toEqual([
+    expect(texts('#chart-card .sp-bc-label')).toEqual([
       '¥0/免费',
       '¥0-20',
       '¥20-30',
@@ -102,11 +105,11 @@ describe('distribution charts', () => {
       '¥40-50',
       '¥50+',
     ]);
-    expect($('#chart-card .bc-value').getAttribute('fill')).toBe('#005C42');
+    expect($('#chart-card .sp-bc-value').getAttribute('fill')).toBe('#005C42');
     expect($('#chart-detail').innerHTML).toBe('');
 
     $('#chart-seg [data-value="location"]').click();
-    const labels = [...document.querySelectorAll('#chart-card .bc-label')];
+    const labels = [...document.querySelectorAll('#chart-card .sp-bc-label')];
     expect(labels.map((l) => [...l.querySelectorAll('tspan')].map((t) => t.textContent))).toEqual([
       ['阳台'],
       [XSS.slice(0, 5), XSS.slice(5)],
@@ -123,7 +126,7 @@ describe('distribution charts', () => {
     expect(isOpen('chart-page')).toBe(false);
     $('#btn-open-chart').click();
     expect([isOpen('chart-page'), texts('#chart-seg .active')[0]]).toEqual([true, '按类型']);
-    expect(texts('#chart-card .bc-label')[0]).toBe('兰花');
+    expect(texts('#chart-card .sp-bc-label')[0]).toBe('兰花');
     $('#chart-back').click();
     expect(isOpen('chart-page')).toBe(false);
   });
@@ -135,8 +138,8 @@ describe('plant list sheets', () => {
     expect($('#asset-plant-list-btn').textContent).toBe('全部植物 5');
     tapSvg($('#asset-chart-card rect[data-bucket="0"]'));
     const sheet = openSheet();
-    expect(sheet.querySelector('.ls-title')?.textContent).toBe(app.stats.view._assetChartData?.[0]?.label);
-    sheet.querySelector<HTMLElement>('.pr-row[data-id="K1"]')!.click();
+    expect(sheet.querySelector('.ch-ls-title')?.textContent).toBe(app.stats.view._assetChartData?.[0]?.label);
+    sheet.querySelector<HTMLElement>('.ch-pr-row[data-id="K1"]')!.click();
     expect([sheet.hidden, sheet.classList.contains('open'), isOpen('detail-page')]).toEqual([
       true,
       false,
@@ -154,20 +157,20 @@ describe('plant list sheets', () => {
   it('keeps a removed plant of the list of all plants in its sheet, since its page shows kept plants only', () => {
     $('#asset-plant-list-btn').click();
     const sheet = openSheet();
-    sheet.querySelector<HTMLElement>('.pr-row[data-id="R1"]')!.click();
+    sheet.querySelector<HTMLElement>('.ch-pr-row[data-id="R1"]')!.click();
     expect([sheet.classList.contains('open'), isOpen('detail-page'), toastText()]).toEqual([
       true,
       false,
       '该植物已移出，可在「移出」列表中恢复',
     ]);
-    sheet.querySelector<HTMLElement>('.ls-close')!.click();
+    sheet.querySelector<HTMLElement>('.ch-ls-close')!.click();
     expect(sheets()).toHaveLength(0);
   });
 
   it('hides the sheet of a month when the report closes while a plant page lies over it', () => {
     $('#asset-view-seg [data-value="detail"]').click();
-    $('#asset-detail-card .asset-row[data-bucket="0"]').click();
-    openSheet().querySelector<HTMLElement>('.pr-row[data-id="K2"]')!.click();
+    $('#asset-detail-card .sp-asset-row[data-bucket="0"]').click();
+    openSheet().querySelector<HTMLElement>('.ch-pr-row[data-id="K2"]')!.click();
     app.detail.close();
     app.stats.closeAsset();
     expect([sheets(), app.stats.view._activeSheetWrap]).toEqual([[], undefined]);
@@ -177,15 +180,15 @@ describe('plant list sheets', () => {
     $('#btn-open-asset [data-col="removed"]').click();
     $('#asset-plant-list-btn').click();
     const sheet = openSheet();
-    expect(sheet.querySelector('.ls-head')?.textContent?.replace(/\s+/g, '')).toBe('已移出植物2株×');
+    expect(sheet.querySelector('.ch-ls-head')?.textContent?.replace(/\s+/g, '')).toBe('已移出植物2株×');
     const row = sheet.querySelector<HTMLElement>('[data-removed="R1"]')!;
-    expect([...row.querySelectorAll('.pr-meta')].map((m) => m.textContent)).toEqual([
+    expect([...row.querySelectorAll('.ch-pr-meta')].map((m) => m.textContent)).toEqual([
       '📍 窗台¥80¥100',
       `移出 ${fmtDate(now)} · 今天`,
     ]);
     expect(row.querySelector('s')?.textContent).toBe('¥100');
-    expect(row.querySelector('.pr-badge')?.textContent).toBe('大苗');
-    expect(sheet.querySelector('[data-removed="R2"] .pr-meta')?.textContent).toBe('¥30');
+    expect(row.querySelector('.ch-pr-badge')?.textContent).toBe('大苗');
+    expect(sheet.querySelector('[data-removed="R2"] .ch-pr-meta')?.textContent).toBe('¥30');
     row.click();
     expect(isOpen('detail-page')).toBe(false);
 
@@ -209,6 +212,28 @@ describe('plant list sheets', () => {
     noXss();
   });
 
+  it.each([
+    ['the back button', () => (platform() as MemoryPlatform).hostApp.pressBack()],
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+  ])(
+    '%s on the restore or discard confirmation cancels it and brings the same sheet back',
+    async (_, back) => {
+      const sheet = openSheet();
+      for (const button of ['[data-restore="R1"]', '[data-purge="R1"]']) {
+        await userEvent.click(sheet.querySelector<HTMLElement>(button)!);
+        expect([sheet.hidden, confirmCard()?.isConnected]).toEqual([true, true]);
+        await back();
+        expect([sheet.hidden, sheet.classList.contains('open'), app.stats.view._activeSheetWrap]).toEqual([
+          false,
+          true,
+          undefined,
+        ]);
+        expect([confirmCard(), sheets(), isOpen('asset-page')]).toEqual([undefined, [sheet], true]);
+        expect(app.store.gardenById('R1', true)?.deleted).toBe(true);
+      }
+    },
+  );
+
   it('discards a plant for good, taking its amounts out of the removed figures', () => {
     openSheet().querySelector<HTMLElement>('[data-purge="R2"]')!.click();
     confirmCard()!.querySelector<HTMLElement>('.gen-confirm')!.click();
@@ -223,7 +248,7 @@ describe('plant list sheets', () => {
     expect(texts('#btn-open-asset [data-col="removed"] .st-amt')).toEqual(['实付：¥80.00', '原价：¥100.00']);
     const rebuilt = sheets();
     expect(rebuilt).toHaveLength(1);
-    expect(rebuilt[0]?.querySelector('.ls-count')?.textContent).toBe('1 株');
+    expect(rebuilt[0]?.querySelector('.ch-ls-count')?.textContent).toBe('1 株');
   });
 
   it('restores the only removed plant: the sheet is rebuilt empty and the list button hidden', () => {
@@ -241,8 +266,8 @@ describe('plant list sheets', () => {
     ]);
     const sheet = openSheet();
     expect(sheets()).toEqual([sheet]);
-    expect(sheet.querySelector('.ls-head')?.textContent?.replace(/\s+/g, '')).toBe('已移出植物0株×');
-    expect(sheet.querySelector('.ls-body')?.textContent).toBe('您没有被移除的植物');
+    expect(sheet.querySelector('.ch-ls-head')?.textContent?.replace(/\s+/g, '')).toBe('已移出植物0株×');
+    expect(sheet.querySelector('.ch-ls-body')?.textContent).toBe('您没有被移除的植物');
     expect($('#asset-plant-list-btn').hidden).toBe(true);
     sheet.querySelector<HTMLElement>('.gen-mask')!.click();
     expect(sheets()).toHaveLength(0);

@@ -160,6 +160,6 @@ function setText(selector: string, text: string): void {
 }
 
 function heading(title: string, mom: string, yoy: string): string {
-  const tag = (t: string) => (t ? `<span class="interval-tag">${esc(t)}</span>` : '');
-  return `<div class="sp-card-title interval-head">${title}${tag(mom)}${tag(yoy)}</div>`;
+  const tag = (t: string) => (t ? `<span class="sp-interval-tag">${esc(t)}</span>` : '');
+  return `<div class="sp-card-title sp-interval-head">${title}${tag(mom)}${tag(yoy)}</div>`;
 }

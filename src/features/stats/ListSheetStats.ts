@@ -33,7 +33,7 @@ export interface ListSheetHost {
 }
 
 /** Class of the plant list sheets, so a hidden one can be told apart from a closed one. */
-export const LIST_SHEET_CLASS = 'list-sheet';
+export const LIST_SHEET_CLASS = 'ch-list-sheet';
 
 /** Shows a sheet that stepped aside again, with its `open` flag. */
 export function showSheet(sheet: HTMLElement): void {
@@ -59,11 +59,11 @@ export class ListSheetStats {
         : `<p class="sp-empty">${esc(list.emptyText || '暂无数据')}</p>`;
     const sheet = createSheet(
       'bottom',
-      `<div class="ls-panel" role="dialog" aria-modal="true">
-        <div class="ls-head"><span class="ls-title">${esc(list.label)}</span>
-          <span class="ls-count">${gardens.length} 株</span>
-          <button type="button" class="ls-close" aria-label="关闭">×</button></div>
-        <div class="ls-body">${body}</div>
+      `<div class="ch-ls-panel" role="dialog" aria-modal="true">
+        <div class="ch-ls-head"><span class="ch-ls-title">${esc(list.label)}</span>
+          <span class="ch-ls-count">${gardens.length} 株</span>
+          <button type="button" class="ch-ls-close" aria-label="关闭">×</button></div>
+        <div class="ch-ls-body">${body}</div>
       </div>`,
     );
     sheet.classList.add(LIST_SHEET_CLASS, 'shown');
@@ -88,7 +88,7 @@ export class ListSheetStats {
   private _onTap(e: Event, sheet: HTMLElement, o: SheetOptions): void {
     const target = e.target as Element | null;
     if (!target) return;
-    if (target.closest('.gen-mask, .ls-close')) {
+    if (target.closest('.gen-mask, .ch-ls-close')) {
       sheet.remove();
       if (this._view._activeSheetWrap === sheet) this._view._activeSheetWrap = undefined;
       return;
@@ -104,7 +104,7 @@ export class ListSheetStats {
       ask(id, this._afterConfirm(sheet, o), this._afterCancel(sheet));
       return;
     }
-    const itemId = target.closest<HTMLElement>('.pr-row[data-id]')?.dataset.id;
+    const itemId = target.closest<HTMLElement>('.ch-pr-row[data-id]')?.dataset.id;
     if (itemId === undefined || !o.onItemClick) return;
     this._stepAside(sheet);
     o.onItemClick(itemId);

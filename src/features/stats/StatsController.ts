@@ -93,7 +93,7 @@ export class StatsController extends Controller {
       cancelText: '取消',
       onCancel: afterCancel,
       onConfirm: () =>
-        this._afterChange(!!this.store.restoreGarden(gardenId), '已恢复', afterConfirm, afterCancel),
+        this._afterChange(this.store.restoreGarden(gardenId), '已恢复', afterConfirm, afterCancel),
     });
   }
 
@@ -116,20 +116,23 @@ export class StatsController extends Controller {
     });
   }
 
-  /** A change the store refused (not ready yet) is not reported as done; the sheet comes back as it was. */
+  /**
+   * Only a change the store made is reported. A refusal before the diary loaded brings the sheet back as
+   * it was; a plant that was no longer there to change (an import meanwhile) gets the sheet built anew.
+   */
   private _afterChange(
     done: boolean,
     message: string,
     afterConfirm?: SheetStep,
     afterCancel?: SheetStep,
   ): void {
-    if (!done) {
+    if (!done && !this.store.isReady) {
       afterCancel?.();
       return;
     }
     this.view.renderAsset(this.currentAssetCol);
     this.app.renderAll();
-    toast(message);
+    if (done) toast(message);
     afterConfirm?.();
   }
 
@@ -181,7 +184,7 @@ export class StatsController extends Controller {
       this.view.renderChartDetail(Number(bar));
       return;
     }
-    const id = target?.closest<HTMLElement>('#chart-detail .pr-row[data-id]')?.dataset.id;
+    const id = target?.closest<HTMLElement>('#chart-detail .ch-pr-row[data-id]')?.dataset.id;
     if (id !== undefined) this.app.openDetail(id);
   }
 
@@ -220,7 +223,7 @@ export class StatsController extends Controller {
       this.view.renderAssetChartDetail(Number(bar), (id) => this._openPlant(id));
       return;
     }
-    const row = target?.closest<HTMLElement>('#asset-detail-card .asset-row[data-bucket]')?.dataset.bucket;
+    const row = target?.closest<HTMLElement>('#asset-detail-card .sp-asset-row[data-bucket]')?.dataset.bucket;
     if (row !== undefined) {
       this.view.renderAssetDetailList(Number(row), (id) => this._openPlant(id));
       return;

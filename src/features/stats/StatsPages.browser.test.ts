@@ -50,7 +50,8 @@ beforeAll(async () => {
 const text = (sel: string) => $(sel).textContent;
 const isOpen = (id: string) => $(`#${id}`).classList.contains('open');
 const chosen = (seg: string) => $(`#${seg} button.active`).textContent;
-const rows = () => [...document.querySelectorAll('#asset-detail-card .asset-row')].map((r) => r.textContent);
+const rows = () =>
+  [...document.querySelectorAll('#asset-detail-card .sp-asset-row')].map((r) => r.textContent);
 const tap = (sel: string) => $(sel).click();
 
 describe('asset report', () => {
@@ -74,18 +75,14 @@ describe('asset report', () => {
       ['right', '0', '#A9D400'],
     ]);
     expect(Number(bars[0]!.getAttribute('height'))).toBeGreaterThan(Number(bars[1]!.getAttribute('height')));
-    const labels = [...document.querySelectorAll('#asset-chart-card .bc-label')];
+    const labels = [...document.querySelectorAll('#asset-chart-card .sp-bc-label')];
     expect(labels.map((l) => [l.textContent, l.getAttribute('transform')?.startsWith('rotate(-30')])).toEqual(
       [[monthLabel, true]],
     );
-    expect([...document.querySelectorAll('#asset-chart-card .bc-axis')].map((t) => t.textContent)).toEqual([
-      '200',
-      '150',
-      '100',
-      '50',
-      '0',
-    ]);
-    expect(text('#asset-chart-card .bc-legend')).toBe('原价(¥)实付(¥)');
+    expect([...document.querySelectorAll('#asset-chart-card .sp-bc-axis')].map((t) => t.textContent)).toEqual(
+      ['200', '150', '100', '50', '0'],
+    );
+    expect(text('#asset-chart-card .sp-bc-legend')).toBe('原价(¥)实付(¥)点击柱子查看明细');
   });
 
   it('switches to detail rows and to years, and redraws for the same column', () => {
@@ -95,8 +92,8 @@ describe('asset report', () => {
     );
     expect(text('#asset-detail-card .sp-card-title')).toBe('历史明细');
     expect(rows()).toEqual([
-      `${y}年${m + 1}月新增 2 株 · 原价 ¥200.00 · 实付 ¥180.00`,
-      `${prevFirst.getFullYear()}年${prevFirst.getMonth() + 1}月新增 1 株 · 原价 ¥0.00 · 实付 ¥0.00`,
+      `${y}年${m + 1}月新增 2 株 · 原价 ¥200.00 · 实付 ¥180.00›`,
+      `${prevFirst.getFullYear()}年${prevFirst.getMonth() + 1}月新增 1 株 · 原价 ¥0.00 · 实付 ¥0.00›`,
     ]);
 
     tap('#asset-seg [data-value="year"]');
@@ -151,10 +148,10 @@ describe('care-interval page', () => {
     expect([text('#interval-water-type'), text('#interval-water')]).toEqual(['近半月浇水 0.7次', '22.5']);
     expect([text('#interval-fert-type'), text('#interval-fert')]).toEqual(['近一月施肥 0.3次', '90.0']);
 
-    const heads = [...document.querySelectorAll('#interval-chart-card .interval-head')];
+    const heads = [...document.querySelectorAll('#interval-chart-card .sp-interval-head')];
     // the removed plant's watering today is left out; last month only A watered once
     const waterChange = 1.5 * monthDays - 3 * prevDays;
-    expect(heads.map((h) => [...h.querySelectorAll('.interval-tag')].map((t) => t.textContent))).toEqual([
+    expect(heads.map((h) => [...h.querySelectorAll('.sp-interval-tag')].map((t) => t.textContent))).toEqual([
       [`环比 浇水 ${waterChange}天`],
       ['环比 浇水 +2次 · 施肥 +1次'],
     ]);
@@ -178,7 +175,7 @@ describe('care-interval page', () => {
       expect.stringMatching(/ 浇水 1 次$/),
       expect.stringMatching(/ 施肥 0 次$/),
     ]);
-    const values = [...countChart!.querySelectorAll('.bc-value')].map((t) => [
+    const values = [...countChart!.querySelectorAll('.sp-bc-value')].map((t) => [
       t.textContent,
       t.getAttribute('fill'),
     ]);
@@ -187,7 +184,7 @@ describe('care-interval page', () => {
       ['1', '#7a9a10'],
       ['1', '#005C42'],
     ]);
-    const axis = [...countChart!.querySelectorAll('.bc-axis')].map((t) => t.textContent);
+    const axis = [...countChart!.querySelectorAll('.sp-bc-axis')].map((t) => t.textContent);
     expect(axis).toEqual(['3 次', '2', '2', '1', '0']);
     // drawn at full size on a phone-wide screen, scrolling sideways
     expect(countChart!.getBoundingClientRect().width).toBeGreaterThanOrEqual(1024);

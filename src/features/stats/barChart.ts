@@ -60,8 +60,8 @@ export function groupedBarChart(pairs: readonly BarPair[], o: BarChartOptions): 
     const v = max * (1 - k / 4);
     const gy = n1(y(v));
     parts.push(
-      `<line class="bc-grid" x1="${MARGIN_LEFT}" y1="${gy}" x2="${width - MARGIN_RIGHT}" y2="${gy}"/>`,
-      `<text class="bc-axis" x="${MARGIN_LEFT - 4}" y="${gy}" text-anchor="end" dominant-baseline="middle">${esc(o.gridLabel(v, k === 0))}</text>`,
+      `<line class="sp-bc-grid" x1="${MARGIN_LEFT}" y1="${gy}" x2="${width - MARGIN_RIGHT}" y2="${gy}"/>`,
+      `<text class="sp-bc-axis" x="${MARGIN_LEFT - 4}" y="${gy}" text-anchor="end" dominant-baseline="middle">${esc(o.gridLabel(v, k === 0))}</text>`,
     );
   }
   pairs.forEach((p, i) => {
@@ -75,7 +75,7 @@ export function groupedBarChart(pairs: readonly BarPair[], o: BarChartOptions): 
       );
       if (b.text !== undefined) {
         parts.push(
-          `<text class="bc-value" x="${x + BAR_W / 2}" y="${n1(top - 4)}" text-anchor="middle" fill="${b.textColor ?? b.color}">${esc(b.text)}</text>`,
+          `<text class="sp-bc-value" x="${x + BAR_W / 2}" y="${n1(top - 4)}" text-anchor="middle" fill="${b.textColor ?? b.color}">${esc(b.text)}</text>`,
         );
       }
     };
@@ -85,12 +85,12 @@ export function groupedBarChart(pairs: readonly BarPair[], o: BarChartOptions): 
     const ly = base + 16;
     parts.push(
       o.slantLabels
-        ? `<text class="bc-label" x="${mid}" y="${ly}" text-anchor="end" transform="rotate(-30 ${mid} ${ly})">${esc(p.label)}</text>`
-        : `<text class="bc-label" x="${mid}" y="${ly}" text-anchor="middle">${esc(p.label)}</text>`,
+        ? `<text class="sp-bc-label" x="${mid}" y="${ly}" text-anchor="end" transform="rotate(-30 ${mid} ${ly})">${esc(p.label)}</text>`
+        : `<text class="sp-bc-label" x="${mid}" y="${ly}" text-anchor="middle">${esc(p.label)}</text>`,
     );
   });
   return (
-    `<div class="bc-scroll"><svg class="bc-chart ${o.className}" viewBox="0 0 ${width} ${o.height}" ` +
+    `<div class="sp-bc-scroll"><svg class="sp-bc-chart ${o.className}" viewBox="0 0 ${width} ${o.height}" ` +
     `style="min-width:${natural}px" role="img">${parts.join('')}</svg></div>`
   );
 }
@@ -98,7 +98,7 @@ export function groupedBarChart(pairs: readonly BarPair[], o: BarChartOptions): 
 /** The coloured keys above a chart. */
 export function chartLegend(keys: ReadonlyArray<readonly [string, string]>, extra = ''): string {
   const items = keys
-    .map(([text, color]) => `<span class="bc-key"><i style="background:${color}"></i>${esc(text)}</span>`)
+    .map(([text, color]) => `<span class="sp-bc-key"><i style="background:${color}"></i>${esc(text)}</span>`)
     .join('');
-  return `<div class="bc-legend">${items}${extra}</div>`;
+  return `<div class="sp-bc-legend">${items}${extra}</div>`;
 }

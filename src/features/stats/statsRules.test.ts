@@ -8,6 +8,8 @@ import { assetSummary, avgInterval, fixed, fmtMoney, fmtOne, heatClass, heatmapC
 // a fixed afternoon so that "hours ago" stays on the same local day
 const NOW = new Date(2025, 5, 18, 15, 30).getTime();
 const TODAY = dayStart(NOW);
+// the local midnight 179 calendar days back: the start of the heat map's oldest day
+const OLDEST = new Date(2025, 5, 18 - 179).getTime();
 let seq = 0;
 const rec = (gardenId: string, ts: number, type = '浇水', extra: Partial<CareRecord> = {}): CareRecord => ({
   id: `r${++seq}`,
@@ -48,9 +50,9 @@ describe('heat map counts', () => {
         rec('a', NOW - 60_000),
         rec('a', TODAY + 0.4),
         rec('gone', TODAY - 60_000, '施肥', { skipped: true }), // 23:59 yesterday
-        rec('a', TODAY - 179 * DAY), // first moment of the oldest day
-        rec('a', TODAY - 179 * DAY - 1), // just before it
-        rec('a', TODAY + DAY + 5), // moved into tomorrow by a delay
+        rec('a', OLDEST), // first moment of the oldest day
+        rec('a', OLDEST - 1), // just before it
+        rec('a', new Date(2025, 5, 19).getTime() + 5), // moved into tomorrow by a delay
       ],
       NOW,
     );

@@ -58,9 +58,12 @@ export function assetSummary(gardens: readonly Garden[], removed: RemovedTotals)
 /** Care records per day over the last 180 days, oldest first and today last; later records are left out. */
 export function heatmapCounts(records: readonly CareRecord[], now: number = Date.now()): number[] {
   const counts = new Array<number>(HEAT_DAYS).fill(0);
-  const start = dayStart(now) - (HEAT_DAYS - 1) * DAY;
+  const today = dayStart(now);
   for (const r of records) {
-    const i = Math.floor((r.ts - start) / DAY);
+    const t = Number(r.ts);
+    if (!Number.isFinite(t)) continue;
+    // whole local days back from today, so a day of 23 or 25 hours is still one cell
+    const i = HEAT_DAYS - 1 - Math.round((today - dayStart(t)) / DAY);
     if (i >= 0 && i < HEAT_DAYS) counts[i] = (counts[i] ?? 0) + 1;
   }
   return counts;

@@ -1,8 +1,9 @@
 import { Controller, type ControllerOptions } from '../../core/Controller';
 import { deleteMediaFile, isAppMediaRef } from '../../models/mediaRefs';
-import type { MediaUrl } from '../../models/state';
+import type { MediaUrl, WishlistItem } from '../../models/state';
 import { confirmDialog } from '../../shared/dialogs';
 import { pickImage } from '../../shared/ImagePicker';
+import { PickedMedia } from '../../shared/pickedMedia';
 import { toast } from '../../shared/Toast';
 import { bindNumInput, bindPriceInput, fmtDate, noonOf } from '../../shared/utils';
 import { WishlistView } from './WishlistView';
@@ -22,11 +23,14 @@ export class WishlistController extends Controller {
   /** the item whose achieved date is being chosen */
   _achId: string | undefined;
   readonly view: WishlistView;
+  /** pictures picked into the open sheet, until a save stores one or the sheet lets it go */
+  private readonly _picked: PickedMedia;
 
   constructor(options: ControllerOptions) {
     super(options);
     const page = document.getElementById('wishlist-page') ?? document.createElement('section');
     this.view = new WishlistView(page, this.store);
+    this._picked = new PickedMedia(() => this.store.state, document.getElementById('wish-modal'));
   }
 
   private get _host(): WishlistHost {
@@ -40,7 +44,7 @@ export class WishlistController extends Controller {
   override init(): void {
     const byId = (id: string) => document.getElementById(id);
     byId('wish-back')?.addEventListener('click', () => this.close());
-    byId('wish-add')?.addEventListener('click', () => this.view.openModal());
+    byId('wish-add')?.addEventListener('click', () => this._openModal());
     this.view.list?.addEventListener('click', (e) => this._onBodyClick(e));
 
     byId('wish-photo')?.addEventListener('click', () => this._pickPhoto());
@@ -92,12 +96,17 @@ export class WishlistController extends Controller {
     if (act === 'view') {
       if (isAppMediaRef(item.photo)) this._host.lightbox?.show(item.photo);
     } else if (act === 'edit') {
-      this.view.openModal(item);
+      this._openModal(item);
     } else if (act === 'achieve') {
       if (!isAchieved(item)) this._openAchModal(id);
     } else if (act === 'remove') {
       this._remove(id);
     }
+  }
+
+  private _openModal(item?: WishlistItem): void {
+    this._picked.releaseAll();
+    this.view.openModal(item);
   }
 
   private _pickPhoto(): void {
@@ -108,7 +117,10 @@ export class WishlistController extends Controller {
         void deleteMediaFile(ref);
         return;
       }
+      const before = this.view.photoData;
+      this._picked.add(ref);
       this.view.setPhoto(ref);
+      this._picked.release(before);
     }, false).catch((e) => console.warn(TAG, '选择图片失败', e));
   }
 

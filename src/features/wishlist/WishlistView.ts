@@ -85,9 +85,9 @@ export class WishlistView extends View {
         ${w.note ? `<div class="wish-note">${esc(w.note)}</div>` : ''}
         ${dates ? `<div class="wish-dates">${esc(dates)}</div>` : ''}
         <div class="wish-actions">
-          <button type="button" class="wish-btn" data-act="edit">编辑</button>
-          ${achieved ? '' : '<button type="button" class="wish-btn primary" data-act="achieve">达成</button>'}
-          <button type="button" class="wish-btn danger" data-act="remove">移除</button>
+          <button type="button" class="wish-btn tap-44" data-act="edit">编辑</button>
+          ${achieved ? '' : '<button type="button" class="wish-btn tap-44 primary" data-act="achieve">达成</button>'}
+          <button type="button" class="wish-btn tap-44 danger" data-act="remove">移除</button>
         </div>
       </div>
     </div>`;

@@ -2,6 +2,9 @@ import type { HostApp } from '../types';
 
 const MARK = 'verdanook-back';
 
+/** How long a step back past the app may take to leave the page before the app knows it stayed. */
+export const EXIT_WAIT_MS = 600;
+
 /**
  * A browser has no back button event of its own; the history's back step stands in for it.
  * One extra history entry is kept on top, so that a back step lands on our mark and the app
@@ -9,6 +12,14 @@ const MARK = 'verdanook-back';
  */
 export function createWebHostApp(win: Window = window): HostApp {
   let leaving = false;
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined;
+  const marked = () => {
+    try {
+      return !!win.history.state?.[MARK];
+    } catch {
+      return false;
+    }
+  };
   const push = () => {
     try {
       win.history.pushState({ [MARK]: true }, '');
@@ -16,11 +27,26 @@ export function createWebHostApp(win: Window = window): HostApp {
       // history not available (sandboxed frame)
     }
   };
+  const stay = () => {
+    leaving = false;
+    clearTimeout(leaveTimer);
+    leaveTimer = undefined;
+  };
+  // Coming back to a page kept in the browser's cache: the earlier exit is over.
+  win.addEventListener('pageshow', (e) => {
+    if (e.persisted) stay();
+  });
   return {
     onBackButton(handler) {
-      if (!win.history.state?.[MARK]) push();
+      if (!marked()) push();
       const onPop = () => {
-        if (leaving) return;
+        if (leaving) {
+          // The step back landed inside this page: there was nothing to leave to. Stay, with the
+          // mark on top again, so that the next press is ours.
+          stay();
+          if (!marked()) push();
+          return;
+        }
         push();
         handler();
       };
@@ -28,11 +54,22 @@ export function createWebHostApp(win: Window = window): HostApp {
       return () => win.removeEventListener('popstate', onPop);
     },
     exitApp() {
+      if (leaving) return;
       leaving = true;
+      // With the app as the first history entry the step back does nothing; the window is then
+      // closed where the host allows it (an installed app's own window), and otherwise the app stays.
+      leaveTimer = setTimeout(() => {
+        stay();
+        try {
+          win.close();
+        } catch {
+          // not ours to close
+        }
+      }, EXIT_WAIT_MS);
       try {
         win.history.go(-2);
       } catch {
-        // nothing to leave to
+        stay();
       }
     },
     onVisibilityChange(handler) {

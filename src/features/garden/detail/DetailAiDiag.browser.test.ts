@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { $, mountApp, plant, sleep } from '../../../../tests/support/appFixture';
+import { expectOnScreen } from '../../../../tests/support/onScreen';
 import { platform } from '../../../platform';
 import type { MemoryPlatform } from '../../../platform/memory';
 
@@ -27,14 +29,14 @@ async function size(src: string): Promise<number> {
 }
 
 const COVER = picture(600, 300);
-const sheets = () => [...document.querySelectorAll<HTMLElement>('.ai-sheet')];
+const sheets = () => [...document.querySelectorAll<HTMLElement>('.ai-diag-sheet')];
 const top = () => sheets().at(-1)!;
 const inTop = <T extends HTMLElement = HTMLElement>(sel: string) => top().querySelector<T>(sel);
-const sheetTitle = () => inTop('.ai-title')?.textContent;
+const sheetTitle = () => inTop('.ai-diag-sheet-title')?.textContent;
 const settle = async () => {
   for (let i = 0; i < 20; i++) await sleep(10);
 };
-const picked = () => vi.waitFor(() => expect(inTop('.ai-photo')).not.toBeNull());
+const picked = () => vi.waitFor(() => expect(inTop('.ai-diag-photo')).not.toBeNull());
 const part = (name: string) => {
   const p = (mem().http.requests.at(-1)?.parts ?? []).find((x) => x.name === name);
   return p && 'value' in p ? p.value : undefined;
@@ -86,14 +88,14 @@ describe('AI diagnosis on the plant page', async () => {
   it('uses the cover photo with an active start; a plant without one shows the pick area and no start', () => {
     openFor('g1');
     expect(sheetTitle()).toBe('🩺 AI诊断');
-    expect(inTop<HTMLInputElement>('.ai-name')!.value).toBe('月季');
-    expect(inTop<HTMLImageElement>('.ai-photo img')!.getAttribute('src')).toBe(
+    expect(inTop<HTMLInputElement>('.ai-diag-name')!.value).toBe('月季');
+    expect(inTop<HTMLImageElement>('.ai-diag-photo img')!.getAttribute('src')).toBe(
       app.store.gardenById('g1')!.photo,
     );
     expect(inTop<HTMLButtonElement>('[data-ai="start"]')!.disabled).toBe(false);
     openFor('g2');
     expect(sheets()).toHaveLength(1);
-    expect(inTop('.ai-pick')?.textContent).toContain('点击上传问题照片');
+    expect(inTop('.ai-diag-pick')?.textContent).toContain('点击上传问题照片');
     const start = inTop<HTMLButtonElement>('[data-ai="start"]')!;
     expect([start.textContent, start.disabled]).toEqual(['请先上传照片', true]);
   });
@@ -105,7 +107,7 @@ describe('AI diagnosis on the plant page', async () => {
     openFor('g1');
     typeRemark('  叶子发黄  ');
     inTop('[data-ai="start"]')!.click();
-    expect(inTop('.ai-body')?.textContent).toBe('AI正在诊断，请稍候...');
+    expect(inTop('.ai-diag-body')?.textContent).toBe('AI正在诊断，请稍候...');
     await settle();
     expect([part('plant_name'), part('remark'), part('base_64')]).toEqual([
       '月季',
@@ -122,10 +124,10 @@ describe('AI diagnosis on the plant page', async () => {
     expect(await size(d.photo!)).toBe(240);
     expect(sheets()).toHaveLength(1);
     expect(sheetTitle()).toBe('🩺 诊断结果');
-    const titles = [...top().querySelectorAll('.ai-section-title')].map((t) => t.textContent);
+    const titles = [...top().querySelectorAll('.ai-diag-section-title')].map((t) => t.textContent);
     expect(titles).toEqual(['问题照片', '病因', '措施']);
-    expect(inTop<HTMLImageElement>('.ai-result-photo')!.src).toBe(d.photo);
-    inTop('.ai-result-photo')!.click();
+    expect(inTop<HTMLImageElement>('.ai-diag-result-photo')!.src).toBe(d.photo);
+    inTop('.ai-diag-result-photo')!.click();
     expect(app.lightbox.isShown).toBe(true);
     app.lightbox.hide();
     // The remark is used up by the success.
@@ -143,22 +145,36 @@ describe('AI diagnosis on the plant page', async () => {
     typeRemark('掉叶');
     inTop('[data-ai="start"]')!.click();
     await settle();
-    expect(inTop('.ai-fail-text')?.textContent).toBe('诊断失败：AI诊断调用失败: 500 boom');
+    expect(inTop('.ai-diag-fail-text')?.textContent).toBe('诊断失败：AI诊断调用失败: 500 boom');
     const first = mem().http.requests.at(-1)!.parts;
     mem().http.answerWith(200, { code: 1, msg: '' });
     inTop('[data-ai="retry"]')!.click();
     await settle();
     expect(mem().http.requests).toHaveLength(2);
     expect(mem().http.requests[1]!.parts).toEqual(first);
-    expect(inTop('.ai-fail-text')?.textContent).toBe('诊断失败：AI诊断失败');
+    expect(inTop('.ai-diag-fail-text')?.textContent).toBe('诊断失败：AI诊断失败');
     expect(app.store.getAiDiagnoses()).toHaveLength(2);
     // The chosen photo and the remark outlive the closed sheet, also for another plant.
     app.detail._closeAiPanel();
     openFor('g1');
     expect(inTop<HTMLTextAreaElement>('[data-ai="remark"]')!.value).toBe('掉叶');
-    expect(inTop<HTMLImageElement>('.ai-photo img')!.src).toMatch(/^data:image/);
+    expect(inTop<HTMLImageElement>('.ai-diag-photo img')!.src).toMatch(/^data:image/);
     app.detail.aiDiag._aiDiagPhoto = undefined;
     app.detail.aiDiag._aiDiagRemark = '';
+  });
+
+  it('lays the form, history and result sheets on the screen, each working with real taps', async () => {
+    app.openDetail('g1');
+    await userEvent.click($('#btn-detail-ai'));
+    expectOnScreen(inTop('.ai-diag-panel')!);
+    await userEvent.click(inTop('[data-ai="history"]')!);
+    expect(sheetTitle()).toBe('📋 诊断记录');
+    expectOnScreen(inTop('.ai-diag-panel')!);
+    await userEvent.click(inTop('[data-view]')!);
+    expect(sheetTitle()).toBe('🩺 诊断结果');
+    expectOnScreen(inTop('.ai-diag-panel')!);
+    await userEvent.click(inTop('[data-ai-close]')!);
+    expect(sheets()).toHaveLength(0);
   });
 
   it('lists only the plant’s diagnoses; 返回 leaves the form as it was, 查看 replaces every sheet', () => {
@@ -167,7 +183,7 @@ describe('AI diagnosis on the plant page', async () => {
     inTop('[data-ai="history"]')!.click();
     expect(sheets()).toHaveLength(2);
     expect(sheetTitle()).toBe('📋 诊断记录');
-    const rows = top().querySelectorAll('.ai-row');
+    const rows = top().querySelectorAll('.ai-diag-row');
     expect(rows).toHaveLength(1);
     expect(rows[0]!.textContent).toContain('已解决');
     expect(rows[0]!.textContent).toContain('旧的');
@@ -187,11 +203,11 @@ describe('AI diagnosis on the plant page', async () => {
     app.openDetail('g3');
     $('#btn-detail-ai').click();
     inTop('[data-ai="history"]')!.click();
-    expect(inTop('.ai-empty')?.textContent).toBe('暂无诊断记录，先做一次AI诊断吧');
+    expect(inTop('.ai-diag-empty')?.textContent).toBe('暂无诊断记录，先做一次AI诊断吧');
     expect(app.goBack()).toBe(true);
     expect($('#detail-page').classList.contains('open')).toBe(false);
     expect(sheets()).toHaveLength(2);
-    top().querySelector<HTMLElement>('.ai-mask')!.click();
+    top().querySelector<HTMLElement>('.ai-diag-mask')!.click();
     expect(sheets()).toHaveLength(0);
   });
 

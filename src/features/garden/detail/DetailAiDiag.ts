@@ -68,7 +68,7 @@ export class DetailAiDiag {
     this._gardenId = g.id;
     const sheet = this._sheet({
       title: '🩺 AI诊断',
-      headerExtra: '<button type="button" class="ai-head-btn" data-ai="history">📋 诊断记录</button>',
+      headerExtra: '<button type="button" class="ai-diag-head-btn" data-ai="history">📋 诊断记录</button>',
       body: '',
     });
     sheet
@@ -83,9 +83,9 @@ export class DetailAiDiag {
     const photo = this._photo();
     setSheetBody(
       sheet,
-      `<div class="ai-section"><div class="ai-section-title">植物名称</div><input type="text" class="ai-name" readonly maxlength="20" value="${esc(trunc20(currentName))}" /></div>
+      `<div class="ai-diag-section"><div class="ai-diag-section-title">植物名称</div><input type="text" class="ai-diag-name" readonly maxlength="20" value="${esc(trunc20(currentName))}" /></div>
       ${photoSection(photo)}
-      <div class="ai-section"><div class="ai-section-title">备注说明</div>${remarkField(this._aiDiagRemark)}</div>
+      <div class="ai-diag-section"><div class="ai-diag-section-title">备注说明</div>${remarkField(this._aiDiagRemark)}</div>
       ${startButton(!!photo)}`,
     );
     sheet.querySelector('[data-ai="pick"]')?.addEventListener('click', () => {
@@ -157,21 +157,21 @@ export class DetailAiDiag {
       .map((d, i) => {
         const src = safeSrc(d.photo);
         const thumb = src
-          ? `<img class="ai-thumb" src="${esc(src)}" alt="" />`
-          : '<span class="ai-thumb ai-thumb-none">🩺</span>';
-        return `<div class="ai-row">${thumb}<div class="ai-row-main">
-          <div class="ai-row-head"><span class="ai-row-name">${esc(d.plantName || UNNAMED_PLANT)}</span>${d.resolved ? '<span class="ai-tag">已解决</span>' : ''}</div>
-          <div class="ai-row-remark">${esc(remarkPreview(d.remark))}</div>
-          <div class="ai-row-date">${esc(fmtDate(d.createdAt))}</div>
-        </div><button type="button" class="ai-btn" data-view="${i}">查看</button></div>`;
+          ? `<img class="ai-diag-thumb" src="${esc(src)}" alt="" />`
+          : '<span class="ai-diag-thumb ai-diag-thumb-none">🩺</span>';
+        return `<div class="ai-diag-row">${thumb}<div class="ai-diag-row-main">
+          <div class="ai-diag-row-head"><span class="ai-diag-row-name">${esc(d.plantName || UNNAMED_PLANT)}</span>${d.resolved ? '<span class="ai-diag-tag">已解决</span>' : ''}</div>
+          <div class="ai-diag-row-remark">${esc(remarkPreview(d.remark))}</div>
+          <div class="ai-diag-row-date">${esc(fmtDate(d.createdAt))}</div>
+        </div><button type="button" class="ai-diag-btn" data-view="${i}">查看</button></div>`;
       })
       .join('');
     const sheet = this._sheet({
       title: '📋 诊断记录',
-      body: rows || `<div class="ai-empty">${esc(HISTORY_EMPTY)}</div>`,
-      footer: '<button type="button" class="ai-foot-btn" data-ai="back">返回</button>',
+      body: rows || `<div class="ai-diag-empty">${esc(HISTORY_EMPTY)}</div>`,
+      footer: '<button type="button" class="ai-diag-foot-btn" data-ai="back">返回</button>',
     });
-    sheet.querySelector('.ai-body')?.addEventListener('click', (e) => {
+    sheet.querySelector('.ai-diag-body')?.addEventListener('click', (e) => {
       const btn = (e.target as Element).closest<HTMLElement>('[data-view]');
       const d = btn ? list[Number(btn.dataset.view)] : undefined;
       if (d) this._showAiDiagnosisResult(d.result, d.photo);

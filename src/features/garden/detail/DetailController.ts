@@ -69,6 +69,9 @@ export class DetailController extends Controller<DetailOptions> {
     for (const btn of $$('#detail-seg [data-seg]', this.el)) {
       btn.addEventListener('click', () => this._showSegment(btn.dataset.seg as Segment));
     }
+    const seg = $('#detail-seg', this.el);
+    seg?.addEventListener('scroll', () => markHiddenTabs(seg), { passive: true });
+    window.addEventListener('resize', () => seg && markHiddenTabs(seg));
     $('#type-chips', this.el)?.addEventListener('click', (e) => {
       const chip = (e.target as Element).closest<HTMLElement>('[data-type]');
       if (!chip) return;
@@ -104,6 +107,11 @@ export class DetailController extends Controller<DetailOptions> {
     this.render();
     this.el.scrollTop = 0;
     this.el.classList.add('open');
+    const strip = $('#detail-seg', this.el);
+    if (strip) {
+      strip.scrollLeft = 0;
+      markHiddenTabs(strip);
+    }
     this.hooks._updateBackTop?.();
   }
 
@@ -141,7 +149,9 @@ export class DetailController extends Controller<DetailOptions> {
       btn.classList.toggle('active', btn.dataset.seg === seg);
     }
     for (const block of $$('.dt-block', this.el)) block.hidden = block.dataset.block !== this._segment;
-    if (redraw) this.el.querySelector('#detail-seg')?.scrollIntoView?.({ block: 'nearest' });
+    const strip = $('#detail-seg', this.el);
+    if (strip) markHiddenTabs(strip);
+    if (redraw) strip?.scrollIntoView?.({ block: 'nearest' });
   }
 
   /** The header's care button and both 记一笔 buttons of the timeline. */
@@ -250,4 +260,9 @@ export class DetailController extends Controller<DetailOptions> {
   _showGardenDiagHistory = () => this.aiDiag._showGardenDiagHistory();
   _showAiDiagnosisResult = (data: unknown, photo: unknown) => this.aiDiag._showAiDiagnosisResult(data, photo);
   _closeAiPanel = () => this.aiDiag._closeAiPanel();
+}
+
+/** Fades the tab strip's end while tabs lie past it, so a narrow screen shows that the strip scrolls. */
+function markHiddenTabs(strip: HTMLElement): void {
+  strip.classList.toggle('dt-seg-more', strip.scrollLeft + strip.clientWidth < strip.scrollWidth - 1);
 }

@@ -65,8 +65,8 @@ describe('plant page summary', () => {
     const t = await mountDetail({ gardens: [plant('g1', over)] });
     t.ctl.open('g1');
     expect(t.$('.dt-status').textContent).toBe(status);
-    expect(t.$('#btn-detail-care').classList.contains('greyed')).toBe(greyed);
-    expect(t.$('#timeline .dt-wide-btn').classList.contains('greyed')).toBe(greyed);
+    expect(t.$('#btn-detail-care').classList.contains('dt-greyed')).toBe(greyed);
+    expect(t.$('#timeline .dt-wide-btn').classList.contains('dt-greyed')).toBe(greyed);
     t.$('#timeline .dt-wide-btn').click();
     if (greyed) {
       expect(t.toastText()).toBe('该植物尚未到家，暂不能养护');
@@ -154,7 +154,18 @@ describe('plant page of an odd document', () => {
       records: [rec('a', '浇水', now - DAY_MS), { id: 'b', gardenId: 'g1', type: '施肥', note: '旧' }],
     });
     t.ctl.open('g1');
-    const page = t.$('#detail-page').textContent ?? '';
+    let page = t.$('#detail-page').textContent ?? '';
+    // Records without a readable time leave the diary at load.
+    expect(page).not.toContain('没有时间');
+    expect(page).not.toContain('旧');
+    expect(page).not.toMatch(/NaN|Infinity|undefined/);
+
+    // What reaches the page without the load's repair still shows, and without NaN.
+    const g = t.store.gardenById('g1') as Garden;
+    g.noteRecords = [{ id: 'n1', content: '没有时间' } as never];
+    t.store.state.records.push({ id: 'b', gardenId: 'g1', type: '施肥', note: '旧' } as never);
+    t.ctl.open('g1');
+    page = t.$('#detail-page').textContent ?? '';
     expect(page).toContain('没有时间');
     expect(page).toContain('旧');
     expect(page).not.toMatch(/NaN|Infinity|undefined/);

@@ -68,9 +68,9 @@ function dayHead(ts: number): string {
 }
 
 const emptyBlock = (text: string, action: string, disabled = false) =>
-  `<div class="dt-empty"><p>${esc(text)}</p><button type="button" class="dt-wide-btn${disabled ? ' greyed' : ''}" data-act="${action}">记一笔</button></div>`;
+  `<div class="dt-empty"><p>${esc(text)}</p><button type="button" class="dt-wide-btn${disabled ? ' dt-greyed' : ''}" data-act="${action}">记一笔</button></div>`;
 const headerBtn = (action: string, disabled = false) =>
-  `<button type="button" class="dt-small-btn${disabled ? ' greyed' : ''}" data-act="${action}">记一笔</button>`;
+  `<button type="button" class="dt-small-btn tap-44${disabled ? ' dt-greyed' : ''}" data-act="${action}">记一笔</button>`;
 
 /** Draws a plant's page from the store; keeps the page's paging, filter, selection and sheet state. */
 export class DetailView extends View {
@@ -104,7 +104,7 @@ export class DetailView extends View {
     if (!g) return;
     const now = Date.now();
     const arrived = this.store.isArrived(g);
-    $('#btn-detail-care', this.el)?.classList.toggle('greyed', !arrived);
+    $('#btn-detail-care', this.el)?.classList.toggle('dt-greyed', !arrived);
     this._renderSummary(g, now, arrived);
     this._renderRecords(g, arrived);
     this._renderWall(g);
@@ -123,8 +123,9 @@ export class DetailView extends View {
       status = dues
         .map((d) => {
           const b = dueBadge(d.due, now);
-          return `<span class="dt-due" style="color:${b.color}">${esc(b.word)}${esc(d.type)}</span>`;
+          return b ? `<span class="dt-due" style="color:${b.color}">${esc(b.word)}${esc(d.type)}</span>` : '';
         })
+        .filter(Boolean)
         .join(' ');
     } else {
       status = `<span class="dt-status-none">${arrived ? '您还没设置养护计划，快去添加吧' : '尚未到家，到家后开始养护'}</span>`;
@@ -153,7 +154,7 @@ export class DetailView extends View {
       chips.innerHTML = [ALL_KINDS, ...TYPES]
         .map(
           (t) =>
-            `<button type="button" class="dt-type-chip${t === this.recordFilter ? ' active' : ''}" data-type="${esc(t)}">${esc(t)}</button>`,
+            `<button type="button" class="dt-type-chip tap-44${t === this.recordFilter ? ' active' : ''}" data-type="${esc(t)}">${esc(t)}</button>`,
         )
         .join('');
     }
@@ -228,7 +229,7 @@ export class DetailView extends View {
     const mark = this.selectMode ? `<span class="dt-sel-mark${sel ? ' on' : ''}">✓</span>` : '';
     const buttons = this.selectMode
       ? ''
-      : '<button type="button" class="dt-tile-del" title="删除" aria-label="删除">✕</button><button type="button" class="dt-tile-save" title="保存" aria-label="保存">↓</button>';
+      : '<button type="button" class="dt-tile-del" title="删除" aria-label="删除"><span>✕</span></button><button type="button" class="dt-tile-save" title="保存" aria-label="保存"><span>↓</span></button>';
     return `<div class="dt-tile${sel ? ' selected' : ''}" data-idx="${i}" data-kind="${video ? 'video' : 'image'}">
       <div class="dt-tile-box">${mark}${media}${buttons}</div>
       <div class="dt-tile-date" title="点击修改日期">${esc(fmtDate(Number(p.ts)))}</div>
@@ -341,7 +342,7 @@ export class DetailView extends View {
         : all
             .map(
               (v) =>
-                `<button type="button" class="dt-pick-chip${chosen.includes(v) ? ' active' : ''}" data-${kind}="${esc(v)}">${esc(v)}</button>`,
+                `<button type="button" class="dt-pick-chip tap-44${chosen.includes(v) ? ' active' : ''}" data-${kind}="${esc(v)}">${esc(v)}</button>`,
             )
             .join('');
     const colors = $('#flower-colors');

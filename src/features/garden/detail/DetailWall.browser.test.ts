@@ -151,10 +151,10 @@ describe('one tile', () => {
     const t = await wallOf([photo('p', 1), photo('v', 2, 'video')]);
     t.tile(0).querySelector<HTMLElement>('.dt-tile-save')!.click();
     expect(t.media.saveMedia).toHaveBeenCalledWith(pic('p'), 'image');
-    t.media.saveMedia.mockRejectedValueOnce(new Error('boom'));
+    t.media.saveMedia.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     t.tile(1).querySelector<HTMLElement>('.dt-tile-save')!.click();
     await wait(0);
-    expect(t.toastText()).toBe('保存失败: boom');
+    expect(t.toastText()).toBe('保存失败: 无法连接服务器');
 
     t.tile(1).querySelector<HTMLElement>('.dt-tile-box')!.click();
     const [, items, idx] = t.lightbox.show.mock.calls[0] as unknown as [

@@ -1,6 +1,8 @@
 import type { GardenPhoto } from '../../../models/state';
 import { confirmDialog } from '../../../shared/dialogs';
+import { userErrorText } from '../../../shared/errorText';
 import type { LightboxItem } from '../../../shared/Lightbox';
+import { discardPicked } from '../../../shared/pickedMedia';
 import { toast } from '../../../shared/Toast';
 import { $, fmtDate, noonOf } from '../../../shared/utils';
 import type { DetailController } from './DetailController';
@@ -9,7 +11,7 @@ import type { MediaSaveItem, PickedVideo } from './detailDeps';
 
 export const LONG_PRESS_MS = 500;
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const errorText = (e: unknown) => userErrorText(e);
 
 /**
  * The photo and video wall of the plant's page. Entries are held by identity across every wait
@@ -181,11 +183,21 @@ export class DetailWall {
 
   /** Adds what was picked to the plant shown at the tap; counts only the entries the store took. */
   private _addPicked(gardenId: string, items: PickedVideo[], ts: number, type: MediaKind): void {
-    if (!this.store.gardenById(gardenId)) return;
+    // What the store does not take (the plant was removed meanwhile, a refusal) belongs to no record.
+    const drop = (item: PickedVideo | undefined) => {
+      const remove = (ref: string) => this.ctl.media.deleteMediaFile(ref);
+      discardPicked(item?.src, this.store.state, remove);
+      discardPicked(item?.thumb, this.store.state, remove);
+    };
+    if (!this.store.gardenById(gardenId)) {
+      for (const item of items) drop(item);
+      return;
+    }
     let added = 0;
     for (const item of items) {
       if (typeof item?.src !== 'string' || !item.src) continue;
       if (this.store.addPhotoToGarden(gardenId, item.src, ts, type, item.thumb || undefined)) added++;
+      else drop(item);
     }
     if (added === 0) return;
     this.ctl.hooks.renderAll();

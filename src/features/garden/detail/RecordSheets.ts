@@ -1,8 +1,9 @@
 import type { NumOrEmpty } from '../../../models/state';
 import { confirmDialog } from '../../../shared/dialogs';
 import type { LightboxItem } from '../../../shared/Lightbox';
+import { discardPicked, PickedMedia } from '../../../shared/pickedMedia';
 import { toast } from '../../../shared/Toast';
-import { $, fmtDate, noonOf } from '../../../shared/utils';
+import { $, fmtDate, noonOf, setFieldValue } from '../../../shared/utils';
 import type { DetailController } from './DetailController';
 import { shownSrc } from './DetailView';
 import { present } from './detailRules';
@@ -20,7 +21,7 @@ function numberOf(id: string): NumOrEmpty {
 }
 const setValue = (id: string, v: unknown) => {
   const f = field(id);
-  if (f) f.value = present(v) ? String(v) : '';
+  if (f) setFieldValue(f, present(v) ? v : '');
 };
 
 type Kind = 'growth' | 'flower' | 'note';
@@ -35,6 +36,8 @@ const DELETE_TEXTS: Record<Kind, { title: string; message: string }> = {
 export class RecordSheets {
   /** Counts openings of the flower sheet, so late pictures reach only the opening that asked. */
   private _flowerOpening = 0;
+  /** pictures picked into the open flower sheet, until a save stores them or the sheet lets them go */
+  private _flowerPicked: PickedMedia | undefined;
 
   constructor(private readonly ctl: DetailController) {}
 
@@ -48,6 +51,11 @@ export class RecordSheets {
 
   bind(): void {
     const el = this.ctl.el;
+    this._flowerPicked = new PickedMedia(
+      () => this.store.state,
+      this._sheet('flower-modal'),
+      (ref) => this.ctl.media.deleteMediaFile(ref),
+    );
     const lists: Array<[string, Kind]> = [
       ['[data-block="growth"]', 'growth'],
       ['[data-block="flower"]', 'flower'],
@@ -65,8 +73,9 @@ export class RecordSheets {
     $('#flower-photo-grid')?.addEventListener('click', (e) => {
       const del = (e.target as Element).closest<HTMLElement>('.dt-fl-pic-del');
       if (!del) return;
-      this.view.flowerPhotos.splice(Number(del.dataset.i), 1);
+      const [gone] = this.view.flowerPhotos.splice(Number(del.dataset.i), 1);
       this.view._renderFlowerPhotoGrid();
+      this._flowerPicked?.release(gone);
     });
   }
 
@@ -97,7 +106,7 @@ export class RecordSheets {
     if (!f) return;
     const today = this.ctl._todayStr();
     f.max = today;
-    f.value = ts === undefined ? today : fmtDate(ts);
+    setFieldValue(f, ts === undefined ? today : fmtDate(ts));
   }
 
   /** The sheet's date at local noon, or nothing after telling what is wrong with it. */
@@ -195,6 +204,7 @@ export class RecordSheets {
       view.flowerPhotos = [];
     }
     this._flowerOpening += 1;
+    this._flowerPicked?.releaseAll();
     view.renderFlowerModal();
     this._sheet('flower-modal')?.classList.add('open');
   }
@@ -214,10 +224,18 @@ export class RecordSheets {
     const opening = this._flowerOpening;
     const sheet = this._sheet('flower-modal');
     void this.ctl.media.pickImage((refs) => {
-      // Pictures that come back after the sheet was closed or opened afresh belong to no record.
-      if (opening !== this._flowerOpening || !sheet?.classList.contains('open')) return;
       const list = Array.isArray(refs) ? refs : [refs];
-      for (const ref of list) if (typeof ref === 'string' && ref) this.view.flowerPhotos.push(ref);
+      // Pictures that come back after the sheet was closed or opened afresh belong to no record.
+      if (opening !== this._flowerOpening || !sheet?.classList.contains('open')) {
+        for (const ref of list)
+          discardPicked(ref, this.store.state, (r) => this.ctl.media.deleteMediaFile(r));
+        return;
+      }
+      for (const ref of list) {
+        if (typeof ref !== 'string' || !ref) continue;
+        this._flowerPicked?.add(ref);
+        this.view.flowerPhotos.push(ref);
+      }
       this.view._renderFlowerPhotoGrid();
     }, true);
   }

@@ -30,6 +30,10 @@ describe('due badge', () => {
   ])('%s reads %s', (due, word, color) => {
     expect(dueBadge(due, NOW)).toEqual({ word, color });
   });
+
+  it.each([Number.NaN, 1e308, -1e308])('a due of %s gives no badge', (due) => {
+    expect(dueBadge(due, NOW)).toBeUndefined();
+  });
 });
 
 const rec = (id: string, type: string, ts: number): CareRecord => ({ id, gardenId: 'g', type, note: '', ts });

@@ -13,9 +13,13 @@ export interface DueBadge {
   color: string;
 }
 
-/** The word and colour of a due, counted in local days from today (the plant list uses the same). */
-export function dueBadge(due: number, now: number): DueBadge {
+/**
+ * The word and colour of a due, counted in local days from today (the plant list uses the same);
+ * nothing for a due that is no date.
+ */
+export function dueBadge(due: number, now: number): DueBadge | undefined {
   const d = Math.round((dayStart(due) - dayStart(now)) / DAY);
+  if (!Number.isFinite(d)) return undefined;
   if (d < 0) return { word: `已逾期${-d}天`, color: '#e53935' };
   if (d === 0) return { word: '今天', color: '#e53935' };
   if (d === 1) return { word: '明天', color: '#f57c00' };

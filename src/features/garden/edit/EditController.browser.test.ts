@@ -47,7 +47,7 @@ beforeAll(() => {
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
 const $$ = (sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel));
 const toastText = () => $('#toast').textContent;
-const row = (kind: string) => $(`.rem-row[data-kind="${kind}"]`);
+const row = (kind: string) => $(`.ge-rem-row[data-kind="${kind}"]`);
 const inRow = <T extends HTMLElement = HTMLElement>(kind: string, sel: string) =>
   row(kind).querySelector<T>(sel);
 const activeChips = (box: string) => $$(`#${box} .chip.active`).map((c) => c.textContent);
@@ -76,7 +76,7 @@ async function setUp(doc: Record<string, unknown> = {}) {
 afterEach(() => {
   picker._close();
   ctl?.close();
-  for (const e of $$('.gen-sheet, .plan-list, .plan-card-overlay, .dp-wrap')) e.remove();
+  for (const e of $$('.gen-sheet, .ge-plan-list, .ge-plan-card-overlay, .dp-wrap')) e.remove();
   setPlatform(createWebPlatform());
 });
 
@@ -231,12 +231,12 @@ describe('the plant form: choices and existing plants', () => {
 });
 
 describe('the reminder rows and the plan choice', () => {
-  const mode = (kind: string) => inRow(kind, '.rem-mode-btn.active')?.textContent;
-  const ticked = (kind: string) => inRow<HTMLInputElement>(kind, '.rem-tick')!.checked;
-  const label = (kind: string) => inRow(kind, '.rem-plan-name')?.textContent;
-  const days = (kind: string) => inRow<HTMLInputElement>(kind, '.rem-days');
+  const mode = (kind: string) => inRow(kind, '.ge-rem-mode-btn.active')?.textContent;
+  const ticked = (kind: string) => inRow<HTMLInputElement>(kind, '.ge-rem-tick')!.checked;
+  const label = (kind: string) => inRow(kind, '.ge-rem-plan-name')?.textContent;
+  const days = (kind: string) => inRow<HTMLInputElement>(kind, '.ge-rem-days');
   const tapMode = (kind: string, text: string) =>
-    Array.from(row(kind).querySelectorAll<HTMLElement>('.rem-mode-btn'))
+    Array.from(row(kind).querySelectorAll<HTMLElement>('.ge-rem-mode-btn'))
       .find((b) => b.textContent === text)!
       .click();
 
@@ -264,18 +264,18 @@ describe('the reminder rows and the plan choice', () => {
     expect(store.getEffectivePlan('浇水', g)?.id).toBe('B');
     ctl.open('p1');
     expect(label('浇水')).toBe('乙方案');
-    inRow('浇水', '.rem-plan-trigger')!.click();
-    expect($$('.plan-list-item').map((i) => i.textContent)).toEqual(['甲方案', '乙方案 (启用)']);
-    expect($('.plan-list-item.selected').textContent).toBe('乙方案 (启用)');
+    inRow('浇水', '.ge-rem-plan-trigger')!.click();
+    expect($$('.ge-plan-list-item').map((i) => i.textContent)).toEqual(['甲方案', '乙方案 (启用)']);
+    expect($('.ge-plan-list-item.selected').textContent).toBe('乙方案 (启用)');
     // a tap elsewhere closes the list
     $('#ge-title').click();
-    expect($$('.plan-list')).toHaveLength(0);
+    expect($$('.ge-plan-list')).toHaveLength(0);
     tapMode('浇水', '自定义');
     expect(days('浇水')!.value).toBe(String(PLAN_B.water[month]));
     // 施肥 had no reminder: 自定义, unticked, holding this month's cycle, disabled until ticked
     expect([mode('施肥'), ticked('施肥'), days('施肥')!.disabled]).toEqual(['自定义', false, true]);
     expect(days('施肥')!.value).toBe(String(PLAN_B.fertilize[month]));
-    inRow<HTMLInputElement>('施肥', '.rem-tick')!.click();
+    inRow<HTMLInputElement>('施肥', '.ge-rem-tick')!.click();
     expect(days('施肥')!.disabled).toBe(false);
     save();
     // the id that names no plan is written back unchanged
@@ -304,16 +304,16 @@ describe('the reminder rows and the plan choice', () => {
     });
     ctl.open('p1');
     expect([mode('浇水'), ticked('浇水'), days('浇水')!.value]).toEqual(['自定义', true, '3']);
-    inRow('施肥', '.rem-plan-trigger')!.click();
-    $$('.plan-list-item')
+    inRow('施肥', '.ge-rem-plan-trigger')!.click();
+    $$('.ge-plan-list-item')
       .find((i) => i.textContent === '甲方案')!
       .click();
-    expect($$('.plan-list')).toHaveLength(0);
+    expect($$('.ge-plan-list')).toHaveLength(0);
     expect(label('施肥')).toBe('甲方案');
     tapMode('施肥', '自定义');
     expect(days('施肥')!.value).toBe(String(PLAN_A.fertilize[month]));
     await userEvent.fill(days('施肥')!, '10');
-    inRow<HTMLInputElement>('浇水', '.rem-tick')!.click();
+    inRow<HTMLInputElement>('浇水', '.ge-rem-tick')!.click();
     save();
     expect(stored().gardens[0]).toMatchObject({
       reminders: { 施肥: 10, 修剪: 30 },
@@ -333,38 +333,38 @@ describe('the reminder rows and the plan choice', () => {
   it('查看 shows the twelve months of the row plan, — for 0, and the AI details of an AI plan', async () => {
     await setUp();
     ctl.open();
-    inRow('施肥', '.rem-plan-view')!.click();
-    const card = $('.plan-card');
-    expect(card.classList.contains('fert')).toBe(true);
-    expect(card.querySelector('.plan-card-name')?.textContent).toBe('乙方案');
-    expect(card.querySelector('.plan-card-line')?.textContent).toBe('施肥间隔（天）');
-    const cells = Array.from(card.querySelectorAll('.plan-cell')).map((c) => c.textContent);
+    inRow('施肥', '.ge-rem-plan-view')!.click();
+    const card = $('.ge-plan-card');
+    expect(card.classList.contains('ge-fert')).toBe(true);
+    expect(card.querySelector('.ge-plan-card-name')?.textContent).toBe('乙方案');
+    expect(card.querySelector('.ge-plan-card-line')?.textContent).toBe('施肥间隔（天）');
+    const cells = Array.from(card.querySelectorAll('.ge-plan-cell')).map((c) => c.textContent);
     expect(cells).toHaveLength(12);
     expect(cells[0]).toBe('1月—');
     expect(cells[11]).toBe('12月72');
-    card.querySelector<HTMLElement>('.plan-card-ai')!.click();
-    expect($$('.plan-card-overlay')).toHaveLength(0);
+    card.querySelector<HTMLElement>('.ge-plan-card-ai')!.click();
+    expect($$('.ge-plan-card-overlay')).toHaveLength(0);
     const sheet = $('.gen-sheet');
     expect(sheet.querySelector('.gen-title')?.textContent).toBe('📄 山茶养护方案详情');
-    expect(Array.from(sheet.querySelectorAll('.ai-plan-section-title')).map((t) => t.textContent)).toEqual([
+    expect(Array.from(sheet.querySelectorAll('.ge-plan-detail-title')).map((t) => t.textContent)).toEqual([
       '☀️ 光照',
       '⚠️ 注意事项',
     ]);
     expect(sheet.textContent).toContain('📍 杭州');
     expect((window as { __xss?: number }).__xss).toBeUndefined();
-    sheet.querySelector<HTMLElement>('.ai-plan-close')!.click();
+    sheet.querySelector<HTMLElement>('.ge-plan-detail-close')!.click();
     expect($$('.gen-sheet')).toHaveLength(0);
 
     // choosing 甲方案 for 浇水: its card has no AI button and closes on a tap outside the card
-    inRow('浇水', '.rem-plan-trigger')!.click();
-    $$('.plan-list-item')
+    inRow('浇水', '.ge-rem-plan-trigger')!.click();
+    $$('.ge-plan-list-item')
       .find((i) => i.textContent === '甲方案')!
       .click();
-    inRow('浇水', '.rem-plan-view')!.click();
-    expect($('.plan-card').querySelector('.plan-card-ai')).toBeNull();
-    expect($('.plan-cell').textContent).toBe('1月—');
-    $('.plan-card-overlay').click();
-    expect($$('.plan-card-overlay')).toHaveLength(0);
+    inRow('浇水', '.ge-rem-plan-view')!.click();
+    expect($('.ge-plan-card').querySelector('.ge-plan-card-ai')).toBeNull();
+    expect($('.ge-plan-cell').textContent).toBe('1月—');
+    $('.ge-plan-card-overlay').click();
+    expect($$('.ge-plan-card-overlay')).toHaveLength(0);
   });
 });
 

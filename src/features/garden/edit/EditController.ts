@@ -3,22 +3,16 @@ import { deleteMediaFile } from '../../../models/mediaRefs';
 import { NOT_READY_MESSAGE } from '../../../models/Store';
 import type { CarePlan, MediaUrl } from '../../../models/state';
 import { confirmDialog } from '../../../shared/dialogs';
-import { compressDataUrl, persistDataUrl, pickImage } from '../../../shared/ImagePicker';
+import { pickImage } from '../../../shared/ImagePicker';
+import { PickedMedia } from '../../../shared/pickedMedia';
 import { toast } from '../../../shared/Toast';
 import { $, bindPriceInput } from '../../../shared/utils';
-import { recognizeImageAliyun } from '../../ocr/OcrService';
 import { type ParsedOrder, parseOrderText } from '../../ocr/orderParser';
-import { extractProductImage, type ProductCrop } from '../../ocr/productCrop';
+import type { ProductCrop } from '../../ocr/productCrop';
+import { runRecognitionFill, storeProductPicture } from '../../ocr/recognitionFill';
 import { EditView } from './EditView';
 import { FORM_KINDS, type FormKind } from './formRules';
-import {
-  OCR_IDLE_TEXT,
-  OCR_TIMEOUT_MESSAGE,
-  OCR_TIMEOUT_MS,
-  ocrFailureText,
-  ocrFoundText,
-  ocrProgressText,
-} from './ocrFill';
+import { OCR_IDLE_TEXT, ocrFoundText } from './ocrFill';
 import { openAiDetail, openPlanCard, openPlanList } from './planPicker';
 import { rowOf, showPlanInBox, switchMode, syncRow } from './reminderRows';
 
@@ -63,11 +57,14 @@ export class EditController extends Controller<ControllerOptions> {
   private _planList: HTMLElement | undefined;
   /** counts openings, so a cover pick that lands after the form moved on is dropped */
   private _opening = 0;
+  /** covers picked in this opening, until the form stores one or lets it go */
+  private readonly _picked: PickedMedia;
 
   constructor(options: ControllerOptions) {
     super(options);
     const el = document.getElementById('garden-edit-page') ?? document.createElement('section');
     this.view = new EditView(el, this.store);
+    this._picked = new PickedMedia(() => this.store.state, el);
   }
 
   private get _el(): HTMLElement {
@@ -94,8 +91,8 @@ export class EditController extends Controller<ControllerOptions> {
     const editor = $('#reminder-editor', el);
     editor?.addEventListener('click', (e) => this._onReminderTap(e));
     editor?.addEventListener('change', (e) => {
-      const row = (e.target as Element).closest<HTMLElement>('.rem-row');
-      if (row && (e.target as Element).classList.contains('rem-tick')) syncRow(row);
+      const row = (e.target as Element).closest<HTMLElement>('.ge-rem-row');
+      if (row && (e.target as Element).classList.contains('ge-rem-tick')) syncRow(row);
     });
     // A tap outside the list and outside every trigger closes the list.
     document.addEventListener(
@@ -103,7 +100,7 @@ export class EditController extends Controller<ControllerOptions> {
       (e) => {
         const t = e.target as Element | null;
         if (!this._planList || !t?.closest) return;
-        if (t.closest('.plan-list') || t.closest('.rem-plan-trigger')) return;
+        if (t.closest('.ge-plan-list') || t.closest('.ge-rem-plan-trigger')) return;
         this._closePlanPanel();
       },
       true,
@@ -112,6 +109,7 @@ export class EditController extends Controller<ControllerOptions> {
 
   open(id?: string | null): void {
     this._opening++;
+    this._picked.releaseAll();
     this._closeOverlays();
     this.view.open(id);
     this.app._updateBackTop?.();
@@ -126,29 +124,29 @@ export class EditController extends Controller<ControllerOptions> {
 
   private _closeOverlays(): void {
     this._closePlanPanel();
-    for (const card of Array.from(document.querySelectorAll('.plan-card-overlay'))) card.remove();
+    for (const card of Array.from(document.querySelectorAll('.ge-plan-card-overlay'))) card.remove();
   }
 
   private _onReminderTap(e: Event): void {
     const t = e.target as Element;
-    const row = t.closest<HTMLElement>('.rem-row');
-    const trigger = t.closest<HTMLElement>('.rem-plan-trigger');
+    const row = t.closest<HTMLElement>('.ge-rem-row');
+    const trigger = t.closest<HTMLElement>('.ge-rem-plan-trigger');
     if (trigger) {
       this._togglePlanPanel(trigger);
       return;
     }
-    if (t.closest('.rem-plan-view')) {
+    if (t.closest('.ge-rem-plan-view')) {
       if (isFormKind(row?.dataset.kind)) this._showPlanDetail(row.dataset.kind);
       return;
     }
     this._closePlanPanel();
-    const mode = t.closest<HTMLElement>('.rem-mode-btn')?.dataset.mode;
+    const mode = t.closest<HTMLElement>('.ge-rem-mode-btn')?.dataset.mode;
     if (row && (mode === 'auto' || mode === 'custom')) switchMode(row, mode, this.view.reminderEnv());
   }
 
   _togglePlanPanel(trigger: HTMLElement): void {
     this._closePlanPanel();
-    const kind = trigger.closest<HTMLElement>('.rem-row')?.dataset.kind;
+    const kind = trigger.closest<HTMLElement>('.ge-rem-row')?.dataset.kind;
     if (!isFormKind(kind)) return;
     this._currentPlanType = kind;
     const marked = this.view.planFor(kind)?.id;
@@ -195,8 +193,16 @@ export class EditController extends Controller<ControllerOptions> {
         void deleteMediaFile(ref);
         return;
       }
-      this.view.setPhoto(ref);
+      this._setCover(ref);
     }, false).catch((e) => console.warn(TAG, '选择封面失败', e));
+  }
+
+  /** A new cover replaces the shown one; a replaced cover that was picked in this opening goes. */
+  private _setCover(ref: MediaUrl): void {
+    const before = this.view.photoData;
+    this._picked.add(ref);
+    this.view.setPhoto(ref);
+    this._picked.release(before);
   }
 
   private _isCurrent(opening: number): boolean {
@@ -217,52 +223,18 @@ export class EditController extends Controller<ControllerOptions> {
     ).catch((e) => console.warn(TAG, '选择订单截图失败', e));
   }
 
-  private async _runOcr(dataUrl: string, opening: number): Promise<void> {
-    let settled = false;
-    const showButton = (busy: boolean, label: string) => {
+  private _runOcr(dataUrl: string, opening: number): Promise<void> {
+    return runRecognitionFill({
+      dataUrl,
+      parse: (text) => parseOrderText(text),
       // A later opening of the form owns the button.
-      if (opening === this._opening) this.view.setOcrButton(busy, label);
-    };
-    showButton(true, ocrProgressText(0));
-    const crop = extractProductImage(dataUrl);
-    const recognition = recognizeImageAliyun(dataUrl, (p) => {
-      if (!settled) showButton(true, ocrProgressText(p));
-    });
-    // An answer after the time-out is dropped, never reported as unhandled.
-    recognition.catch(() => undefined);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(OCR_TIMEOUT_MESSAGE)), OCR_TIMEOUT_MS);
-    });
-    let text: string;
-    let picture: ProductCrop;
-    try {
-      text = await Promise.race([recognition, timeout]);
-      clearTimeout(timer);
-      picture = await crop;
-    } catch (e) {
-      clearTimeout(timer);
-      settled = true;
-      showButton(false, OCR_IDLE_TEXT);
-      if (this._isCurrent(opening)) toast(ocrFailureText(e));
-      return;
-    }
-    settled = true;
-    showButton(false, OCR_IDLE_TEXT);
-    if (!this._isCurrent(opening)) return;
-    const parsed = parseOrderText(text);
-    if (!parsed.isCancelled) {
-      void this._fillFromOrder(parsed, picture, opening);
-      return;
-    }
-    confirmDialog({
-      title: '订单已关闭/退款',
-      message: '该订单已关闭/退款，确定仍要添加此植物吗？',
-      cancelText: '取消',
-      confirmText: '仍要添加',
-      onConfirm: () => {
-        if (this._isCurrent(opening)) void this._fillFromOrder(parsed, picture, opening);
+      setButton: (busy, label) => {
+        if (opening === this._opening) this.view.setOcrButton(busy, label);
       },
+      idleText: OCR_IDLE_TEXT,
+      isCurrent: () => this._isCurrent(opening),
+      cancelledHint: '该订单已关闭/退款，确定仍要添加此植物吗？',
+      fill: (parsed, picture) => this._fillFromOrder(parsed, picture, opening),
     });
   }
 
@@ -270,16 +242,9 @@ export class EditController extends Controller<ControllerOptions> {
     this.view.fillFromOcr(parsed);
     let cover: MediaUrl = '';
     if (picture) {
-      try {
-        cover = await persistDataUrl(await compressDataUrl(picture), 'images');
-      } catch (e) {
-        console.warn(TAG, '商品图片保存失败', e);
-      }
-      if (!this._isCurrent(opening)) {
-        void deleteMediaFile(cover);
-        return;
-      }
-      if (cover) this.view.setPhoto(cover);
+      cover = await storeProductPicture(picture, 'images', () => this._isCurrent(opening), TAG);
+      if (!this._isCurrent(opening)) return;
+      if (cover) this._setCover(cover);
     }
     toast(ocrFoundText(parsed, cover !== ''));
   }
@@ -321,8 +286,11 @@ export class EditController extends Controller<ControllerOptions> {
       confirmText: '确定移除',
       danger: true,
       onConfirm: () => {
-        this.store.deleteGarden(id);
-        if (this.store.gardenById(id)) return;
+        // Refused before the diary loaded (the store has said so), or removed elsewhere meanwhile.
+        if (!this.store.deleteGarden(id)) {
+          if (this.store.isReady && !this.store.gardenById(id)) this.close();
+          return;
+        }
         this.close();
         const detail = this.app.detail as DetailLike | undefined;
         if (detail?.gardenId === id) detail.close();

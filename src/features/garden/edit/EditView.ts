@@ -5,7 +5,7 @@ import { isAppMediaRef } from '../../../models/mediaRefs';
 import type { Store } from '../../../models/Store';
 import type { CarePlan, Garden, MediaUrl } from '../../../models/state';
 import { PROPAGATIONS, SIZES } from '../../../shared/constants';
-import { $, clampPrice, esc, fmtDate, trunc20 } from '../../../shared/utils';
+import { $, clampPrice, esc, fmtDate, setFieldValue, trunc20 } from '../../../shared/utils';
 import type { ParsedOrder } from '../../ocr/orderParser';
 import {
   type FormKind,
@@ -95,7 +95,7 @@ export class EditView extends View {
 
   private _setValue(id: string, value: unknown): void {
     const field = this._input(id);
-    if (field) field.value = text(value);
+    if (field) setFieldValue(field, text(value));
   }
 
   /** The plant being edited as it stands in the store now. */

@@ -135,7 +135,7 @@ describe('filling the plant form from an order screenshot', () => {
   });
 
   it.each<[string, (() => MemoryHttpReply) | null, string]>([
-    ['no network', null, '识别失败：网络请求失败: Failed to fetch'],
+    ['no network', null, '识别失败：网络请求失败: 无法连接服务器'],
     [
       'a server error status',
       () => ({ status: 502, body: 'bad gateway' }),

@@ -30,9 +30,11 @@ describe('ocrFoundText', () => {
 
 describe('ocrFailureText', () => {
   it.each<[unknown, string]>([
-    [new Error('网络请求失败: Failed to fetch'), '识别失败：网络请求失败: Failed to fetch'],
+    [new Error('网络请求失败: 无法连接服务器'), '识别失败：网络请求失败: 无法连接服务器'],
     ['断开', '识别失败：断开'],
-    [new Error(''), '识别失败：Error'],
+    // what the browser throws in English never reaches the screen
+    [new SyntaxError('Unexpected token < in JSON at position 0'), '识别失败：返回的数据无法读取'],
+    [new Error(''), '识别失败：未知错误'],
   ])('%o', (e, text) => {
     expect(ocrFailureText(e)).toBe(text);
   });

@@ -1,11 +1,15 @@
 import type { ParsedOrder } from '../../ocr/orderParser';
+import { OCR_NOTHING_FOUND } from '../../ocr/recognitionFill';
+
+export {
+  OCR_NOTHING_FOUND,
+  OCR_TIMEOUT_MESSAGE,
+  OCR_TIMEOUT_MS,
+  ocrFailureText,
+  ocrProgressText,
+} from '../../ocr/recognitionFill';
 
 export const OCR_IDLE_TEXT = '从订单截图添加';
-export const OCR_TIMEOUT_MS = 90_000;
-export const OCR_TIMEOUT_MESSAGE = '识别超时，请重试';
-export const OCR_NOTHING_FOUND = '未识别到有效信息，请手动填写';
-
-export const ocrProgressText = (percent: number) => `识别中... ${percent}%`;
 
 const FOUND_LABELS: [keyof ParsedOrder, string][] = [
   ['name', '植物名称'],
@@ -20,10 +24,4 @@ export function ocrFoundText(parsed: ParsedOrder, hasPicture: boolean): string {
   const found = FOUND_LABELS.filter(([key]) => String(parsed[key] ?? '') !== '').map(([, label]) => label);
   if (hasPicture) found.push('图片');
   return found.length ? `已识别：${found.join('、')}` : OCR_NOTHING_FOUND;
-}
-
-/** The text of a failed recognition after the screen's prefix. */
-export function ocrFailureText(e: unknown): string {
-  const message = e instanceof Error ? e.message : '';
-  return `识别失败：${message || String(e)}`;
 }

@@ -21,12 +21,12 @@ export function openPlanList(
   onPick: (planId: string) => void,
 ): HTMLElement {
   const list = document.createElement('div');
-  list.className = 'plan-list';
+  list.className = 'ge-plan-list';
   list.setAttribute('role', 'listbox');
   list.innerHTML = plans
     .map(
       (p, i) =>
-        `<button type="button" class="plan-list-item${p.id === markedId ? ' selected' : ''}" role="option" data-i="${i}">${esc(p.name)}${p.active ? '<span class="plan-active-mark"> (启用)</span>' : ''}</button>`,
+        `<button type="button" class="ge-plan-list-item${p.id === markedId ? ' selected' : ''}" role="option" data-i="${i}">${esc(p.name)}${p.active ? '<span class="ge-plan-active-mark"> (启用)</span>' : ''}</button>`,
     )
     .join('');
   const r = trigger.getBoundingClientRect();
@@ -34,7 +34,7 @@ export function openPlanList(
   list.style.left = `${Math.round(Math.max(PLAN_LIST_EDGE, r.left))}px`;
   list.style.minWidth = `${Math.round(r.width)}px`;
   list.addEventListener('click', (e) => {
-    const item = (e.target as Element).closest<HTMLElement>('.plan-list-item');
+    const item = (e.target as Element).closest<HTMLElement>('.ge-plan-list-item');
     const plan = item ? plans[Number(item.dataset.i)] : undefined;
     if (plan) onPick(plan.id);
   });
@@ -49,20 +49,20 @@ export function openPlanCard(plan: CarePlan, kind: FormKind, onAiDetail: () => v
   const row = kind === '浇水' ? plan.water : plan.fertilize;
   const cells = MONTHS.map((m) => {
     const days = Number(row?.[m]) || 0;
-    return `<div class="plan-cell"><div class="plan-cell-month">${m + 1}月</div><div class="plan-cell-days">${days > 0 ? days : '—'}</div></div>`;
+    return `<div class="ge-plan-cell"><div class="ge-plan-cell-month">${m + 1}月</div><div class="ge-plan-cell-days">${days > 0 ? days : '—'}</div></div>`;
   }).join('');
   const overlay = document.createElement('div');
-  overlay.className = 'plan-card-overlay';
-  overlay.innerHTML = `<div class="plan-card${kind === '施肥' ? ' fert' : ''}" role="dialog" aria-modal="true">
-      <div class="plan-card-head"><span class="plan-card-name">${esc(plan.name)}</span>${plan.ai ? '<button type="button" class="plan-card-ai">查看方案详情</button>' : ''}</div>
-      <div class="plan-card-line">${esc(kind)}间隔（天）</div>
-      <div class="plan-grid">${cells}</div>
-      <button type="button" class="plan-card-close">关闭</button>
+  overlay.className = 'ge-plan-card-overlay';
+  overlay.innerHTML = `<div class="ge-plan-card${kind === '施肥' ? ' ge-fert' : ''}" role="dialog" aria-modal="true">
+      <div class="ge-plan-card-head"><span class="ge-plan-card-name">${esc(plan.name)}</span>${plan.ai ? '<button type="button" class="ge-plan-card-ai">查看方案详情</button>' : ''}</div>
+      <div class="ge-plan-card-line">${esc(kind)}间隔（天）</div>
+      <div class="ge-plan-grid">${cells}</div>
+      <button type="button" class="ge-plan-card-close">关闭</button>
     </div>`;
   overlay.addEventListener('click', (e) => {
     const t = e.target as Element;
-    if (t === overlay || t.closest('.plan-card-close')) overlay.remove();
-    else if (t.closest('.plan-card-ai')) {
+    if (t === overlay || t.closest('.ge-plan-card-close')) overlay.remove();
+    else if (t.closest('.ge-plan-card-ai')) {
       overlay.remove();
       onAiDetail();
     }
@@ -89,22 +89,22 @@ export function openAiDetail(plan: CarePlan): HTMLElement {
     const text = ai?.[field];
     if (typeof text !== 'string' || !text.trim()) return [];
     return [
-      `<div class="ai-plan-section"><div class="ai-plan-section-title">${icon} ${esc(field)}</div><div class="ai-plan-section-text">${esc(text)}</div></div>`,
+      `<div class="ge-plan-detail-section"><div class="ge-plan-detail-title">${icon} ${esc(field)}</div><div class="ge-plan-detail-text">${esc(text)}</div></div>`,
     ];
   }).join('');
   const el = createSheet(
     'center',
-    `<div class="gen-card ai-plan-detail" role="dialog" aria-modal="true">
+    `<div class="gen-card ge-plan-detail" role="dialog" aria-modal="true">
       <div class="gen-title">📄 ${esc(species)}养护方案详情</div>
-      <div class="ai-plan-body">
-        <div class="ai-plan-species">${esc(species)}</div>
-        ${ai?.city ? `<div class="ai-plan-city">📍 ${esc(ai.city)}</div>` : ''}
+      <div class="ge-plan-detail-body">
+        <div class="ge-plan-detail-species">${esc(species)}</div>
+        ${ai?.city ? `<div class="ge-plan-detail-city">📍 ${esc(ai.city)}</div>` : ''}
         ${sections}
       </div>
-      <div class="gen-buttons"><button type="button" class="gen-btn primary ai-plan-close">关闭</button></div>
+      <div class="gen-buttons"><button type="button" class="gen-btn primary ge-plan-detail-close">关闭</button></div>
     </div>`,
   );
-  for (const sel of ['.gen-mask', '.ai-plan-close'])
+  for (const sel of ['.gen-mask', '.ge-plan-detail-close'])
     el.querySelector(sel)?.addEventListener('click', () => el.remove());
   return el;
 }

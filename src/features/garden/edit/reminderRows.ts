@@ -19,7 +19,7 @@ export interface ReminderEnv {
 }
 
 export function rowOf(root: ParentNode, kind: string): HTMLElement | undefined {
-  return $$<HTMLElement>('.rem-row', root).find((r) => r.dataset.kind === kind);
+  return $$<HTMLElement>('.ge-rem-row', root).find((r) => r.dataset.kind === kind);
 }
 
 /** A stored reminder shown as days: whole, at most `CYCLE_MAX`; none when not a positive number. */
@@ -30,13 +30,13 @@ export function storedDays(v: unknown): number | undefined {
 }
 
 function dayFieldHtml(value: number | string, enabled: boolean): string {
-  return `<span class="rem-days-wrap"><input type="number" class="rem-days" inputmode="numeric" min="${DAY_FIELD_MIN}" max="${DAY_FIELD_MAX}" step="1" value="${esc(value)}"${enabled ? '' : ' disabled'} /><span class="rem-unit">天</span></span>`;
+  return `<span class="ge-rem-days-wrap"><input type="number" class="ge-rem-days" inputmode="numeric" min="${DAY_FIELD_MIN}" max="${DAY_FIELD_MAX}" step="1" value="${esc(value)}"${enabled ? '' : ' disabled'} /><span class="ge-rem-unit">天</span></span>`;
 }
 
 /** The plan box: the hidden id is the form's own; the label names the plan the dues will follow. */
 function planBoxHtml(kind: FormKind, env: ReminderEnv, labelPlan: CarePlan | undefined): string {
   const id = env.formPlanId(kind) ?? '';
-  return `<span class="rem-plan-box"><input type="hidden" class="rem-plan-id" value="${esc(id)}" /><button type="button" class="rem-plan-trigger"><span class="rem-plan-name">${esc(labelPlan ? labelPlan.name : NO_PLAN_LABEL)}</span><span class="rem-plan-arrow" aria-hidden="true">▾</span></button>${labelPlan ? '<button type="button" class="rem-plan-view">查看</button>' : ''}</span>`;
+  return `<span class="ge-rem-plan-box"><input type="hidden" class="ge-rem-plan-id" value="${esc(id)}" /><button type="button" class="ge-rem-plan-trigger"><span class="ge-rem-plan-name">${esc(labelPlan ? labelPlan.name : NO_PLAN_LABEL)}</span><span class="ge-rem-plan-arrow" aria-hidden="true">▾</span></button>${labelPlan ? '<button type="button" class="ge-rem-plan-view">查看</button>' : ''}</span>`;
 }
 
 /** Draws the 浇水 and 施肥 rows for the plant as stored (none for a new plant). */
@@ -49,11 +49,11 @@ export function renderRows(editor: HTMLElement, plant: Garden | undefined, env: 
     const body = auto
       ? planBoxHtml(kind, env, env.effectivePlan(kind))
       : dayFieldHtml(days ?? env.monthCycle(kind), ticked);
-    return `<div class="rem-row${auto && !ticked ? ' rem-dim' : ''}" data-kind="${esc(kind)}">
-      <label class="rem-check"><input type="checkbox" class="rem-tick"${ticked ? ' checked' : ''} /><span>${esc(kind)}</span></label>
-      <span class="rem-mode" role="group">
-        <button type="button" class="rem-mode-btn${auto ? ' active' : ''}" data-mode="auto">按方案</button>
-        <button type="button" class="rem-mode-btn${auto ? '' : ' active'}" data-mode="custom">自定义</button>
+    return `<div class="ge-rem-row${auto && !ticked ? ' ge-rem-dim' : ''}" data-kind="${esc(kind)}">
+      <label class="ge-rem-check"><input type="checkbox" class="ge-rem-tick"${ticked ? ' checked' : ''} /><span>${esc(kind)}</span></label>
+      <span class="ge-rem-mode" role="group">
+        <button type="button" class="ge-rem-mode-btn${auto ? ' active' : ''}" data-mode="auto">按方案</button>
+        <button type="button" class="ge-rem-mode-btn${auto ? '' : ' active'}" data-mode="custom">自定义</button>
       </span>
       ${body}
     </div>`;
@@ -62,37 +62,37 @@ export function renderRows(editor: HTMLElement, plant: Garden | undefined, env: 
 }
 
 function modeOf(row: HTMLElement): 'auto' | 'custom' {
-  return $('.rem-mode-btn.active', row)?.dataset.mode === 'auto' ? 'auto' : 'custom';
+  return $('.ge-rem-mode-btn.active', row)?.dataset.mode === 'auto' ? 'auto' : 'custom';
 }
 
 function tickedOf(row: HTMLElement): boolean {
-  return $<HTMLInputElement>('.rem-tick', row)?.checked ?? false;
+  return $<HTMLInputElement>('.ge-rem-tick', row)?.checked ?? false;
 }
 
 /** Enables the day field or dims the plan box after the tick or the mode changed. */
 export function syncRow(row: HTMLElement): void {
   const ticked = tickedOf(row);
   const auto = modeOf(row) === 'auto';
-  row.classList.toggle('rem-dim', auto && !ticked);
-  const field = $<HTMLInputElement>('.rem-days', row);
+  row.classList.toggle('ge-rem-dim', auto && !ticked);
+  const field = $<HTMLInputElement>('.ge-rem-days', row);
   if (field) field.disabled = !ticked;
 }
 
 /** A tap on 按方案 or 自定义. */
 export function switchMode(row: HTMLElement, mode: 'auto' | 'custom', env: ReminderEnv): void {
   const kind = row.dataset.kind as FormKind;
-  for (const btn of $$('.rem-mode-btn', row)) btn.classList.toggle('active', btn.dataset.mode === mode);
-  const box = $('.rem-plan-box', row);
+  for (const btn of $$('.ge-rem-mode-btn', row)) btn.classList.toggle('active', btn.dataset.mode === mode);
+  const box = $('.ge-rem-plan-box', row);
   if (mode === 'auto') {
     // The typed days are not kept: coming back to 自定义 shows the month's cycle again.
-    $('.rem-days-wrap', row)?.remove();
+    $('.ge-rem-days-wrap', row)?.remove();
     if (box) box.hidden = false;
     else row.insertAdjacentHTML('beforeend', planBoxHtml(kind, env, env.effectivePlan(kind)));
   } else {
     if (box) box.hidden = true;
-    if (!$('.rem-days-wrap', row))
+    if (!$('.ge-rem-days-wrap', row))
       row.insertAdjacentHTML('beforeend', dayFieldHtml(env.monthCycle(kind), true));
-    const wrap = $('.rem-days-wrap', row);
+    const wrap = $('.ge-rem-days-wrap', row);
     if (wrap) wrap.hidden = false;
   }
   syncRow(row);
@@ -100,15 +100,15 @@ export function switchMode(row: HTMLElement, mode: 'auto' | 'custom', env: Remin
 
 /** Writes a chosen plan into the row's plan box. */
 export function showPlanInBox(row: HTMLElement, planId: string, labelPlan: CarePlan | undefined): void {
-  const box = $('.rem-plan-box', row);
+  const box = $('.ge-rem-plan-box', row);
   if (!box) return;
-  const hidden = $<HTMLInputElement>('.rem-plan-id', box);
+  const hidden = $<HTMLInputElement>('.ge-rem-plan-id', box);
   if (hidden) hidden.value = planId;
-  const name = $('.rem-plan-name', box);
+  const name = $('.ge-rem-plan-name', box);
   if (name) name.textContent = labelPlan ? labelPlan.name : NO_PLAN_LABEL;
-  const view = $('.rem-plan-view', box);
+  const view = $('.ge-rem-plan-view', box);
   if (labelPlan && !view)
-    box.insertAdjacentHTML('beforeend', '<button type="button" class="rem-plan-view">查看</button>');
+    box.insertAdjacentHTML('beforeend', '<button type="button" class="ge-rem-plan-view">查看</button>');
   if (!labelPlan) view?.remove();
 }
 
@@ -122,7 +122,7 @@ export function readRows(editor: HTMLElement): ReminderRowState[] {
         kind,
         ticked: tickedOf(row),
         mode: modeOf(row),
-        days: $<HTMLInputElement>('.rem-days', row)?.value ?? '',
+        days: $<HTMLInputElement>('.ge-rem-days', row)?.value ?? '',
       },
     ];
   });

@@ -1,12 +1,18 @@
-// Serves the app's media files, kept in the Origin Private File System, at /app-files/<folder>/<name>,
-// so that a stored address shows in <img> and <video> across restarts. Every other request goes to
-// the network untouched.
+/// <reference lib="webworker" />
+// The app's service worker. It keeps the built app (page, scripts, styles, icons, manifest) in a
+// precache so the app starts without a network, and serves the app's media files, kept in the Origin
+// Private File System, at /app-files/<folder>/<name>, so that a stored address shows in <img> and
+// <video> across restarts. Every other request goes to the network untouched.
+import { cleanupOutdatedCaches, type PrecacheEntry, precacheAndRoute } from 'workbox-precaching';
+
+// The build writes the list of the app's files in place of __WB_MANIFEST.
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 
 const PICTURE_NAME = /^(images|attachments|wishlist)_\d{1,16}_[0-9a-z]{1,8}\.(jpg|jpeg|png|webp|gif)$/;
 const VIDEO_NAME = /^vid_\d{1,16}_[0-9a-z]{1,8}\.(mp4|mov)$/;
 const PATH = /^\/app-files\/(images|videos|attachments|wishlist)\/([\w.-]{1,64})$/;
 
-const TYPES = {
+const TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
   png: 'image/png',
@@ -16,22 +22,21 @@ const TYPES = {
   mov: 'video/quicktime',
 };
 
-function isAppFile(folder, name) {
+function isAppFile(folder: string, name: string): boolean {
   if (folder === 'videos') return VIDEO_NAME.test(name);
   const m = PICTURE_NAME.exec(name);
   return m !== null && m[1] === folder;
 }
 
-self.addEventListener('install', () => {
-  self.skipWaiting();
-});
-
+// A new build installs beside the running one and waits: it takes over at the next start, when no
+// page of the old build is left, so a page never mixes the files of two builds. The first install has
+// nothing to wait for and claims the open page, so its media addresses show at once.
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
 });
 
 /** The stored bytes, sniffed where a picture's name says ".jpg" but holds another format. */
-async function typeOf(file, name) {
+async function typeOf(file: File, name: string): Promise<string> {
   const ext = name.slice(name.lastIndexOf('.') + 1);
   if (ext !== 'jpg') return TYPES[ext] || 'application/octet-stream';
   const head = new Uint8Array(await file.slice(0, 4).arrayBuffer());
@@ -41,8 +46,8 @@ async function typeOf(file, name) {
   return 'image/jpeg';
 }
 
-async function serve(request, folder, name) {
-  let file;
+async function serve(request: Request, folder: string, name: string): Promise<Response> {
+  let file: File;
   try {
     const root = await navigator.storage.getDirectory();
     const dir = await (await root.getDirectoryHandle('data')).getDirectoryHandle(folder);
@@ -55,8 +60,8 @@ async function serve(request, folder, name) {
   const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.get('Range') || '');
   if (range && (range[1] !== '' || range[2] !== '')) {
     const size = file.size;
-    let start;
-    let end;
+    let start: number;
+    let end: number;
     if (range[1] === '') {
       start = Math.max(0, size - Number(range[2]));
       end = size - 1;
@@ -84,9 +89,17 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin || !url.pathname.startsWith('/app-files/')) return;
   if (event.request.method !== 'GET' && event.request.method !== 'HEAD') return;
   const m = PATH.exec(url.pathname);
-  if (!m || !isAppFile(m[1], m[2])) {
+  const folder = m?.[1];
+  const name = m?.[2];
+  if (!folder || !name || !isAppFile(folder, name)) {
     event.respondWith(new Response('', { status: 404 }));
     return;
   }
-  event.respondWith(serve(event.request, m[1], m[2]));
+  event.respondWith(serve(event.request, folder, name));
 });
+
+// Listed by the build: every file of the app with its revision. When this build becomes the active one,
+// the files only an older build listed are dropped; before that the running build keeps its own.
+precacheAndRoute(self.__WB_MANIFEST);
+// Caches left in an older layout of the precache.
+cleanupOutdatedCaches();

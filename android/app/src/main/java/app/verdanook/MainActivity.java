@@ -1,0 +1,5 @@
+package app.verdanook;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

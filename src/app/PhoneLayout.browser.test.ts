@@ -1,0 +1,201 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { $, mountApp, plant } from '../../tests/support/appFixture';
+import { DAY, fert } from '../../tests/support/fixtures';
+import { defaultSettings } from '../models/state';
+import type { App } from './App';
+
+function picture(): string {
+  const c = document.createElement('canvas');
+  c.width = 40;
+  c.height = 40;
+  c.getContext('2d')!.fillRect(0, 0, 40, 40);
+  return c.toDataURL('image/png');
+}
+
+const hits = (el: Element, x: number, y: number) => {
+  const hit = document.elementFromPoint(x, y);
+  return hit !== null && el.contains(hit);
+};
+
+/**
+ * The region a finger hits `el` in, measured from the centre of its drawn box outwards along both axes;
+ * the corners of that region must hit it too, so it is a real box and no cross.
+ */
+function hitArea(el: Element): { width: number; height: number; corners: boolean } {
+  const r = el.getBoundingClientRect();
+  const cx = r.left + r.width / 2;
+  const cy = r.top + r.height / 2;
+  const reach = (dx: number, dy: number) => {
+    let d = 0;
+    while (d < 100 && hits(el, cx + dx * (d + 1), cy + dy * (d + 1))) d++;
+    return d;
+  };
+  const [left, right, up, down] = [reach(-1, 0), reach(1, 0), reach(0, -1), reach(0, 1)];
+  // Well inside the corners, so that rounded corners of the hit box still count.
+  const k = 0.7;
+  const corners = [
+    [cx - k * left, cy - k * up],
+    [cx + k * right, cy - k * up],
+    [cx - k * left, cy + k * down],
+    [cx + k * right, cy + k * down],
+  ].every(([x, y]) => hits(el, x!, y!));
+  return { width: left + right + 1, height: up + down + 1, corners };
+}
+
+const rect = (sel: string) => $(sel).getBoundingClientRect();
+const tap = (sel: string) => userEvent.click($(sel));
+
+describe('screens at phone size', () => {
+  let app: App;
+  beforeAll(async () => {
+    const photo = picture();
+    const now = Date.now();
+    app = await mountApp({
+      gardens: [
+        plant('g1', '山茶', {
+          arriveDate: '2025-03-01',
+          photos: [
+            { src: photo, ts: now - DAY },
+            { src: photo, ts: now - 2 * DAY },
+          ],
+        }),
+      ],
+      records: [{ id: 'r1', gardenId: 'g1', type: '浇水', note: '', ts: now - 3 * DAY }],
+      wishlist: [],
+      settings: { ...defaultSettings(), fertilizers: [fert('f1', '花多多')] },
+    });
+  });
+  beforeEach(() => {
+    while (app.goBack()) {
+      /* back to the plain tab */
+    }
+  });
+
+  const openPlant = async () => {
+    await tap('.tab-btn[data-tab="garden"]');
+    await tap('#garden-list .g-card[data-id="g1"] .g-name');
+  };
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['the card’s care button', () => tap('.tab-btn[data-tab="garden"]'), '.g-card[data-id="g1"] .g-care-btn'],
+    ['the plant page’s back button', openPlant, '#btn-back'],
+    ['a timeline record’s ✕', openPlant, '#timeline .dt-del'],
+    [
+      'a wall picture’s ✕',
+      async () => {
+        await openPlant();
+        await tap('[data-seg="time"]');
+      },
+      '#photo-grid .dt-tile-del',
+    ],
+    [
+      'a wall picture’s ↓',
+      async () => {
+        await openPlant();
+        await tap('[data-seg="time"]');
+      },
+      '#photo-grid .dt-tile-save',
+    ],
+    ['an album picture’s ↓', () => tap('.tab-btn[data-tab="album"]'), '.alb-save'],
+    [
+      'a type list’s ✕',
+      async () => {
+        await tap('.tab-btn[data-tab="settings"]');
+        await tap('#btn-manage-tags');
+      },
+      '#tags-manage-list .type-chip-del',
+    ],
+    [
+      'the fertilizer page’s back button',
+      async () => {
+        await tap('.tab-btn[data-tab="settings"]');
+        await tap('#btn-manage-fertilizers');
+      },
+      '#fertilizers-back',
+    ],
+    [
+      'the care plans page’s back button',
+      async () => {
+        await tap('.tab-btn[data-tab="settings"]');
+        await tap('#btn-manage-cycles');
+      },
+      '#plans-back',
+    ],
+    ['a round toolbar button', () => tap('.tab-btn[data-tab="garden"]'), '#btn-sort'],
+    ['the calendar’s month arrow', () => tap('.tab-btn[data-tab="calendar"]'), '#cal-prev'],
+    ['the album’s kind switch', () => tap('.tab-btn[data-tab="album"]'), '[data-alb-filter="video"]'],
+    [
+      'a care dialog chip',
+      async () => {
+        await tap('.tab-btn[data-tab="garden"]');
+        await tap('.g-card[data-id="g1"] .g-care-btn');
+      },
+      '#care-types .chip:nth-child(2)',
+    ],
+    [
+      'a distribution chart switch',
+      async () => {
+        await tap('.tab-btn[data-tab="stats"]');
+        await tap('#btn-open-chart');
+      },
+      '#chart-seg [data-value="tag"]',
+    ],
+    [
+      'an inventory card’s button',
+      async () => {
+        await tap('.tab-btn[data-tab="settings"]');
+        await tap('#btn-manage-fertilizers');
+      },
+      '#fertilizers-page .inv-card .inv-btn',
+    ],
+  ])('%s takes a tap over at least 44 × 44 px', async (_name, open, sel) => {
+    await open();
+    const area = hitArea($(sel));
+    expect([area.width >= 44, area.height >= 44, area.corners], JSON.stringify(area)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it('keeps the note sheet’s label tight above its text box', async () => {
+    await openPlant();
+    await tap('[data-seg="notes"]');
+    await tap('#notes-list [data-act="note"]');
+    const label = $('#note-content').closest('label')!.querySelector('span')!.getBoundingClientRect();
+    const box = rect('#note-content');
+    expect(label.height).toBeLessThan(30);
+    expect(box.top - label.bottom).toBeLessThanOrEqual(10);
+  });
+
+  it('ends the fertilizer sheet’s weight row where the other fields end', async () => {
+    await tap('.tab-btn[data-tab="settings"]');
+    await tap('#btn-manage-fertilizers');
+    await tap('#btn-add-fertilizer');
+    const unitEnd = rect('#fert-weight-unit').right;
+    expect(Math.abs(unitEnd - rect('#fert-price').right)).toBeLessThan(1);
+    expect(Math.abs(rect('#fert-weight-val').left - rect('#fert-price').left)).toBeLessThan(1);
+  });
+
+  it('shows all five tabs of the plant page and every chart switch on one line', async () => {
+    await openPlant();
+    const strip = rect('#detail-seg');
+    const tabs = [...document.querySelectorAll('#detail-seg .dt-seg-btn')].map((b) =>
+      b.getBoundingClientRect(),
+    );
+    expect(tabs).toHaveLength(5);
+    expect(tabs.filter((t) => t.left < strip.left - 0.5 || t.right > strip.right + 0.5)).toEqual([]);
+    expect($('#detail-seg').classList.contains('dt-seg-more')).toBe(false);
+
+    await tap('#btn-back');
+    await tap('.tab-btn[data-tab="stats"]');
+    await tap('#btn-open-chart');
+    const switches = [...document.querySelectorAll('#chart-seg button')].map((b) =>
+      b.getBoundingClientRect(),
+    );
+    expect(switches.length).toBe(7);
+    expect(new Set(switches.map((s) => Math.round(s.top))).size).toBe(1);
+    expect(switches.at(-1)!.right).toBeLessThanOrEqual(innerWidth);
+  });
+});

@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildBackupDocument } from '../features/settings/backupFile';
+import { setPlatform } from '../platform';
+import type { FileStore } from '../platform/types';
+import { createWebPlatform } from '../platform/web';
+import { createIndexedDb } from '../platform/web/documentDb';
+import { createOpfsFileStore } from '../platform/web/fileStore';
+import { createWebKeyValue } from '../platform/web/keyValue';
+import { _resolveFsUriToDataUrl } from '../shared/ImagePicker';
+import { MEDIA_FOLDERS, mediaRefToFile } from './mediaRefs';
+import { Store } from './Store';
+import type { StoreState } from './state';
+
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+const VIDEO = `data:video/mp4;base64,${btoa('a few bytes standing in for a clip')}`;
+
+/** A diary with ten pictures and videos held inline, as an older version or a plain web view left it. */
+const doc = () => ({
+  gardens: [
+    {
+      id: 'g1',
+      name: '山茶',
+      photo: PNG,
+      reminders: {},
+      photos: [
+        { src: PNG, ts: 3, type: 'image' },
+        { src: PNG, ts: 2, type: 'image' },
+        { src: VIDEO, ts: 1, type: 'video' },
+      ],
+      flowerRecords: [{ id: 'f1', ts: 1, colors: [], shapes: [], photos: [PNG] }],
+    },
+    { id: 'g2', name: '月季', photo: PNG, reminders: {}, photos: [{ src: PNG, ts: 1, type: 'image' }] },
+  ],
+  records: [],
+  wishlist: [{ id: 'w1', name: '愿望', photo: PNG, achievedAt: null, createdAt: 1 }],
+  settings: {
+    fertilizers: [{ id: 'f', name: '肥', image: PNG, attachments: [PNG], usageLogs: [] }],
+  },
+});
+
+async function wipe(): Promise<void> {
+  localStorage.clear();
+  await new Promise<void>((resolve) => {
+    const req = indexedDB.deleteDatabase('fernHollowDB');
+    req.onsuccess = req.onerror = req.onblocked = () => resolve();
+  });
+  const root = await navigator.storage.getDirectory();
+  for (const dir of ['data', 'cache'])
+    await root.removeEntry(dir, { recursive: true }).catch(() => undefined);
+}
+
+/** Every file of the media folders in the browser's private file system, as "folder/name". */
+async function filesOnDisk(): Promise<string[]> {
+  const out: string[] = [];
+  const root = await navigator.storage.getDirectory();
+  const data = await root.getDirectoryHandle('data').catch(() => undefined);
+  if (!data) return out;
+  for (const folder of MEDIA_FOLDERS) {
+    const dir = await data.getDirectoryHandle(folder).catch(() => undefined);
+    if (!dir) continue;
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      out.push(`${folder}/${name}`);
+    }
+  }
+  return out.sort();
+}
+
+/** The files the document names, as "folder/name". */
+function filesNamed(state: StoreState): string[] {
+  const text = JSON.stringify(state);
+  const refs = text.match(/\/app-files\/[^"]+/g) ?? [];
+  return refs
+    .map((r) => mediaRefToFile(r))
+    .filter((f) => f !== undefined)
+    .map((f) => `${f.folder}/${f.name}`)
+    .sort();
+}
+
+async function start(): Promise<Store> {
+  const store = new Store({ keyValue: createWebKeyValue(), documentDb: createIndexedDb() });
+  await store.ready;
+  return store;
+}
+
+async function until(check: () => Promise<boolean>, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+function useFiles(fs: FileStore): void {
+  setPlatform({ ...createWebPlatform(), fileStore: fs });
+}
+
+beforeEach(wipe);
+afterEach(() => setPlatform(createWebPlatform()));
+
+describe('media files through a merge and the starts after it', () => {
+  it('a merge of the diary own backup and two starts leave exactly the files the diary names', async () => {
+    useFiles(createOpfsFileStore());
+    localStorage.setItem('verdanookData2', JSON.stringify(doc()));
+    const first = await start();
+    const named = filesNamed(first.state);
+    expect(named).toHaveLength(10);
+    expect(await filesOnDisk()).toEqual(named);
+
+    const backup = JSON.parse(
+      JSON.stringify(await buildBackupDocument(first.state, 3, (ref) => _resolveFsUriToDataUrl(ref))),
+    );
+    first.mergeData(backup);
+    // The plants' pictures are the backup's inline copies now; the files they replaced go.
+    const afterMerge = filesNamed(first.state);
+    expect(afterMerge).toEqual(
+      ['attachments', 'attachments', 'wishlist'].map((f) => expect.stringMatching(f)),
+    );
+    await until(async () => (await filesOnDisk()).length === afterMerge.length);
+    expect(await filesOnDisk()).toEqual(afterMerge);
+
+    const second = await start();
+    const namedAgain = filesNamed(second.state);
+    expect(namedAgain).toHaveLength(10);
+    expect(await filesOnDisk()).toEqual(namedAgain);
+
+    const third = await start();
+    expect(filesNamed(third.state)).toEqual(namedAgain);
+    expect(await filesOnDisk()).toEqual(namedAgain);
+    const g1 = third.state.gardens[0]!;
+    expect(g1.photos.map((p) => mediaRefToFile(p.src)?.folder)).toEqual(['images', 'images', 'videos']);
+  });
+
+  it('a host address no load would know leaves the media inline and no file behind', async () => {
+    const fs = createOpfsFileStore();
+    useFiles({ ...fs, displayUrl: async (path) => `https://elsewhere.example/${path}` });
+    localStorage.setItem('verdanookData2', JSON.stringify(doc()));
+    const store = await start();
+    expect(store.state.gardens[0]!.photos.map((p) => p.src)).toEqual([PNG, PNG, VIDEO]);
+    expect(store.state.wishlist[0]!.photo).toBe(PNG);
+    expect(await filesOnDisk()).toEqual([]);
+  });
+});

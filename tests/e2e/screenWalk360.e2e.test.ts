@@ -1,0 +1,3 @@
+import { walkScreens } from '../support/screenWalk';
+
+walkScreens({ width: 360, height: 640 });

@@ -1,0 +1,14 @@
+import { expect } from 'vitest';
+
+/** Asserts that `el` lies wholly inside the viewport and is what a finger at its centre would hit. */
+export function expectOnScreen(el: Element): void {
+  const r = el.getBoundingClientRect();
+  expect(r.width * r.height, 'has a size').toBeGreaterThan(0);
+  expect([r.left >= -0.5, r.top >= -0.5], 'starts inside the screen').toEqual([true, true]);
+  expect([r.right <= innerWidth + 0.5, r.bottom <= innerHeight + 0.5], 'ends inside the screen').toEqual([
+    true,
+    true,
+  ]);
+  const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  expect(hit && el.contains(hit), 'is hit at its centre').toBe(true);
+}

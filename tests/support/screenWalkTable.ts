@@ -1,0 +1,490 @@
+import type { Page } from 'playwright-core';
+import { GEN_SHEET_CLASS } from '../../src/shared/dialogs';
+import { DAY, dayText, fert, med, plant } from '../support/fixtures';
+
+/** One screen of the app: how a user opens it, its panel, and the control a user taps first. */
+export interface WalkScreen {
+  name: string;
+  open: (page: Page) => Promise<void>;
+  /** The visible panel of the screen (the last match is the one on top). */
+  panel: string;
+  /** A control of the screen that a tap must reach. */
+  main: string;
+  /** The tap on the main control closes the screen (a menu pick, a dialog button). */
+  mainCloses?: boolean;
+  /** Closed through this control instead of back: back passes it by. */
+  closeBy?: string;
+}
+
+// Two one-pixel pictures of different colours (PNG, as a camera roll would give).
+const PNG_GREEN =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+const PNG_RED =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+/** A small diary with something on every screen: two plants with photos, inventory, a wish, a diagnosis. */
+export function walkFixture(): Record<string, unknown> {
+  const now = Date.now();
+  return {
+    gardens: [
+      plant('p1', '春兰', {
+        createdAt: now - 60 * DAY,
+        arriveDate: dayText(-30),
+        reminders: { 浇水: 3 },
+        tags: ['兰花'],
+        location: '书房',
+        price: 30,
+        totalPrice: 30,
+        photos: [
+          { src: PNG_GREEN, ts: now - 2 * DAY, type: 'image' },
+          { src: PNG_RED, ts: now - DAY, type: 'image' },
+        ],
+      }),
+      plant('p2', '月季', {
+        createdAt: now - 40 * DAY,
+        arriveDate: dayText(-20),
+        reminders: { 浇水: 5, 施肥: 10 },
+      }),
+    ],
+    records: [{ id: 'r1', gardenId: 'p1', type: '浇水', note: '', ts: now - 5 * DAY }],
+    wishlist: [
+      {
+        id: 'w1',
+        name: '蓝雪花',
+        color: '',
+        height: '',
+        thickness: '',
+        price: '',
+        note: '',
+        photo: '',
+        createdAt: now - DAY,
+      },
+    ],
+    firstLaunchAt: now - 90 * DAY,
+    settings: {
+      // The reminder banner would cover the header for its first seconds.
+      notifications: { enabled: false, advanceDays: [0], quietStart: '22:00', quietEnd: '08:00' },
+      fertilizers: [
+        fert('f1', '花多多', {
+          usageLogs: [{ id: 'u1', date: dayText(-3), amount: 100, note: '' }],
+          weight: '500',
+        }),
+      ],
+      medicines: [med('m1', '多菌灵', { weight: '100' })],
+      aiDiagnoses: [
+        { id: 'd1', plantName: '春兰', remark: '叶子发黄', resolved: false, createdAt: now - DAY },
+      ],
+    },
+  };
+}
+
+/** Waits until no transition or animation runs: a sheet has slid in, a page has settled. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+const tap = async (page: Page, sel: string) => {
+  await page.locator(sel).first().click();
+  await settled(page);
+};
+const tab = (page: Page, name: string) => tap(page, `button[data-tab="${name}"]`);
+const card = (id: string) => `#garden-list [data-id="${id}"]`;
+
+/** A finger held on a plant card until its menu opens, then lifted. */
+async function longPress(page: Page, id: string): Promise<void> {
+  const box = (await page.locator(`${card(id)} .g-name`).boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForSelector('#action-menu:not([hidden])');
+  await page.mouse.up();
+}
+
+const sheet = (id: string) => `#${id} > :not([data-close])`;
+const generated = `.${GEN_SHEET_CLASS} [role="dialog"]`;
+const aiPanel = '[role="dialog"]:visible';
+
+const settingsRow = (id: string) => async (page: Page) => {
+  await tab(page, 'settings');
+  await tap(page, `#${id}`);
+};
+const inSettings =
+  (id: string, ...then: string[]) =>
+  async (page: Page) => {
+    await settingsRow(id)(page);
+    for (const sel of then) {
+      await tap(page, sel);
+    }
+  };
+const statsPage = (id: string) => async (page: Page) => {
+  await tab(page, 'stats');
+  await tap(page, `#${id}`);
+};
+const onPlantPage =
+  (...then: string[]) =>
+  async (page: Page) => {
+    await tab(page, 'garden');
+    await tap(page, `${card('p1')} .g-name`);
+    for (const sel of then) {
+      await tap(page, sel);
+    }
+  };
+
+export const screens: WalkScreen[] = [
+  // plant list and its menus
+  {
+    name: 'action menu',
+    open: async (p) => {
+      await tab(p, 'garden');
+      await longPress(p, 'p1');
+    },
+    panel: '#action-menu',
+    main: '#action-menu [data-act="edit"]',
+    mainCloses: true,
+  },
+  {
+    name: 'sort menu',
+    open: async (p) => {
+      await tab(p, 'garden');
+      await tap(p, '#btn-sort');
+    },
+    panel: '#sort-menu',
+    main: '#sort-menu [data-gsort]',
+    mainCloses: true,
+  },
+  {
+    name: 'multi-select bar',
+    open: async (p) => {
+      await tab(p, 'garden');
+      await longPress(p, 'p1');
+      await tap(p, '#action-menu [data-act="multi"]');
+    },
+    panel: '#multi-bar',
+    main: '#mb-all',
+  },
+  {
+    name: 'filter sheet',
+    open: async (p) => {
+      await tab(p, 'garden');
+      await tap(p, '#btn-filter');
+    },
+    panel: sheet('filter-modal'),
+    main: '#btn-filter-reset',
+  },
+  {
+    name: 'care sheet',
+    open: async (p) => {
+      await tab(p, 'garden');
+      await tap(p, `${card('p1')} [data-zone="care"]`);
+    },
+    panel: sheet('care-modal'),
+    main: '#care-types button',
+  },
+  {
+    name: 'date picker',
+    open: async (p) => {
+      await tab(p, 'garden');
+      await tap(p, `${card('p1')} [data-zone="care"]`);
+      await tap(p, '#care-date');
+    },
+    panel: '.dp-wrap [role="dialog"]',
+    main: '.dp-today',
+  },
+  {
+    name: 'prompt',
+    open: async (p) => {
+      await tab(p, 'garden');
+      await tap(p, '#garden-title');
+    },
+    panel: generated,
+    main: `${generated} input`,
+  },
+  {
+    name: 'confirm card',
+    open: async (p) => {
+      await tab(p, 'garden');
+      await longPress(p, 'p2');
+      await tap(p, '#action-menu [data-act="delete"]');
+    },
+    panel: generated,
+    main: `${generated} button >> nth=0`,
+    mainCloses: true,
+  },
+  {
+    name: 'delay card',
+    open: async (p) => {
+      await tab(p, 'garden');
+      await longPress(p, 'p2');
+      await tap(p, '#action-menu [data-act="delay"]');
+    },
+    panel: generated,
+    main: `${generated} input`,
+  },
+  {
+    name: 'plant form',
+    open: async (p) => {
+      await tab(p, 'garden');
+      await tap(p, '#btn-add-garden');
+    },
+    panel: '#garden-edit-page',
+    main: '#garden-name',
+  },
+  {
+    name: 'wishlist page',
+    open: async (p) => {
+      await tab(p, 'garden');
+      await tap(p, '#btn-wishlist-entry');
+    },
+    panel: '#wishlist-page',
+    main: '#wish-back',
+    mainCloses: true,
+  },
+  // plant page and its sheets
+  { name: 'plant page', open: onPlantPage(), panel: '#detail-page', main: '#detail-seg [data-seg="time"]' },
+  {
+    name: 'growth sheet',
+    open: onPlantPage('#detail-seg [data-seg="growth"]', '#detail-page [data-act="growth"]:visible'),
+    panel: sheet('growth-modal'),
+    main: '#growth-height',
+  },
+  {
+    name: 'flower sheet',
+    open: onPlantPage('#detail-seg [data-seg="flower"]', '#detail-page [data-act="flower"]:visible'),
+    panel: sheet('flower-modal'),
+    main: '#flower-colors button',
+  },
+  {
+    name: 'note sheet',
+    open: onPlantPage('#detail-seg [data-seg="notes"]', '#detail-page [data-act="note"]:visible'),
+    panel: sheet('note-modal'),
+    main: '#note-modal textarea',
+  },
+  {
+    name: 'plant page menu',
+    open: onPlantPage('#btn-detail-more'),
+    panel: '#action-menu',
+    main: '#action-menu button',
+    mainCloses: true,
+  },
+  {
+    name: 'media viewer',
+    open: onPlantPage('#detail-seg [data-seg="time"]', '#photo-grid img'),
+    panel: '#lightbox',
+    main: '#lightbox-next',
+  },
+  {
+    name: 'AI diagnosis of a plant',
+    open: onPlantPage('#btn-detail-ai'),
+    panel: aiPanel,
+    main: `${aiPanel} [data-ai="pick"]`,
+    closeBy: `${aiPanel} [aria-label="关闭"]`,
+  },
+  // album
+  {
+    name: 'album viewer',
+    open: async (p) => {
+      await tab(p, 'album');
+      await tap(p, '#album-body [data-key]');
+    },
+    panel: '#lightbox',
+    main: '#lightbox-next',
+  },
+  // statistics pages
+  {
+    name: 'asset report',
+    open: statsPage('btn-open-asset'),
+    panel: '#asset-page',
+    main: '#asset-seg button',
+  },
+  {
+    name: 'interval page',
+    open: statsPage('btn-open-interval'),
+    panel: '#interval-page',
+    main: '#interval-back',
+    mainCloses: true,
+  },
+  { name: 'chart page', open: statsPage('btn-open-chart'), panel: '#chart-page', main: '#chart-seg button' },
+  // settings sheets and pages
+  {
+    name: 'tags sheet',
+    open: settingsRow('btn-manage-tags'),
+    panel: sheet('tags-modal'),
+    main: '#new-tag-manage',
+  },
+  {
+    name: 'colours sheet',
+    open: settingsRow('btn-manage-colors'),
+    panel: sheet('colors-modal'),
+    main: '#new-color-manage',
+  },
+  {
+    name: 'shapes sheet',
+    open: settingsRow('btn-manage-shapes'),
+    panel: sheet('shapes-modal'),
+    main: '#new-shape-manage',
+  },
+  {
+    name: 'locations sheet',
+    open: settingsRow('btn-manage-locations'),
+    panel: sheet('locations-modal'),
+    main: '#new-location-manage',
+  },
+  {
+    name: 'reminder sheet',
+    open: settingsRow('btn-manage-notify'),
+    panel: sheet('notify-modal'),
+    main: '#notify-advance button',
+  },
+  {
+    name: 'plans page',
+    open: settingsRow('btn-manage-cycles'),
+    panel: '#plans-page',
+    main: '#plans-back',
+    mainCloses: true,
+  },
+  {
+    name: 'plan cycles sheet',
+    open: inSettings('btn-manage-cycles', '#plans-list [data-act="edit"]'),
+    panel: sheet('cycles-modal'),
+    main: '#cycles-plan-name',
+  },
+  {
+    name: 'AI plan sheet',
+    open: inSettings('btn-manage-cycles', '#btn-add-plan'),
+    panel: aiPanel,
+    main: `${aiPanel} input`,
+    closeBy: `${aiPanel} [aria-label="关闭"]`,
+  },
+  {
+    name: 'action sheet',
+    open: inSettings('btn-manage-cycles', '#btn-add-plan', '[role="dialog"] [data-act="photo"]'),
+    panel: generated,
+    main: `${generated} button:has-text("取消")`,
+    mainCloses: true,
+  },
+  {
+    name: 'diagnosis list',
+    open: settingsRow('btn-manage-ai-diag'),
+    panel: '#ai-diag-page',
+    main: '#ai-diag-list [data-act="resolve"]',
+  },
+  {
+    name: 'new diagnosis sheet',
+    open: inSettings('btn-manage-ai-diag', '#btn-add-ai-diag'),
+    panel: aiPanel,
+    main: `${aiPanel} [data-ai="pick"]`,
+    closeBy: `${aiPanel} [aria-label="关闭"]`,
+  },
+  {
+    name: 'fertilizers page',
+    open: settingsRow('btn-manage-fertilizers'),
+    panel: '#fertilizers-page',
+    main: '#fert-search-btn',
+  },
+  {
+    name: 'fertilizer sheet',
+    open: inSettings('btn-manage-fertilizers', '#btn-add-fertilizer'),
+    panel: sheet('fertilizer-edit-modal'),
+    main: '#fertilizer-edit-modal input',
+  },
+  {
+    name: 'fertilizer page',
+    open: inSettings('btn-manage-fertilizers', '#fertilizers-list [data-id="f1"]'),
+    panel: '#fert-detail-page',
+    main: '#fert-detail-back',
+    mainCloses: true,
+  },
+  {
+    name: 'fertilizer usage page',
+    open: inSettings('btn-manage-fertilizers', '#fertilizers-list [data-id="f1"]', '#fert-detail-usage'),
+    panel: '#fert-usage-page',
+    main: '#fert-usage-back',
+    mainCloses: true,
+  },
+  {
+    name: 'fertilizer usage sheet',
+    open: inSettings(
+      'btn-manage-fertilizers',
+      '#fertilizers-list [data-id="f1"]',
+      '#fert-detail-usage',
+      '#fert-usage-add',
+    ),
+    panel: sheet('fert-usage-modal'),
+    main: '#fert-usage-modal input',
+  },
+  {
+    name: 'medicines page',
+    open: settingsRow('btn-manage-medicines'),
+    panel: '#medicines-page',
+    main: '#med-search-btn',
+  },
+  {
+    name: 'medicine sheet',
+    open: inSettings('btn-manage-medicines', '#btn-add-medicine'),
+    panel: sheet('medicine-edit-modal'),
+    main: '#medicine-edit-modal input',
+  },
+  {
+    name: 'medicine page',
+    open: inSettings('btn-manage-medicines', '#medicines-list [data-id="m1"]'),
+    panel: '#med-detail-page',
+    main: '#med-detail-back',
+    mainCloses: true,
+  },
+  {
+    name: 'medicine usage page',
+    open: inSettings('btn-manage-medicines', '#medicines-list [data-id="m1"]', '#med-detail-usage'),
+    panel: '#med-usage-page',
+    main: '#med-usage-back',
+    mainCloses: true,
+  },
+  {
+    name: 'medicine usage sheet',
+    open: inSettings(
+      'btn-manage-medicines',
+      '#medicines-list [data-id="m1"]',
+      '#med-detail-usage',
+      '#med-usage-add',
+    ),
+    panel: sheet('med-usage-modal'),
+    main: '#med-usage-modal input',
+  },
+  {
+    name: 'privacy page',
+    open: settingsRow('btn-privacy'),
+    panel: '#doc-page',
+    main: '#btn-doc-back',
+    mainCloses: true,
+  },
+  { name: 'about page', open: settingsRow('btn-about'), panel: '#about-page', main: '#about-version' },
+  {
+    name: 'feedback sheet',
+    open: inSettings('btn-about', '#btn-about-feedback'),
+    panel: sheet('feedback-modal'),
+    main: '#feedback-content',
+  },
+  {
+    name: 'wish sheet',
+    open: async (p) => {
+      await tab(p, 'garden');
+      await tap(p, '#btn-wishlist-entry');
+      await tap(p, '#wish-add');
+    },
+    panel: sheet('wish-modal'),
+    main: '#wish-modal input',
+  },
+  {
+    name: 'wish achieved sheet',
+    open: async (p) => {
+      await tab(p, 'garden');
+      await tap(p, '#btn-wishlist-entry');
+      await tap(p, '#wish-list [data-act="achieve"]');
+    },
+    panel: sheet('wish-ach-modal'),
+    main: '#wish-ach-cancel',
+    mainCloses: true,
+  },
+];
