@@ -93,7 +93,6 @@ function done(tx: IDBTransaction): Promise<void> {
 }
 
 let app: App | undefined;
-(window as unknown as { benchApp: () => App | undefined }).benchApp = () => app;
 
 window.bench = {
   async seed(text) {
