@@ -74,7 +74,7 @@ export abstract class StoreStorage extends StoreSettings {
   private readonly _crossTab: CrossTab | null;
   private readonly _dbTimeoutMs: number;
   private readonly _writes: SaveWrites;
-  /** true once the load has read the stores and written the document back */
+  /** true once the load has read the stores; its write-back follows in a later task */
   private _loaded = false;
   /** the load failed outright: what is stored could not be read */
   private _loadFailed = false;
