@@ -85,7 +85,7 @@ report(
   fmt(browser.save),
   fmt(browser.stringify),
   `${(browser.save / browser.stringify).toFixed(2)}x`,
-  '≤ 2.5',
+  'text and both writes in one go; the store splits them',
 );
 if (browser.mirrorFull)
   lines.push('  (the mirror refused a text of this size; the database copy was written)');
@@ -107,7 +107,7 @@ report(
   fmt(app.startUpgrade),
   fmt(app.read),
   `${(app.startUpgrade / app.read).toFixed(2)}x`,
-  '≤ 3 × bare IndexedDB read',
+  'once: reads the object, writes the text',
 );
 lines.push(
   `  every screen drawn and the app started after ${fmt(app.started)}; the database holds ${app.storedForm === 'string' ? 'the JSON text' : `a value of type ${app.storedForm}`}`,
