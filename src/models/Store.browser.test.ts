@@ -16,18 +16,31 @@ async function wipe(): Promise<void> {
   });
 }
 
-async function dbValue(): Promise<unknown> {
+/** How the database holds the document: as earlier versions wrote it, or as this one does. */
+type DbForm = 'object' | 'text';
+const FORMS: [string, DbForm][] = [
+  ['an object of an earlier version', 'object'],
+  ['the JSON text', 'text'],
+];
+
+async function dbRaw(key = 'state'): Promise<unknown> {
   const handle = await createIndexedDb().open('fernHollowDB', 1, ['appState']);
   try {
-    return await handle.get('appState', 'state');
+    return await handle.get('appState', key);
   } finally {
     handle.close();
   }
 }
 
-async function putDb(value: unknown): Promise<void> {
+/** The database copy as a document, whichever form it is stored in. */
+async function dbValue(): Promise<unknown> {
+  const raw = await dbRaw();
+  return typeof raw === 'string' ? JSON.parse(raw) : raw;
+}
+
+async function putRaw(value: unknown, key = 'state'): Promise<void> {
   const handle = await createIndexedDb().open('fernHollowDB', 1, ['appState']);
-  await handle.put('appState', 'state', value);
+  await handle.put('appState', key, value);
   handle.close();
 }
 
@@ -58,6 +71,12 @@ const setAsideInMirror = () =>
     .sort()
     .map((k) => localStorage.getItem(k));
 
+/** The load's write-back runs in a task of its own after `ready`. */
+async function loaded(store: Store): Promise<void> {
+  await store.ready;
+  await new Promise((r) => setTimeout(r, 0));
+}
+
 function makeStore(opts: { kv?: KeyValue; db?: DocumentDb; notes?: string[]; timeout?: number } = {}) {
   const notes = opts.notes ?? [];
   return new Store({
@@ -85,11 +104,13 @@ const hangingDb: DocumentDb = { open: () => new Promise(() => undefined) };
 
 beforeEach(wipe);
 
-describe('Store load and save on real browser storage', () => {
-  it('first start writes the defaults with one active default plan to both places before ready', async () => {
+describe.each(FORMS)('Store load and save on real browser storage, a database holding %s', (_f, form) => {
+  const putDb = (doc: object) => putRaw(form === 'text' ? JSON.stringify(doc) : doc);
+
+  it('first start writes the defaults with one active default plan to both places once ready', async () => {
     const before = Date.now();
     const store = makeStore();
-    await store.ready;
+    await loaded(store);
     const s = store.state;
     expect(s.settings.carePlans).toHaveLength(1);
     expect(s.settings.carePlans[0]?.name).toBe('默认方案');
@@ -116,7 +137,7 @@ describe('Store load and save on real browser storage', () => {
     localStorage.setItem(MIRROR, '{"gardens": [');
     localStorage.setItem(LEGACY, JSON.stringify({ other: 1 }));
     const store = makeStore({ db: noDb });
-    await store.ready;
+    await loaded(store);
     expect(store.gardens()).toEqual([]);
     expect(localStorage.getItem(`${MIRROR}_unreadable`)).toBe('{"gardens": [');
     expect(JSON.parse(localStorage.getItem(MIRROR) ?? '{}').gardens).toEqual([]);
@@ -130,41 +151,6 @@ describe('Store load and save on real browser storage', () => {
       await store.ready;
       expect(store.state.gardens).toEqual([]);
       if (text !== 'null') expect(localStorage.getItem(`${MIRROR}_unreadable`)).toBe(text);
-    },
-  );
-
-  // Each stored form the load reads, with two values it cannot take as a document. The readable copy
-  // sits where the load looks next: the mirror after the database, the legacy key after the mirror
-  // (which is read when there is no database copy to take).
-  it.each([
-    ['the database', 'a list', [1, 2, 3], [4]],
-    ['the database', 'a number', 7, 8],
-    ['the database', 'text that is not JSON', '{"gardens": [', 'cut off'],
-    ['the database', 'the text of a list or a number', '[1,2,3]', '7'],
-    ['the mirror', 'text that is not JSON', '{"gardens": [', 'cut off'],
-    ['the mirror', 'the text of a list or a number', '[1,2,3]', '7'],
-  ])(
-    '%s holding %s, twice: both are set aside and the readable copy is taken and kept',
-    async (place, _n, ...bad) => {
-      const inDb = place === 'the database';
-      const readable = JSON.stringify({ gardens: [plant('a', '我的花')], records: [] });
-      for (const value of bad) {
-        if (inDb) {
-          await putDb(value);
-          localStorage.setItem(MIRROR, readable);
-        } else {
-          localStorage.setItem(MIRROR, value as string);
-          localStorage.setItem(LEGACY, readable);
-        }
-        const store = makeStore(inDb ? {} : { db: noDb });
-        await store.ready;
-        expect(store.gardens().map((g) => g.name)).toEqual(['我的花']);
-        // Never the defaults over the readable copy: what the load wrote back holds it.
-        expect(JSON.parse(localStorage.getItem(MIRROR) ?? '{}').gardens[0]?.name).toBe('我的花');
-        if (inDb)
-          expect(((await dbValue()) as { gardens: { name: string }[] }).gardens[0]?.name).toBe('我的花');
-      }
-      expect(inDb ? await setAsideInDb() : setAsideInMirror()).toEqual(bad);
     },
   );
 
@@ -193,7 +179,7 @@ describe('Store load and save on real browser storage', () => {
     const legacyText = JSON.stringify({ gardens: [plant('old', '老植物')] });
     localStorage.setItem(LEGACY, legacyText);
     const store = makeStore();
-    await store.ready;
+    await loaded(store);
     expect(store.gardens().map((g) => g.name)).toEqual(['老植物']);
     expect(localStorage.getItem(LEGACY)).toBe(legacyText);
     expect(JSON.parse(localStorage.getItem(MIRROR) ?? '{}').gardens[0].name).toBe('老植物');
@@ -323,6 +309,22 @@ describe('Store load and save on real browser storage', () => {
     expect(store._dbReady).toBe(false);
   });
 
+  it('the database gets the text the mirror would; read back, it gives the document saved', async () => {
+    await putDb({ gardens: [plant('a', '旧的')], records: [], settings: { gardenTitle: '库' } });
+    const first = makeStore({ kv: fullMirror() });
+    await loaded(first);
+    first.addGarden({ name: '新😀', tags: ['兰\n"引号"'], price: 12.5 });
+    first.addCare(['a'], ['浇水', '施肥'], { 浇水: '透', 施肥: '' }, 1_700_000_000_123);
+    await new Promise((r) => setTimeout(r, 50));
+    const raw = await dbRaw();
+    expect(typeof raw).toBe('string');
+    expect(JSON.parse(raw as string)).toMatchObject({ gardens: [{ name: '旧的' }, { name: '新😀' }] });
+
+    const second = makeStore({ kv: fullMirror() });
+    await second.ready;
+    expect(second.state).toEqual(first.state);
+  });
+
   it('database writes keep the order of the saves', async () => {
     const store = makeStore();
     await store.ready;
@@ -333,4 +335,41 @@ describe('Store load and save on real browser storage', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(((await dbValue()) as { settings: { gardenTitle: string } }).settings.gardenTitle).toBe('第5');
   });
+});
+
+// Each stored form the load reads, with two values it cannot take as a document. The readable copy
+// sits where the load looks next: the mirror after the database, the legacy key after the mirror
+// (which is read when there is no database copy to take).
+describe('unreadable stored values', () => {
+  it.each([
+    ['the database as an object', 'a list', [1, 2, 3], [4]],
+    ['the database as an object', 'a number', 7, 8],
+    ['the database as text', 'text that is not JSON', '{"gardens": [', 'cut off'],
+    ['the database as text', 'the text of a list or a number', '[1,2,3]', '7'],
+    ['the mirror', 'text that is not JSON', '{"gardens": [', 'cut off'],
+    ['the mirror', 'the text of a list or a number', '[1,2,3]', '7'],
+  ])(
+    '%s holding %s, twice: both are set aside and the readable copy is taken and kept',
+    async (place, _n, ...bad) => {
+      const inDb = place !== 'the mirror';
+      const readable = JSON.stringify({ gardens: [plant('a', '我的花')], records: [] });
+      for (const value of bad) {
+        if (inDb) {
+          await putRaw(value);
+          localStorage.setItem(MIRROR, readable);
+        } else {
+          localStorage.setItem(MIRROR, value as string);
+          localStorage.setItem(LEGACY, readable);
+        }
+        const store = makeStore(inDb ? {} : { db: noDb });
+        await loaded(store);
+        expect(store.gardens().map((g) => g.name)).toEqual(['我的花']);
+        // Never the defaults over the readable copy: what the load wrote back holds it.
+        expect(JSON.parse(localStorage.getItem(MIRROR) ?? '{}').gardens[0]?.name).toBe('我的花');
+        if (inDb)
+          expect(((await dbValue()) as { gardens: { name: string }[] }).gardens[0]?.name).toBe('我的花');
+      }
+      expect(inDb ? await setAsideInDb() : setAsideInMirror()).toEqual(bad);
+    },
+  );
 });

@@ -80,6 +80,10 @@ export function walkFixture(): Record<string, unknown> {
 
 /** Waits until no transition or animation runs: a sheet has slid in, a page has settled. */
 export async function settled(page: Page): Promise<void> {
+  // Sheets start their slide in the next frame: let it come, or a busy machine measures them unmoved.
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
   await page.waitForFunction(() =>
     document
       .getAnimations()
