@@ -27,7 +27,7 @@ export function ocrFailureText(e: unknown): string {
 export interface RecognitionFill<P extends { isCancelled: boolean }> {
   /** The photo as inline data. */
   dataUrl: string;
-  parse(text: string): P;
+  parse(text: string): P | Promise<P>;
   /** Writes the recognition button: disabled with a progress text while busy, enabled when done. */
   setButton(busy: boolean, text: string): void;
   /** The button's own text, given back when the step ends. */
@@ -62,7 +62,7 @@ export async function runRecognitionFill<P extends { isCancelled: boolean }>(
     const text = await Promise.race([recognition, timeout]);
     clearTimeout(timer);
     picture = await crop;
-    parsed = o.parse(text);
+    parsed = await o.parse(text);
   } catch (e) {
     clearTimeout(timer);
     settled = true;

@@ -2,7 +2,7 @@ import { isDateShaped, parseWeightStr } from '../../shared/AssetHelper';
 import { pickImage } from '../../shared/ImagePicker';
 import { toast } from '../../shared/Toast';
 import { trunc20, truncUnits } from '../../shared/utils';
-import { type ParsedOcrText, smartParseOcrText } from '../ocr/labelParser';
+import type { ParsedOcrText } from '../ocr/labelParser';
 import type { ProductCrop } from '../ocr/productCrop';
 import { OCR_NOTHING_FOUND, runRecognitionFill, storeProductPicture } from '../ocr/recognitionFill';
 import type { AssetEditSheet } from './AssetEditSheet';
@@ -103,7 +103,8 @@ export class AssetOcrFill {
     if (!dataUrl || !this._isCurrent(opening)) return;
     await runRecognitionFill({
       dataUrl,
-      parse: (text) => smartParseOcrText(text),
+      // The parsers load with the first recognition; the app starts without them.
+      parse: async (text) => (await import('../ocr/labelParser')).smartParseOcrText(text),
       // A later opening of the sheet owns the button.
       setButton: (busy, text) => {
         if (opening !== this.sheet.opening) return;

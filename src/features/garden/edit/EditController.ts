@@ -7,7 +7,7 @@ import { pickImage } from '../../../shared/ImagePicker';
 import { PickedMedia } from '../../../shared/pickedMedia';
 import { toast } from '../../../shared/Toast';
 import { $, bindPriceInput } from '../../../shared/utils';
-import { type ParsedOrder, parseOrderText } from '../../ocr/orderParser';
+import type { ParsedOrder } from '../../ocr/orderParser';
 import type { ProductCrop } from '../../ocr/productCrop';
 import { runRecognitionFill, storeProductPicture } from '../../ocr/recognitionFill';
 import { EditView } from './EditView';
@@ -226,7 +226,8 @@ export class EditController extends Controller<ControllerOptions> {
   private _runOcr(dataUrl: string, opening: number): Promise<void> {
     return runRecognitionFill({
       dataUrl,
-      parse: (text) => parseOrderText(text),
+      // The parsers load with the first recognition; the app starts without them.
+      parse: async (text) => (await import('../../ocr/orderParser')).parseOrderText(text),
       // A later opening of the form owns the button.
       setButton: (busy, label) => {
         if (opening === this._opening) this.view.setOcrButton(busy, label);
