@@ -17,12 +17,13 @@ async function shownDocument(page: Page): Promise<{ title: string; height: numbe
   const frameEl = await page.waitForSelector('#doc-page.open #doc-frame iframe');
   const frame = await frameEl.contentFrame();
   if (!frame) throw new Error('the document frame has no page');
-  await frame.waitForSelector('h1');
+  // the heading is drawn (visible), not only present in the markup
+  await frame.waitForSelector('h1', { state: 'visible' });
   const box = await frameEl.boundingBox();
   return {
     title: (await page.textContent('#doc-title')) ?? '',
     height: Math.round(box?.height ?? 0),
-    text: await frame.innerText('body'),
+    text: (await frame.textContent('body')) ?? '',
   };
 }
 
