@@ -8,12 +8,21 @@ import { build, preview } from 'vite';
 import type { StoreState } from '../src/models/state';
 import { CHROME_ARGS, findChrome } from '../tests/support/chrome';
 import type { BenchHooks } from './app/main';
+import { type CareSaveFigures, measureCareSave } from './careSave';
 
 const CONFIG = fileURLToPath(new URL('./app/vite.config.ts', import.meta.url));
 
 export interface AppFigures {
-  /** median ms from `new App()` to ready with the first render, on the large diary */
+  /**
+   * median ms from `new App()` to the first frame that draws a plant card, on the large diary as
+   * this version stores it (`start`) and as an earlier version left it (`startUpgrade`)
+   */
   start: number;
+  startUpgrade: number;
+  /** median ms from `new App()` until the app reports itself fully started, this version's form */
+  started: number;
+  /** the form of the database copy the app leaves after its start */
+  storedForm: string;
   /** median ms of opening the database and reading the same document */
   read: number;
   /** median ms of `renderAll` on the large diary, and on the same plants with a short history */
@@ -21,6 +30,8 @@ export interface AppFigures {
   renderSmall: number;
   /** median ms of the style and layout that follow a re-render of the large diary's list */
   layout: number;
+  /** one care save through the dialog in the running app on the large diary */
+  careSave: CareSaveFigures;
   /** messages the pages logged as errors */
   errors: string[];
 }
@@ -52,6 +63,7 @@ async function reload(page: Page): Promise<void> {
 const start = (page: Page) => page.evaluate(() => (window as unknown as Hooks).bench.start());
 const read = (page: Page) => page.evaluate(() => (window as unknown as Hooks).bench.read());
 const render = (page: Page) => page.evaluate(() => (window as unknown as Hooks).bench.render(10));
+const storedForm = (page: Page) => page.evaluate(() => (window as unknown as Hooks).bench.storedForm());
 const cards = (page: Page) => page.evaluate(() => (window as unknown as Hooks).bench.cards());
 
 /**
@@ -74,19 +86,31 @@ export async function measureApp(big: StoreState, small: StoreState): Promise<Ap
     // Start-up: every sample on a freshly loaded page, the bare read and the app's start alternating.
     const bigPage = await seededPage(browser, url, big, errors);
     const starts: number[] = [];
+    const upgrades: number[] = [];
+    const starteds: number[] = [];
     const reads: number[] = [];
+    let form = '';
     for (let round = 0; round < 5; round++) {
       await reload(bigPage);
       reads.push(await read(bigPage));
       await reload(bigPage);
-      starts.push(await start(bigPage));
+      await bigPage.evaluate(() => (window as unknown as Hooks).bench.restoreObjectCopy());
+      await reload(bigPage);
+      upgrades.push((await start(bigPage)).card);
       // Queued behind the start's writes, so the next load finds them committed.
-      await read(bigPage);
+      await storedForm(bigPage);
+      await reload(bigPage);
+      const s = await start(bigPage);
+      starts.push(s.card);
+      starteds.push(s.started);
+      form = await storedForm(bigPage);
     }
 
-    // Re-render: both apps running side by side, rounds interleaved.
     await reload(bigPage);
     await start(bigPage);
+    const careSave = await measureCareSave(browser, bigPage, 5);
+
+    // Re-render: both apps running side by side, rounds interleaved.
     const smallPage = await seededPage(browser, url, small, errors);
     await reload(smallPage);
     await start(smallPage);
@@ -107,10 +131,14 @@ export async function measureApp(big: StoreState, small: StoreState): Promise<Ap
     }
     return {
       start: median(starts),
+      startUpgrade: median(upgrades),
+      started: median(starteds),
+      storedForm: form,
       read: median(reads),
       renderBig: median(bigRounds),
       renderSmall: median(smallRounds),
       layout: median(layouts),
+      careSave,
       errors,
     };
   } finally {

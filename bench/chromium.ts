@@ -4,9 +4,9 @@ import { chromium } from 'playwright-core';
 import { CHROME_ARGS, findChrome } from '../tests/support/chrome';
 
 /**
- * The two writes of a save, as the store makes them, on a real IndexedDB and localStorage in
- * Chromium: one JSON text for the mirror, the database copy parsed from it and its structured copy in `put`.
- * Gives medians in ms beside one `JSON.stringify` of the same document.
+ * A save as the store makes it, on a real IndexedDB and localStorage in Chromium: one JSON text,
+ * given to the database and to the mirror (the store puts the database write in a later task; here
+ * all three run together). Gives medians in ms beside one `JSON.stringify` of the same document.
  */
 export async function measureBrowserSave(
   doc: unknown,
@@ -41,7 +41,7 @@ export async function measureBrowserSave(
       const stringify = median(() => JSON.stringify(state));
       const save = median(() => {
         const text = JSON.stringify(state);
-        db.transaction('appState', 'readwrite').objectStore('appState').put(JSON.parse(text), 'state');
+        db.transaction('appState', 'readwrite').objectStore('appState').put(text, 'state');
         try { localStorage.setItem('verdanookData2', text); } catch { mirrorFull = true; }
       });
       return { stringify, save, mirrorFull };

@@ -8,6 +8,7 @@ import { Store } from '../src/models/Store';
 import type { Garden, StoreState } from '../src/models/state';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { measureApp } from './appBench';
+import { measureBundle } from './bundle';
 import { measureBrowserSave } from './chromium';
 import { buildDiary } from './diary';
 
@@ -75,27 +76,16 @@ report(
   `${(careAndSave / stringify).toFixed(2)}x`,
   '≤ 2.5',
 );
+lines.push('  (the database copy of the text is written in a later task, not in this figure)');
 
-// Where a save's time goes: the one JSON text, the database copy parsed from it, and the memory
-// database's structured copy on put (a real IndexedDB makes one too).
-const text = JSON.stringify(big.state);
-const parts = [
-  time(10, () => JSON.stringify(big.state)),
-  time(10, () => JSON.parse(text)),
-  time(10, () => structuredClone(big.state)),
-].map((ms) => `${(ms / stringify).toFixed(2)}x`);
-lines.push(
-  `  of which: JSON text ${parts[0]}, parse for the database ${parts[1]}, structured copy ${parts[2]}`,
-);
-
-// The same two writes on real browser storage.
+// The same save on real browser storage.
 const browser = await measureBrowserSave(big.state);
 report(
   'save on IndexedDB + localStorage (Chromium)',
   fmt(browser.save),
   fmt(browser.stringify),
   `${(browser.save / browser.stringify).toFixed(2)}x`,
-  '≤ 2.5',
+  'text and both writes in one go; the store splits them',
 );
 if (browser.mirrorFull)
   lines.push('  (the mirror refused a text of this size; the database copy was written)');
@@ -106,11 +96,32 @@ const app = await measureApp(
   buildDiary({ plants: 1000, records: 1000, seed: 1 }),
 );
 report(
-  'ready + first render (Chromium)',
+  'ready + first drawn card (Chromium)',
   fmt(app.start),
   fmt(app.read),
   `${(app.start / app.read).toFixed(2)}x`,
-  'baseline: bare IndexedDB read',
+  '≤ 3 × bare IndexedDB read',
+);
+report(
+  '  the same, first start on an earlier version’s copy',
+  fmt(app.startUpgrade),
+  fmt(app.read),
+  `${(app.startUpgrade / app.read).toFixed(2)}x`,
+  'once: reads the object, writes the text',
+);
+lines.push(
+  `  every screen drawn and the app started after ${fmt(app.started)}; the database holds ${app.storedForm === 'string' ? 'the JSON text' : `a value of type ${app.storedForm}`}`,
+);
+const care = app.careSave;
+report(
+  'care save, longest task (Chromium)',
+  fmt(care.longest),
+  fmt(care.stringify),
+  `${(care.longest / care.stringify).toFixed(2)}x`,
+  '≤ 2 × JSON.stringify',
+);
+lines.push(
+  `  long tasks the page saw over the saves: ${care.observed.map((ms) => ms.toFixed(0)).join(', ') || 'none'} ms`,
 );
 report(
   'renderAll, 100,000 records (Chromium)',
@@ -148,4 +159,18 @@ report(
 );
 
 lines.push(`  of which the merge itself ${fmt(median(pureRuns))}, the rest the save of the merged document`);
+// 5. what the phone loads at start: the built app's entry chunk; beside it all of its JavaScript
+const bundle = await measureBundle();
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+report(
+  'JavaScript the built app starts with, gzip',
+  kB(bundle.entry),
+  '120.0 kB',
+  `${(bundle.entry / 120_000).toFixed(2)}x`,
+  '≤ 120 kB',
+);
+lines.push(
+  `  all its JavaScript, with the chunks loaded on demand and the service worker: ${kB(bundle.total)}`,
+);
+
 console.log(lines.join('\n'));

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import pageHtml from '../../index.html?raw';
 import { App } from './App';
 
@@ -22,7 +22,9 @@ beforeEach(async () => {
   mountPage();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A test's app writes its load's write-back after the next frame; it must not land in the next test.
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   document.body.innerHTML = '';
 });
 
@@ -67,8 +69,7 @@ describe('App shell', () => {
     const app = new App();
     app.start();
     await app.store.ready;
-    await new Promise((r) => setTimeout(r, 0));
     expect(document.getElementById('garden-title')?.textContent).toBe('小阳台');
-    expect(document.body.dataset.ready).toBe('1');
+    await vi.waitFor(() => expect(document.body.dataset.ready).toBe('1'));
   });
 });

@@ -24,7 +24,11 @@ import { SortMenu } from '../shared/SortMenu';
 import { toast } from '../shared/Toast';
 import { $$ } from '../shared/utils';
 import { type BackHost, bindEdgeSwipe, goBack, setupBackTop } from './backNav';
+import { FrameTasks } from './frameTasks';
 import { type GardenDialogHost, openBatchDelay, openDeleteGarden, openSingleDelay } from './gardenDialogs';
+
+/** More cards than a phone screen holds: the first frame of a start draws these alone. */
+const FIRST_CARDS = 24;
 
 export const TAB_NAMES = ['garden', 'album', 'calendar', 'stats', 'settings'] as const;
 export type TabName = (typeof TAB_NAMES)[number];
@@ -50,6 +54,9 @@ export class App {
   /** Where each tab was left: the tabs share the one window scroll. */
   private readonly _tabScroll: Partial<Record<TabName, number>> = {};
 
+  /** Work after the next frame; it all runs at once when the app goes to the background. */
+  private readonly _frameTasks = new FrameTasks();
+
   /** The feature controllers in the order their `init` runs. */
   protected readonly _controllers: Controller[] = [];
 
@@ -67,7 +74,7 @@ export class App {
   wishlist!: WishlistController;
 
   constructor() {
-    this.store = new Store({ notify: toast });
+    this.store = new Store({ notify: toast, later: this._frameTasks.add });
     this.currentTab = 'garden';
     this.datePicker = new DatePicker();
     this.lightbox = new Lightbox({ store: this.store, saveMedia: (src, type) => saveMedia(src, type) });
@@ -78,6 +85,7 @@ export class App {
     this._updateBackTop = setupBackTop();
     this._bindStaticSheets();
     this._bindBack();
+    this._bindHidden();
     bindEdgeSwipe(() => {
       if (!this.goBack()) this._exitApp();
     });
@@ -91,8 +99,8 @@ export class App {
     this.actionMenu = new ActionMenu({ store });
     this.careModal = new CareModal({
       store,
-      onSaved: (multi) => {
-        this.renderAll();
+      onSaved: (multi, gardenIds) => {
+        this.renderAfterCare(gardenIds);
         if (multi) this.multiBar.exit();
       },
     });
@@ -148,18 +156,26 @@ export class App {
     const keyValue = () => platform().keyValue;
     crashLogStageOne(keyValue, crashLogger());
     void this.store.ready.then(() => {
+      // The first frame shows the top of the plant list alone; the full drawing follows it.
       try {
-        this.renderAll();
+        this.gardenList.render(FIRST_CARDS);
       } catch (e) {
         console.error('[App] render failed', e);
       }
-      try {
-        this.notifications.start();
-      } catch (e) {
-        console.error('[App] reminders failed to start', e);
-      }
-      document.body.dataset.ready = '1';
-      setTimeout(() => crashLogStageTwo(keyValue, crashLogger()), CRASH_STAGE_TWO_DELAY_MS);
+      this._frameTasks.add(() => {
+        try {
+          this.renderAll();
+        } catch (e) {
+          console.error('[App] render failed', e);
+        }
+        try {
+          this.notifications.start();
+        } catch (e) {
+          console.error('[App] reminders failed to start', e);
+        }
+        document.body.dataset.ready = '1';
+        setTimeout(() => crashLogStageTwo(keyValue, crashLogger()), CRASH_STAGE_TWO_DELAY_MS);
+      });
     });
   }
 
@@ -190,6 +206,18 @@ export class App {
     if (this.detail?.gardenId !== undefined) this.detail.render();
     this.album?.render();
     this.calendar?.render();
+    if (this.currentTab === 'stats') this.stats.render();
+  }
+
+  /**
+   * Redraws after care was recorded for these plants: their cards (care changes no other card), the
+   * open plant page, and the calendar and statistics tabs when current. The album shows no care, and
+   * a tab that is not shown is drawn afresh when it is entered.
+   */
+  renderAfterCare(gardenIds: readonly string[]): void {
+    this.gardenList.renderCards(gardenIds);
+    if (this.detail?.gardenId !== undefined) this.detail.render();
+    if (this.currentTab === 'calendar') this.calendar.render();
     if (this.currentTab === 'stats') this.stats.render();
   }
 
@@ -256,6 +284,13 @@ export class App {
         if (target?.closest('[data-close]')) sheet.classList.remove('open');
       });
     }
+  }
+
+  /** Waiting writes run before the host may stop the app's timers or end it in the background. */
+  private _bindHidden(): void {
+    platform().hostApp.onVisibilityChange((visible) => {
+      if (!visible) this._frameTasks.runAll();
+    });
   }
 
   private _bindBack(): void {

@@ -16,19 +16,38 @@ async function wipe(): Promise<void> {
   });
 }
 
-async function dbValue(): Promise<unknown> {
+/** How the database holds the document: as earlier versions wrote it, or as this one does. */
+type DbForm = 'object' | 'text';
+const FORMS: [string, DbForm][] = [
+  ['an object of an earlier version', 'object'],
+  ['the JSON text', 'text'],
+];
+
+async function dbRaw(key = 'state'): Promise<unknown> {
   const handle = await createIndexedDb().open('fernHollowDB', 1, ['appState']);
   try {
-    return await handle.get('appState', 'state');
+    return await handle.get('appState', key);
   } finally {
     handle.close();
   }
 }
 
-async function putDb(value: unknown): Promise<void> {
+/** The database copy as a document, whichever form it is stored in. */
+async function dbValue(): Promise<unknown> {
+  const raw = await dbRaw();
+  return typeof raw === 'string' ? JSON.parse(raw) : raw;
+}
+
+async function putRaw(value: unknown, key = 'state'): Promise<void> {
   const handle = await createIndexedDb().open('fernHollowDB', 1, ['appState']);
-  await handle.put('appState', 'state', value);
+  await handle.put('appState', key, value);
   handle.close();
+}
+
+/** The load's write-back runs in a task of its own after `ready`. */
+async function loaded(store: Store): Promise<void> {
+  await store.ready;
+  await new Promise((r) => setTimeout(r, 0));
 }
 
 function makeStore(opts: { kv?: KeyValue; db?: DocumentDb; notes?: string[]; timeout?: number } = {}) {
@@ -58,11 +77,13 @@ const hangingDb: DocumentDb = { open: () => new Promise(() => undefined) };
 
 beforeEach(wipe);
 
-describe('Store load and save on real browser storage', () => {
-  it('first start writes the defaults with one active default plan to both places before ready', async () => {
+describe.each(FORMS)('Store load and save on real browser storage, a database holding %s', (_f, form) => {
+  const putDb = (doc: object) => putRaw(form === 'text' ? JSON.stringify(doc) : doc);
+
+  it('first start writes the defaults with one active default plan to both places once ready', async () => {
     const before = Date.now();
     const store = makeStore();
-    await store.ready;
+    await loaded(store);
     const s = store.state;
     expect(s.settings.carePlans).toHaveLength(1);
     expect(s.settings.carePlans[0]?.name).toBe('默认方案');
@@ -89,7 +110,7 @@ describe('Store load and save on real browser storage', () => {
     localStorage.setItem(MIRROR, '{"gardens": [');
     localStorage.setItem(LEGACY, JSON.stringify({ other: 1 }));
     const store = makeStore({ db: noDb });
-    await store.ready;
+    await loaded(store);
     expect(store.gardens()).toEqual([]);
     expect(localStorage.getItem(`${MIRROR}_unreadable`)).toBe('{"gardens": [');
     expect(JSON.parse(localStorage.getItem(MIRROR) ?? '{}').gardens).toEqual([]);
@@ -131,7 +152,7 @@ describe('Store load and save on real browser storage', () => {
     const legacyText = JSON.stringify({ gardens: [plant('old', '老植物')] });
     localStorage.setItem(LEGACY, legacyText);
     const store = makeStore();
-    await store.ready;
+    await loaded(store);
     expect(store.gardens().map((g) => g.name)).toEqual(['老植物']);
     expect(localStorage.getItem(LEGACY)).toBe(legacyText);
     expect(JSON.parse(localStorage.getItem(MIRROR) ?? '{}').gardens[0].name).toBe('老植物');
@@ -259,6 +280,22 @@ describe('Store load and save on real browser storage', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(closed).toBe(1);
     expect(store._dbReady).toBe(false);
+  });
+
+  it('the database gets the text the mirror would; read back, it gives the document saved', async () => {
+    await putDb({ gardens: [plant('a', '旧的')], records: [], settings: { gardenTitle: '库' } });
+    const first = makeStore({ kv: fullMirror() });
+    await loaded(first);
+    first.addGarden({ name: '新😀', tags: ['兰\n"引号"'], price: 12.5 });
+    first.addCare(['a'], ['浇水', '施肥'], { 浇水: '透', 施肥: '' }, 1_700_000_000_123);
+    await new Promise((r) => setTimeout(r, 50));
+    const raw = await dbRaw();
+    expect(typeof raw).toBe('string');
+    expect(JSON.parse(raw as string)).toMatchObject({ gardens: [{ name: '旧的' }, { name: '新😀' }] });
+
+    const second = makeStore({ kv: fullMirror() });
+    await second.ready;
+    expect(second.state).toEqual(first.state);
   });
 
   it('database writes keep the order of the saves', async () => {

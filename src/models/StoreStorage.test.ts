@@ -7,19 +7,34 @@ import { plant } from './testing/storeFixture';
 
 const MIRROR = 'verdanookData2';
 
-/** One device's storage: the database and the key-value store that every copy of the app shares. */
-function device() {
+/** How the database holds the document: as earlier versions wrote it, or as this one does. */
+type DbForm = 'object' | 'text';
+const FORMS: [string, DbForm][] = [
+  ['an object of an earlier version', 'object'],
+  ['the JSON text', 'text'],
+];
+
+/**
+ * One device's storage: the database and the key-value store that every copy of the app shares.
+ * `form` is how a seeded database copy is stored.
+ */
+function device(form: DbForm = 'text') {
   const kv = new MemoryKeyValue();
   const db = new MemoryDocumentDb();
   const bus = new MemoryCrossTabBus();
-  const dbDoc = () => db.peek('fernHollowDB', 'appState', 'state') as Record<string, unknown> | undefined;
+  const dbRaw = () => db.peek('fernHollowDB', 'appState', 'state');
+  const dbDoc = () => {
+    const raw = dbRaw();
+    return (typeof raw === 'string' ? JSON.parse(raw) : raw) as Record<string, unknown> | undefined;
+  };
   const mirrorDoc = () => JSON.parse(kv.get(MIRROR) ?? 'null') as Record<string, unknown> | null;
   const names = (doc: Record<string, unknown> | null | undefined) =>
     ((doc?.gardens ?? []) as { name: string }[]).map((g) => g.name);
   const seed = (where: 'db' | 'mirror', doc: Record<string, unknown>) => {
     if (where === 'mirror') kv.set(MIRROR, JSON.stringify(doc));
     else {
-      const store = new Map<string, unknown>([['state', structuredClone(doc)]]);
+      const value = form === 'text' ? JSON.stringify(doc) : structuredClone(doc);
+      const store = new Map<string, unknown>([['state', value]]);
       db.databases.set('fernHollowDB', new Map([['appState', store]]));
     }
   };
@@ -33,9 +48,11 @@ function device() {
       notify: (m) => notes.push(m),
     });
     await store.ready;
+    // and the load's write-back, which runs in a task of its own
+    await new Promise((r) => setTimeout(r, 0));
     return { store, notes };
   };
-  return { kv, db, bus, dbDoc, mirrorDoc, names, seed, open };
+  return { kv, db, bus, dbRaw, dbDoc, mirrorDoc, names, seed, open };
 }
 
 const doc = (name: string, generation?: number) => ({
@@ -46,187 +63,236 @@ const doc = (name: string, generation?: number) => ({
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
-describe('which stored copy the load takes', () => {
-  it.each([
-    ['the mirror when its count is higher', 3, 5, '镜像'],
-    ['the database when its count is higher', 5, 3, '库'],
-    ['the database on equal counts', 4, 4, '库'],
-    ['the database when neither carries a count', 0, 0, '库'],
-    ['the mirror when only it carries a count (a database of an earlier version)', 0, 2, '镜像'],
-  ])('%s', async (_label, dbCount, mirrorCount, taken) => {
-    const d = device();
-    d.seed('db', doc('库', dbCount));
-    d.seed('mirror', doc('镜像', mirrorCount));
-    const { store } = await d.open();
-    expect(store.gardens().map((g) => g.name)).toEqual([taken]);
-    // The write-back puts the taken copy in both places at the higher count, the next save goes
-    // above it, and the count stays out of the document in memory.
-    const top = Math.max(dbCount, mirrorCount);
-    expect([d.names(d.dbDoc()), d.names(d.mirrorDoc())]).toEqual([[taken], [taken]]);
-    expect([generationOf(d.dbDoc()), generationOf(d.kv.get(MIRROR))]).toEqual([top, top]);
-    store.addGarden({ name: '新' });
-    await settle();
-    expect([generationOf(d.dbDoc()), generationOf(d.kv.get(MIRROR))]).toEqual([top + 1, top + 1]);
-    expect(Object.hasOwn(store.state, GENERATION_KEY)).toBe(false);
+describe.each(FORMS)('with a database holding %s', (_form, form) => {
+  describe('which stored copy the load takes', () => {
+    it.each([
+      ['the mirror when its count is higher', 3, 5, '镜像'],
+      ['the database when its count is higher', 5, 3, '库'],
+      ['the database on equal counts', 4, 4, '库'],
+      ['the database when neither carries a count', 0, 0, '库'],
+      ['the mirror when only it carries a count (a database of an earlier version)', 0, 2, '镜像'],
+    ])('%s', async (_label, dbCount, mirrorCount, taken) => {
+      const d = device(form);
+      d.seed('db', doc('库', dbCount));
+      d.seed('mirror', doc('镜像', mirrorCount));
+      const { store } = await d.open();
+      expect(store.gardens().map((g) => g.name)).toEqual([taken]);
+      // The write-back puts the taken copy in both places at the higher count, the next save goes
+      // above it, and the count stays out of the document in memory.
+      const top = Math.max(dbCount, mirrorCount);
+      expect([d.names(d.dbDoc()), d.names(d.mirrorDoc())]).toEqual([[taken], [taken]]);
+      expect([generationOf(d.dbDoc()), generationOf(d.kv.get(MIRROR))]).toEqual([top, top]);
+      store.addGarden({ name: '新' });
+      await settle();
+      expect([generationOf(d.dbDoc()), generationOf(d.kv.get(MIRROR))]).toEqual([top + 1, top + 1]);
+      expect(Object.hasOwn(store.state, GENERATION_KEY)).toBe(false);
+    });
+
+    it('a newer mirror that cannot be parsed is set aside and the database copy is taken above its count', async () => {
+      const d = device(form);
+      d.seed('db', doc('库', 3));
+      const broken = `{"gardens":[ cut,"${GENERATION_KEY}":9}`;
+      d.kv.set(MIRROR, broken);
+      const { store } = await d.open();
+      expect(store.gardens().map((g) => g.name)).toEqual(['库']);
+      expect(d.kv.get(`${MIRROR}_unreadable`)).toBe(broken);
+      expect(generationOf(d.kv.get(MIRROR))).toBe(9);
+    });
   });
 
-  it('a newer mirror that cannot be parsed is set aside and the database copy is taken above its count', async () => {
-    const d = device();
-    d.seed('db', doc('库', 3));
-    const broken = `{"gardens":[ cut,"${GENERATION_KEY}":9}`;
-    d.kv.set(MIRROR, broken);
-    const { store } = await d.open();
-    expect(store.gardens().map((g) => g.name)).toEqual(['库']);
-    expect(d.kv.get(`${MIRROR}_unreadable`)).toBe(broken);
-    expect(generationOf(d.kv.get(MIRROR))).toBe(9);
-  });
-});
+  describe('a run without the database keeps its changes at the next start', () => {
+    it.each([
+      ['the database open never finishes', (db: MemoryDocumentDb) => (db.openNeverFinishes = true)],
+      ['the database read fails', (db: MemoryDocumentDb) => (db.readFails = true)],
+    ])('%s', async (_label, fault) => {
+      const d = device(form);
+      d.seed('db', doc('旧'));
+      d.seed('mirror', doc('旧'));
+      (await d.open()).store.addGarden({ name: '正常' });
 
-describe('a run without the database keeps its changes at the next start', () => {
-  it.each([
-    ['the database open never finishes', (db: MemoryDocumentDb) => (db.openNeverFinishes = true)],
-    ['the database read fails', (db: MemoryDocumentDb) => (db.readFails = true)],
-  ])('%s', async (_label, fault) => {
-    const d = device();
-    d.seed('db', doc('旧'));
-    d.seed('mirror', doc('旧'));
-    (await d.open()).store.addGarden({ name: '正常' });
+      fault(d.db);
+      const degraded = await d.open({ timeout: 50 });
+      expect(degraded.store._dbReady).toBe(false);
+      degraded.store.addGarden({ name: '降级' });
 
-    fault(d.db);
-    const degraded = await d.open({ timeout: 50 });
-    expect(degraded.store._dbReady).toBe(false);
-    degraded.store.addGarden({ name: '降级' });
+      d.db.openNeverFinishes = false;
+      d.db.readFails = false;
+      const { store } = await d.open();
+      expect(store.gardens().map((g) => g.name)).toEqual(['旧', '正常', '降级']);
+      await settle();
+      expect(d.names(d.dbDoc())).toEqual(['旧', '正常', '降级']);
+      expect(d.names(d.mirrorDoc())).toEqual(['旧', '正常', '降级']);
+    });
 
-    d.db.openNeverFinishes = false;
-    d.db.readFails = false;
-    const { store } = await d.open();
-    expect(store.gardens().map((g) => g.name)).toEqual(['旧', '正常', '降级']);
-    await settle();
-    expect(d.names(d.dbDoc())).toEqual(['旧', '正常', '降级']);
-    expect(d.names(d.mirrorDoc())).toEqual(['旧', '正常', '降级']);
-  });
+    it('a run that found no copy while the database was unreadable never outranks the database', async () => {
+      const d = device(form);
+      d.seed('db', doc('唯一', 4));
+      d.db.readFails = true;
+      const degraded = await d.open();
+      expect(degraded.store.gardens()).toEqual([]);
+      // The diary may be in the database: no backup of the defaults is handed out.
+      expect(degraded.store.handOutRefusal()).toBe(LOAD_FAILED_MESSAGE);
+      degraded.store.addGarden({ name: '临时' });
+      expect(d.names(d.mirrorDoc())).toEqual(['临时']);
 
-  it('a run that found no copy while the database was unreadable never outranks the database', async () => {
-    const d = device();
-    d.seed('db', doc('唯一', 4));
-    d.db.readFails = true;
-    const degraded = await d.open();
-    expect(degraded.store.gardens()).toEqual([]);
-    // The diary may be in the database: no backup of the defaults is handed out.
-    expect(degraded.store.handOutRefusal()).toBe(LOAD_FAILED_MESSAGE);
-    degraded.store.addGarden({ name: '临时' });
-    expect(d.names(d.mirrorDoc())).toEqual(['临时']);
-
-    d.db.readFails = false;
-    const { store } = await d.open();
-    expect(store.gardens().map((g) => g.name)).toEqual(['唯一']);
-    expect(store.handOutRefusal()).toBeUndefined();
-  });
-});
-
-describe('two tabs on one diary', () => {
-  it('a tab that hears of the other tab’s save takes that document and redraws; nothing is lost', async () => {
-    const d = device();
-    d.seed('db', doc('旧', 1));
-    d.seed('mirror', doc('旧', 1));
-    const a = await d.open({ crossTab: d.bus.join() });
-    const b = await d.open({ crossTab: d.bus.join() });
-    let redraws = 0;
-    b.store.onReplaced(() => redraws++);
-
-    a.store.addGarden({ name: 'A加的' });
-    await settle();
-    expect(redraws).toBe(1);
-    expect(b.store.gardens().map((g) => g.name)).toEqual(['旧', 'A加的']);
-    b.store.addGarden({ name: 'B加的' });
-    await settle();
-    expect(a.store.gardens().map((g) => g.name)).toEqual(['旧', 'A加的', 'B加的']);
-    expect(d.names(d.mirrorDoc())).toEqual(['旧', 'A加的', 'B加的']);
-    expect(d.names(d.dbDoc())).toEqual(['旧', 'A加的', 'B加的']);
-    expect([...a.notes, ...b.notes]).toEqual([]);
+      d.db.readFails = false;
+      const { store } = await d.open();
+      expect(store.gardens().map((g) => g.name)).toEqual(['唯一']);
+      expect(store.handOutRefusal()).toBeUndefined();
+    });
   });
 
-  it.each([
-    ['word from the other tab is late', true],
-    ['there is no word between the tabs at all', false],
-  ])(
-    'when %s, a change on the older document first takes the newer one, then runs on it',
-    async (_label, withBus) => {
-      const d = device();
+  describe('two tabs on one diary', () => {
+    it('a tab that hears of the other tab’s save takes that document and redraws; nothing is lost', async () => {
+      const d = device(form);
+      d.seed('db', doc('旧', 1));
       d.seed('mirror', doc('旧', 1));
-      d.bus.deliver = false;
-      const a = await d.open({ crossTab: withBus ? d.bus.join() : null });
-      const b = await d.open({ crossTab: withBus ? d.bus.join() : null });
+      const a = await d.open({ crossTab: d.bus.join() });
+      const b = await d.open({ crossTab: d.bus.join() });
       let redraws = 0;
       b.store.onReplaced(() => redraws++);
+
       a.store.addGarden({ name: 'A加的' });
-
-      expect(b.store.addGarden({ name: 'B加的' })?.name).toBe('B加的');
-      expect(redraws).toBe(1);
-      expect(b.notes).toEqual([]);
-      expect(d.names(d.mirrorDoc())).toEqual(['旧', 'A加的', 'B加的']);
-      d.bus.flush();
       await settle();
-      const { store } = await d.open();
-      expect(store.gardens().map((g) => g.name)).toEqual(['旧', 'A加的', 'B加的']);
-    },
-  );
+      expect(redraws).toBe(1);
+      expect(b.store.gardens().map((g) => g.name)).toEqual(['旧', 'A加的']);
+      b.store.addGarden({ name: 'B加的' });
+      await settle();
+      expect(a.store.gardens().map((g) => g.name)).toEqual(['旧', 'A加的', 'B加的']);
+      expect(d.names(d.mirrorDoc())).toEqual(['旧', 'A加的', 'B加的']);
+      expect(d.names(d.dbDoc())).toEqual(['旧', 'A加的', 'B加的']);
+      expect([...a.notes, ...b.notes]).toEqual([]);
+    });
 
-  it('a change that names a photo by its place is refused once the other tab’s save moved the list', async () => {
-    const d = device();
-    const photo = (n: number) => ({ src: `data:image/jpeg;base64,AAA${n}`, ts: n, type: 'image' as const });
-    d.seed('mirror', { gardens: [plant('p', { name: 'p', photos: [photo(1)] })], [GENERATION_KEY]: 1 });
-    const a = await d.open();
-    const b = await d.open();
-    a.store.addPhotoToGarden('p', photo(2).src, 2);
-    // B still shows the old list, where place 0 is the older photo
-    expect(b.store.deletePhotoFromGarden('p', 0)).toBe(false);
-    expect(b.notes).toEqual([OTHER_TAB_MESSAGE]);
-    const stored = d.mirrorDoc() as { gardens: { photos: { ts: number }[] }[] };
-    expect(stored.gardens[0]?.photos.map((x) => x.ts)).toEqual([2, 1]);
-    expect(b.store.gardenById('p')?.photos.map((x) => x.ts)).toEqual([2, 1]);
+    it.each([
+      ['word from the other tab is late', true],
+      ['there is no word between the tabs at all', false],
+    ])(
+      'when %s, a change on the older document first takes the newer one, then runs on it',
+      async (_label, withBus) => {
+        const d = device(form);
+        d.seed('mirror', doc('旧', 1));
+        d.bus.deliver = false;
+        const a = await d.open({ crossTab: withBus ? d.bus.join() : null });
+        const b = await d.open({ crossTab: withBus ? d.bus.join() : null });
+        let redraws = 0;
+        b.store.onReplaced(() => redraws++);
+        a.store.addGarden({ name: 'A加的' });
+
+        expect(b.store.addGarden({ name: 'B加的' })?.name).toBe('B加的');
+        expect(redraws).toBe(1);
+        expect(b.notes).toEqual([]);
+        expect(d.names(d.mirrorDoc())).toEqual(['旧', 'A加的', 'B加的']);
+        d.bus.flush();
+        await settle();
+        const { store } = await d.open();
+        expect(store.gardens().map((g) => g.name)).toEqual(['旧', 'A加的', 'B加的']);
+      },
+    );
+
+    it('a change that names a photo by its place is refused once the other tab’s save moved the list', async () => {
+      const d = device(form);
+      const photo = (n: number) => ({ src: `data:image/jpeg;base64,AAA${n}`, ts: n, type: 'image' as const });
+      d.seed('mirror', { gardens: [plant('p', { name: 'p', photos: [photo(1)] })], [GENERATION_KEY]: 1 });
+      const a = await d.open();
+      const b = await d.open();
+      a.store.addPhotoToGarden('p', photo(2).src, 2);
+      // B still shows the old list, where place 0 is the older photo
+      expect(b.store.deletePhotoFromGarden('p', 0)).toBe(false);
+      expect(b.notes).toEqual([OTHER_TAB_MESSAGE]);
+      const stored = d.mirrorDoc() as { gardens: { photos: { ts: number }[] }[] };
+      expect(stored.gardens[0]?.photos.map((x) => x.ts)).toEqual([2, 1]);
+      expect(b.store.gardenById('p')?.photos.map((x) => x.ts)).toEqual([2, 1]);
+    });
+
+    it('a save that reached only the database (the other tab’s mirror is full) is taken from there', async () => {
+      const d = device(form);
+      d.seed('db', doc('旧', 1));
+      d.seed('mirror', doc('旧', 1));
+      const fullMirror = new MemoryKeyValue();
+      fullMirror.get = (k) => d.kv.get(k);
+      fullMirror.set = (k, v) => {
+        if (k === MIRROR) throw new Error('QuotaExceededError');
+        d.kv.set(k, v);
+      };
+      const a = { store: new Store({ keyValue: fullMirror, documentDb: d.db, crossTab: d.bus.join() }) };
+      await a.store.ready;
+      const b = await d.open({ crossTab: d.bus.join() });
+      d.bus.deliver = false;
+      a.store.addGarden({ name: 'A加的' });
+      await settle();
+      d.bus.flush();
+      // heard of, but still on its way from the database: refused, then taken
+      expect(b.store.addGarden({ name: 'B加的' })).toBeUndefined();
+      expect(b.notes).toEqual([OTHER_TAB_MESSAGE]);
+      await settle();
+      expect(b.store.gardens().map((g) => g.name)).toEqual(['旧', 'A加的']);
+      b.store.addGarden({ name: 'B加的' });
+      await settle();
+      expect(d.names(d.dbDoc())).toEqual(['旧', 'A加的', 'B加的']);
+    });
+
+    it('a save of a change made straight on the older document is not written over the newer one', async () => {
+      const d = device(form);
+      d.seed('mirror', doc('旧', 1));
+      const a = await d.open();
+      const b = await d.open();
+      a.store.addGarden({ name: 'A加的' });
+      // as a screen does when it strips a removed list entry from the plants and saves
+      b.store.state.settings.gardenTitle = 'B改的';
+      b.store.save();
+      expect(b.notes).toEqual([OTHER_TAB_MESSAGE]);
+      await settle();
+      expect(d.names(d.mirrorDoc())).toEqual(['旧', 'A加的']);
+      expect(b.store.gardens().map((g) => g.name)).toEqual(['旧', 'A加的']);
+    });
+  });
+});
+
+describe('the database copy this version writes', () => {
+  it('is the text the mirror holds, and a load from it alone gives back the document saved', async () => {
+    const d = device('object');
+    d.seed('db', doc('旧', 2));
+    const { store } = await d.open();
+    store.addGarden({ name: '新' });
+    store.addCare([store.gardens()[1]?.id ?? ''], ['浇水'], { 浇水: '透' }, 1_700_000_000_000);
+    store.state.settings.gardenTitle = '阳台';
+    store.save();
+    await settle();
+    expect(typeof d.dbRaw()).toBe('string');
+    expect(d.dbRaw()).toBe(d.kv.get(MIRROR));
+
+    d.kv.remove(MIRROR);
+    const again = await d.open();
+    expect(again.store.state).toEqual(store.state);
   });
 
-  it('a save that reached only the database (the other tab’s mirror is full) is taken from there', async () => {
+  it.each([
+    ['a text cut short', `{"gardens":[ cut,"${GENERATION_KEY}":9}`],
+    ['a text of something other than a document', '[1,2,3]'],
+    ['an empty text', ''],
+  ])('%s is set aside in the database and the mirror is taken', async (_label, text) => {
     const d = device();
-    d.seed('db', doc('旧', 1));
-    d.seed('mirror', doc('旧', 1));
-    const fullMirror = new MemoryKeyValue();
-    fullMirror.get = (k) => d.kv.get(k);
-    fullMirror.set = (k, v) => {
-      if (k === MIRROR) throw new Error('QuotaExceededError');
-      d.kv.set(k, v);
-    };
-    const a = { store: new Store({ keyValue: fullMirror, documentDb: d.db, crossTab: d.bus.join() }) };
-    await a.store.ready;
-    const b = await d.open({ crossTab: d.bus.join() });
-    d.bus.deliver = false;
-    a.store.addGarden({ name: 'A加的' });
-    await settle();
-    d.bus.flush();
-    // heard of, but still on its way from the database: refused, then taken
-    expect(b.store.addGarden({ name: 'B加的' })).toBeUndefined();
-    expect(b.notes).toEqual([OTHER_TAB_MESSAGE]);
-    await settle();
-    expect(b.store.gardens().map((g) => g.name)).toEqual(['旧', 'A加的']);
-    b.store.addGarden({ name: 'B加的' });
-    await settle();
-    expect(d.names(d.dbDoc())).toEqual(['旧', 'A加的', 'B加的']);
+    d.seed('mirror', doc('镜像', 3));
+    d.db.databases.set('fernHollowDB', new Map([['appState', new Map([['state', text]])]]));
+    const { store } = await d.open();
+    expect(store.gardens().map((g) => g.name)).toEqual(['镜像']);
+    expect(d.db.peek('fernHollowDB', 'appState', 'state_unreadable')).toBe(text);
+    expect(d.names(d.dbDoc())).toEqual(['镜像']);
   });
 
-  it('a save of a change made straight on the older document is not written over the newer one', async () => {
-    const d = device();
-    d.seed('mirror', doc('旧', 1));
-    const a = await d.open();
-    const b = await d.open();
-    a.store.addGarden({ name: 'A加的' });
-    // as a screen does when it strips a removed list entry from the plants and saves
-    b.store.state.settings.gardenTitle = 'B改的';
-    b.store.save();
-    expect(b.notes).toEqual([OTHER_TAB_MESSAGE]);
+  it('a save made before the load’s write-back had its task is not written over by it', async () => {
+    const d = device('object');
+    d.seed('db', doc('旧', 3));
+    const store = new Store({ keyValue: d.kv, documentDb: d.db, crossTab: null });
+    await store.ready;
+    store.addGarden({ name: '马上' });
     await settle();
-    expect(d.names(d.mirrorDoc())).toEqual(['旧', 'A加的']);
-    expect(b.store.gardens().map((g) => g.name)).toEqual(['旧', 'A加的']);
+    expect([d.names(d.dbDoc()), d.names(d.mirrorDoc())]).toEqual([
+      ['旧', '马上'],
+      ['旧', '马上'],
+    ]);
+    expect([generationOf(d.dbRaw()), generationOf(d.kv.get(MIRROR))]).toEqual([4, 4]);
   });
 });
 

@@ -7,6 +7,7 @@ import { mediaFileStore } from './mediaRefs';
 import { cleanupRemovedTypes, migrateGardens, repairState, sanitizeMediaRefs } from './repair';
 import { StoreSettings } from './StoreSettings';
 import { GENERATION_KEY, generationOf, stampedText } from './saveGeneration';
+import { type PendingSave, SaveWrites } from './saveWrites';
 import { defaultState, type StoreState } from './state';
 
 export const DB_OPEN_TIMEOUT_MS = 3000;
@@ -25,9 +26,21 @@ export interface StoreOptions {
   dbTimeoutMs?: number;
   /** Shows a short message to the user (the app passes its toast). */
   notify?: (message: string) => void;
+  /**
+   * Runs the writes the store puts off, the load's write-back and each save's database copy, in a
+   * later task: a timer by default; the app passes a wait for its next frame, so the screen comes first.
+   */
+  later?: (task: () => void) => void;
 }
 
 const TAG = '[Store]';
+
+/** The database copy as read: a document (earlier versions), a text (this one), or nothing. */
+interface DbCopy {
+  doc?: Record<string, unknown>;
+  text?: string;
+  read: boolean;
+}
 
 /**
  * Lays a stored document over a fresh default state, key by key. Own keys only; keys that could
@@ -60,7 +73,8 @@ export abstract class StoreStorage extends StoreSettings {
   protected readonly _notify: (message: string) => void;
   private readonly _crossTab: CrossTab | null;
   private readonly _dbTimeoutMs: number;
-  /** true once the load has read the stores and written the document back */
+  private readonly _writes: SaveWrites;
+  /** true once the load has read the stores; its write-back follows in a later task */
   private _loaded = false;
   /** the load failed outright: what is stored could not be read */
   private _loadFailed = false;
@@ -77,6 +91,8 @@ export abstract class StoreStorage extends StoreSettings {
    */
   private _diaryUnread = false;
   private _adopting: Promise<void> | undefined;
+  /** The load's write-back while it waits for its task. */
+  private _writeBack: PendingSave | undefined;
   private readonly _replacedHandlers = new Set<() => void>();
 
   constructor(options: StoreOptions = {}) {
@@ -88,6 +104,14 @@ export abstract class StoreStorage extends StoreSettings {
     this._crossTab = options.crossTab !== undefined ? options.crossTab : (host?.crossTab ?? null);
     this._dbTimeoutMs = options.dbTimeoutMs ?? DB_OPEN_TIMEOUT_MS;
     this._notify = options.notify ?? ((m) => console.warn(TAG, m));
+    this._writes = new SaveWrites({
+      kv: this._kv,
+      db: () => this._db,
+      mirrorHeld: () => this._mirrorHeld,
+      later: options.later ?? ((task) => setTimeout(task, 0)),
+      announce: (generation) => this._crossTab?.announce(generation),
+      failed: () => this._saveFailed(),
+    });
     this._crossTab?.onAnnounce((n) => this._onAnnounced(n));
     // A load that failed outright leaves the store unloaded: changes stay refused rather than
     // overwriting a stored diary that could not be read.
@@ -226,22 +250,17 @@ export abstract class StoreStorage extends StoreSettings {
   }
 
   /**
-   * The database's document, or nothing. `read` is false when what it holds is unknown: it may be
+   * What the database holds: the document's JSON text as this version writes it, or the document
+   * itself as earlier versions wrote it. `read` is false when what it holds is unknown: it may be
    * the only full copy (a mirror that was full), so this run must not write over it.
    */
-  private async _readDb(): Promise<{ doc?: Record<string, unknown>; read: boolean }> {
+  private async _readDb(): Promise<DbCopy> {
     if (!this._dbReady || !this._db) return { read: false };
     try {
       const value = await this._db.get(DB_STORE, DB_KEY);
       if (isPlainObject(value)) return { doc: value, read: true };
-      if (value !== undefined && value !== null) {
-        console.warn(TAG, '数据库读取失败：不是数据文档');
-        try {
-          await this._db.put(DB_STORE, DB_KEY + UNREADABLE_SUFFIX, value);
-        } catch (e) {
-          console.warn(TAG, '无法读取的数据库内容另存失败', e);
-        }
-      }
+      if (typeof value === 'string') return { text: value, read: true };
+      if (value !== undefined && value !== null) await this._setAsideInDb(value);
       return { read: true };
     } catch (e) {
       console.warn(TAG, '数据库读取失败，本次仅使用本地镜像', e);
@@ -250,16 +269,41 @@ export abstract class StoreStorage extends StoreSettings {
     }
   }
 
+  private async _setAsideInDb(value: unknown): Promise<void> {
+    console.warn(TAG, '数据库读取失败：不是数据文档');
+    try {
+      await this._db?.put(DB_STORE, DB_KEY + UNREADABLE_SUFFIX, value);
+    } catch (e) {
+      console.warn(TAG, '无法读取的数据库内容另存失败', e);
+    }
+  }
+
+  /** The database copy as a document; a text that does not parse to one is set aside first. */
+  private async _dbDocument(copy: DbCopy): Promise<Record<string, unknown> | undefined> {
+    if (copy.doc || copy.text === undefined) return copy.doc;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(copy.text);
+    } catch (e) {
+      console.warn(TAG, '数据库读取失败', e);
+    }
+    if (isPlainObject(parsed)) return parsed;
+    await this._setAsideInDb(copy.text);
+    return undefined;
+  }
+
   /**
    * The newer of the database copy and the mirror by their save counts; on equal counts, or
-   * without them, the database copy. The mirror is parsed only when it may be taken.
+   * without them, the database copy. The mirror is parsed only when it may be taken; the database
+   * copy always, so that one that cannot be read is set aside before a write-back goes over it.
    */
   private async _readNewest(): Promise<{ doc?: Record<string, unknown>; dbRead: boolean; newest: number }> {
     const db = await this._readDb();
-    const dbCount = generationOf(db.doc);
+    const dbCount = generationOf(db.doc ?? db.text);
+    const dbDoc = await this._dbDocument(db);
     const mirrorText = this._mirrorHeld ? null : this._getText(STORAGE_KEY);
     const mirrorCount = generationOf(mirrorText);
-    let doc = db.doc;
+    let doc = dbDoc;
     if (!doc || mirrorCount > dbCount) doc = this._parseText(STORAGE_KEY, mirrorText, true) ?? doc;
     return { doc, dbRead: db.read, newest: Math.max(dbCount, mirrorCount) };
   }
@@ -288,8 +332,25 @@ export abstract class StoreStorage extends StoreSettings {
     } catch (e) {
       console.warn(TAG, '迁移失败', e);
     }
-    this._write(false);
+    // The write-back's text is taken before the plant repair and cleanup, which reach storage with
+    // the next save; its writes wait for a task after `ready`, so the first drawing comes first.
+    const writeBack = this._prepare(false);
+    if (writeBack) this._writeBackSoon(writeBack);
     this._guarded('整理', () => this._afterWriteBack());
+  }
+
+  private _writeBackSoon(pending: PendingSave): void {
+    this._writeBack = pending;
+    this._writes.later(() => {
+      // A save since, or a newer document taken from another tab, made this text old.
+      if (this._writeBack !== pending) return;
+      this._writeBack = undefined;
+      if (this._newerStored()) {
+        void this._takeNewer();
+        return;
+      }
+      this._writes.now(pending);
+    });
   }
 
   private _repair(): void {
@@ -353,6 +414,7 @@ export abstract class StoreStorage extends StoreSettings {
 
   /** Swaps in a newer document another tab saved, and lets the screens redraw. */
   private _takeOver(doc: Record<string, unknown>, generation: number): void {
+    this._writeBack = undefined;
     this.state = takeDocument(doc);
     this._repair();
     this._generation = generation;
@@ -396,11 +458,21 @@ export abstract class StoreStorage extends StoreSettings {
   // ---- writing -------------------------------------------------------------------------------
 
   private _write(byChange: boolean): void {
+    this._writeBack = undefined;
+    const pending = this._prepare(byChange);
+    if (pending) this._writes.soon(pending);
+  }
+
+  /**
+   * The stamped text of a save, or nothing when this copy must not write: another tab saved after
+   * what it holds (that document is taken instead), or the document cannot be serialised.
+   */
+  private _prepare(byChange: boolean): PendingSave | undefined {
     if (this._newerStored()) {
       // Another tab saved after what this copy holds: take that instead of writing over it.
       if (byChange) this._notify(OTHER_TAB_MESSAGE);
       void this._takeNewer();
-      return;
+      return undefined;
     }
     // The load's write-back keeps the count it read: it stores the same diary, and a second tab
     // opening must not look like a change to the first.
@@ -412,42 +484,10 @@ export abstract class StoreStorage extends StoreSettings {
     } catch (e) {
       console.warn(TAG, '序列化失败', e);
       this._saveFailed();
-      return;
+      return undefined;
     }
     if (generation) this._generation = generation;
-    let dbWrite: Promise<void> | undefined;
-    if (!this._db) {
-      console.warn(TAG, `数据库 ${DB_NAME} 不存在，跳过`);
-    } else {
-      try {
-        // Parsed from the one serialised text, so both places hold exactly what JSON carries.
-        dbWrite = this._db.put(DB_STORE, DB_KEY, JSON.parse(text));
-      } catch (e) {
-        console.warn(TAG, '数据库写入失败', e);
-      }
-    }
-    let mirrorOk = !this._mirrorHeld;
-    try {
-      if (mirrorOk) this._kv.set(STORAGE_KEY, text);
-    } catch (e) {
-      mirrorOk = false;
-      console.warn(TAG, '本地镜像保存失败（容量超限）', e);
-    }
-    const announce = () => {
-      if (generation) this._crossTab?.announce(generation);
-    };
-    if (mirrorOk) {
-      announce();
-      return;
-    }
-    if (!dbWrite) {
-      this._saveFailed();
-      return;
-    }
-    dbWrite.then(announce, (e) => {
-      console.warn(TAG, '数据库写入失败', e);
-      this._saveFailed();
-    });
+    return { text, generation };
   }
 
   /** Neither place took the document: tell the user once per run; memory keeps the change. */

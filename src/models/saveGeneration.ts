@@ -25,8 +25,10 @@ export function generationOf(stored: unknown): number {
  * The document itself never holds the key: it is taken off at load.
  */
 export function stampedText(doc: object, generation: number | undefined): string {
-  const text = JSON.stringify(doc);
-  if (!generation) return text;
-  const stamp = `"${GENERATION_KEY}":${generation}}`;
-  return text === '{}' ? `{${stamp}` : `${text.slice(0, -1)},${stamp}`;
+  if (!generation) return JSON.stringify(doc);
+  // The stamp goes in as the last key of a shallow copy, so the text is made in one piece: a stamp
+  // joined on afterwards makes a rope that the database and the mirror each copy whole again, and
+  // a key added to the document and deleted again leaves it slow to serialise from then on.
+  const { [GENERATION_KEY]: _old, ...rest } = doc as Record<string, unknown>;
+  return JSON.stringify({ ...rest, [GENERATION_KEY]: generation });
 }

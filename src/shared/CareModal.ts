@@ -27,11 +27,15 @@ export const ALL_SKIPPED = '均已存在当日记录，未新增';
 /** The one dialog that records care by hand, for one plant or a batch. */
 export class CareModal {
   readonly store: CareModalStore;
-  readonly onSaved: (multi: boolean) => void;
+  /** Called after a save with the batch flag and the plants the dialog was opened for. */
+  readonly onSaved: (multi: boolean, gardenIds: readonly string[]) => void;
   readonly sheet: HTMLElement | undefined;
   pending: Pending = { gardenIds: [], types: [], multi: false, notes: {} };
 
-  constructor(options: { store: CareModalStore; onSaved: (multi: boolean) => void }) {
+  constructor(options: {
+    store: CareModalStore;
+    onSaved: (multi: boolean, gardenIds: readonly string[]) => void;
+  }) {
     this.store = options.store;
     this.onSaved = options.onSaved;
     this.sheet = $('#care-modal');
@@ -186,7 +190,7 @@ export class CareModal {
     this.close();
     const count = p.gardenIds.length > 1 ? ` ×${p.gardenIds.length}` : '';
     toast(`已记录${p.types.join('、')}${count}`);
-    this.onSaved(p.multi);
+    this.onSaved(p.multi, p.gardenIds);
   }
 
   _doSaveSkip(ts: number, notes: Record<string, string>): void {
@@ -206,6 +210,6 @@ export class CareModal {
     this.close();
     // When every pair was a duplicate nothing was written, and the toast must not claim otherwise.
     toast(groups.size === 0 ? ALL_SKIPPED : `已记录养护，跳过${skipped}条已存在记录`);
-    this.onSaved(p.multi);
+    this.onSaved(p.multi, p.gardenIds);
   }
 }

@@ -78,6 +78,17 @@ describe('reminder banner', () => {
     banner.remove();
   });
 
+  it('stands at its own place under the header when nothing is typed, clear of the tab bar', async () => {
+    const banner = new NotificationBanner();
+    banner.show([{ title: '浇水提醒', body: '月季 今天该浇水了' }]);
+    expect(banner.current!.style.top).toBe('');
+    await new Promise((r) => setTimeout(r, 300));
+    const r = banner.current!.getBoundingClientRect();
+    expect(r.top).toBeGreaterThanOrEqual(HEADER_BAND);
+    expect(r.bottom).toBeLessThan(innerHeight / 2);
+    banner.remove();
+  });
+
   it('moves when a field under it gets the focus while it stands', async () => {
     const banner = new NotificationBanner();
     banner.show([{ title: '施肥提醒', body: '山茶 今天该施肥了' }]);

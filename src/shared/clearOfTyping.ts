@@ -36,11 +36,12 @@ export function placeClearOfTyping(el: HTMLElement): void {
   el.style.removeProperty('bottom');
   const field = typingField();
   const bottom = visibleBottom();
-  const own = el.getBoundingClientRect();
-  const h = own.height;
+  // The layout box, not the drawn one: an entry animation's offset must not count as the place.
+  const ownTop = el.offsetTop;
+  const h = el.offsetHeight;
   const fits = (top: number) =>
     top >= HEADER_BAND && top + h <= bottom - GAP && !(field && overlaps(top, h, field));
-  if (fits(own.top)) return;
+  if (fits(ownTop)) return;
   const tries = [bottom - GAP - h];
   if (field) tries.push(field.top - GAP - h, field.bottom + GAP);
   tries.push(HEADER_BAND);

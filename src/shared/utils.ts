@@ -14,14 +14,20 @@ function randomBase36(count: number): string {
     .slice(2, 2 + count);
 }
 
+/**
+ * Joined, not added: `+` makes a rope of 13 or more characters, and one rope in the document sends
+ * the next `JSON.stringify` of the whole diary down the engine's slow path, three times as long.
+ */
+const flatJoin = (a: string, b: string): string => [a, b].join('');
+
 /** A new id: the time in base 36 and up to five random base-36 characters. */
 export function uid(): string {
-  return Date.now().toString(36) + randomBase36(5);
+  return flatJoin(Date.now().toString(36), randomBase36(5));
 }
 
 /** The short id of growth, flower and note records. */
 export function shortId(): string {
-  return Date.now().toString(36) + randomBase36(3);
+  return flatJoin(Date.now().toString(36), randomBase36(3));
 }
 
 const ENTITIES: Record<string, string> = {

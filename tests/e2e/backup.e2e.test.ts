@@ -50,6 +50,7 @@ describe('backup in the built app', () => {
     const downloading = page.waitForEvent('download');
     await page.click('.gen-sheet .gen-confirm');
     const download = await downloading;
+    await page.waitForFunction(() => document.getElementById('toast')?.textContent === '备份已导出');
     const day = new Date();
     const p2 = (n: number) => String(n).padStart(2, '0');
     expect(download.suggestedFilename()).toBe(

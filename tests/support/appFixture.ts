@@ -13,13 +13,18 @@ export { dayText, plant } from './fixtures';
 export async function mountApp(doc: Record<string, unknown>): Promise<App> {
   const body = /<body>([\s\S]*)<\/body>/.exec(pageHtml)?.[1] ?? '';
   document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
+  delete document.body.dataset.ready;
   const host = createMemoryPlatform();
   host.keyValue.set('verdanookData2', JSON.stringify(doc));
   setPlatform(host);
   const app = new App();
   app.start();
   await app.store.ready;
-  await new Promise((r) => setTimeout(r, 0));
+  // The list is drawn first and the other screens a frame later; the body is marked when all are.
+  for (let waited = 0; document.body.dataset.ready !== '1'; waited += 5) {
+    if (waited > 5000) throw new Error('the app did not finish its start');
+    await new Promise((r) => setTimeout(r, 5));
+  }
   return app;
 }
 

@@ -146,7 +146,10 @@ export async function seedDocument(
   );
 }
 
-/** Reads the stored document back: the database copy and the mirror text. */
+/**
+ * Reads the stored document back: the database copy (as a document, whether it is stored as the
+ * JSON text or as an object of an earlier version) and the mirror text.
+ */
 export async function readStored(page: Page): Promise<{ db: unknown; mirror: string | null }> {
   return page.evaluate(async () => {
     const mirror = localStorage.getItem('verdanookData2');
@@ -163,7 +166,7 @@ export async function readStored(page: Page): Promise<{ db: unknown; mirror: str
         const get = d.transaction('appState', 'readonly').objectStore('appState').get('state');
         get.onsuccess = () => {
           d.close();
-          resolve(get.result);
+          resolve(typeof get.result === 'string' ? JSON.parse(get.result) : get.result);
         };
         get.onerror = () => {
           d.close();

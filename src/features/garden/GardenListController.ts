@@ -89,16 +89,22 @@ export class GardenListController extends Controller<GardenListOptions> {
     this._bind();
   }
 
-  render(): void {
+  /** `firstCards` draws only the first so many cards, for the first frame of a start. */
+  render(firstCards?: number): void {
     this._renderHeader();
     this.view.setFilter(this.filter);
-    this.view.render(this.searchOpen, this.searchKw);
+    this.view.render(this.searchOpen, this.searchKw, firstCards);
     this._updateFilterIndicator();
     this.updateWishCount();
   }
 
   renderList(): void {
     this.view.render(this.searchOpen, this.searchKw);
+  }
+
+  /** After care was recorded for these plants: only their cards change. */
+  renderCards(gardenIds: readonly string[]): void {
+    this.view.renderCards(gardenIds, this.searchOpen, this.searchKw);
   }
 
   applySortMenu(): void {

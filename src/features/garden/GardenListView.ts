@@ -2,7 +2,8 @@ import { View } from '../../core/View';
 import { isAppMediaRef } from '../../models/mediaRefs';
 import type { Garden } from '../../models/state';
 import { CHECK_SVG, LEAF_SVG } from '../../shared/constants';
-import { esc } from '../../shared/utils';
+import { dayStart, esc } from '../../shared/utils';
+import { type KeyedItem, KeyedMarkup } from './keyedMarkup';
 import {
   applyFilter,
   dueBadge,
@@ -27,11 +28,15 @@ export class GardenListView extends View {
   view: ListLayout = 'list';
   groupByLocation = false;
   filter: GardenFilter = EMPTY_FILTER();
+  private readonly _children: KeyedMarkup;
+  /** the local day of the last full drawing; undefined while the list shows no cards */
+  private _drawnDay: number | undefined;
 
   constructor(el: HTMLElement, store: GardenListStore, multiBar: SelectionInfo) {
     super(el);
     this.store = store;
     this.multiBar = multiBar;
+    this._children = new KeyedMarkup(el);
   }
 
   setSort(key: SortKey | string): void {
@@ -58,30 +63,59 @@ export class GardenListView extends View {
     return sortGardens(gardens, this.sort, (g) => this.store.accompanyDays(g));
   }
 
-  override render(searchOpen = false, searchKw = ''): void {
+  /** `firstCards` draws only that many cards, for a first frame; a full drawing keeps their elements. */
+  override render(searchOpen = false, searchKw = '', firstCards = Number.POSITIVE_INFINITY): void {
     const searching = searchOpen && searchKw !== '';
     const shown = this._applyFilter(searchGardens(this.store.gardens(), searchOpen, searchKw));
     this.el.classList.toggle('g-grid-view', this.view === 'grid');
+    this._drawnDay = undefined;
     if (shown.length === 0) {
       const [title, hint] =
         searching || isFilterActive(this.filter)
           ? ['没有匹配的植物', '试试调整搜索或筛选条件']
           : ['还没有植物', '点击右上角 + 添加你的第一个植物'];
-      this.el.innerHTML = `<div class="g-empty"><p>${title}</p><p>${hint}</p></div>`;
+      this._children.setPlain(`<div class="g-empty"><p>${title}</p><p>${hint}</p></div>`);
       return;
     }
     const now = Date.now();
-    const parts: string[] = [];
+    const items: KeyedItem[] = [];
+    let cards = 0;
+    const card = (g: Garden) => {
+      if (cards++ < firstCards) items.push({ key: `card:${g?.id}`, html: this._safeCard(g, now) });
+    };
     if (this.groupByLocation) {
       for (const group of groupByLocation(shown)) {
-        parts.push(`<div class="g-group">📍 ${esc(group.name)}（${group.gardens.length}）</div>`);
-        for (const g of this._sortGardens(group.gardens)) parts.push(this._safeCard(g, now));
+        if (cards >= firstCards) break;
+        const html = `<div class="g-group">📍 ${esc(group.name)}（${group.gardens.length}）</div>`;
+        items.push({ key: `group:${group.name}`, html });
+        for (const g of this._sortGardens(group.gardens)) card(g);
       }
     } else {
-      for (const g of this._sortGardens(shown)) parts.push(this._safeCard(g, now));
+      for (const g of this._sortGardens(shown)) card(g);
     }
-    parts.push(`<div class="g-footer">共有 ${shown.length} 个植物</div>`);
-    this.el.innerHTML = parts.join('');
+    if (cards <= firstCards) {
+      items.push({ key: 'footer', html: `<div class="g-footer">共有 ${shown.length} 个植物</div>` });
+    }
+    // Only the cards whose text changed are parsed anew; the others keep their elements.
+    this._children.update(items);
+    this._drawnDay = dayStart(now);
+  }
+
+  /**
+   * Redraws the cards of plants whose care records changed, where they stand. Which plants are shown
+   * and their order do not follow care records, so the other cards are as a full drawing would make
+   * them, unless the day turned since the last one: then every card's dates moved and all are drawn.
+   */
+  renderCards(gardenIds: readonly string[], searchOpen = false, searchKw = ''): void {
+    const now = Date.now();
+    if (this._drawnDay !== dayStart(now)) {
+      this.render(searchOpen, searchKw);
+      return;
+    }
+    for (const id of new Set(gardenIds)) {
+      const g = this.store.gardenById(id);
+      if (g) this._children.replace({ key: `card:${g.id}`, html: this._safeCard(g, now) });
+    }
   }
 
   private _safeCard(g: Garden, now: number): string {

@@ -227,6 +227,12 @@ async function _exportSteps(store: Store, clearRisk: () => void): Promise<void> 
   }
 
   const p = platform();
+  if (p.kind === 'web') {
+    // A browser has no file saver or share target of the phone's: the backup is a plain download.
+    hideLoading();
+    _downloadByBlob(text, fileName);
+    return;
+  }
   const path = `${BACKUP_FOLDER}/${fileName}`;
   let file: FileRef | null;
   try {

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { Store } from '../Store';
 import { GENERATION_KEY } from '../saveGeneration';
@@ -9,6 +10,9 @@ export async function readyStore(doc?: Record<string, unknown>, p: MemoryPlatfor
   const notes: string[] = [];
   const store = new Store({ keyValue: p.keyValue, documentDb: p.documentDb, notify: (m) => notes.push(m) });
   await store.ready;
+  // and the load's write-back, which runs in a task of its own
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  else await new Promise((r) => setTimeout(r, 0));
   // The stored document as the diary's content: the save count is the storage's bookkeeping.
   const stored = () => {
     const doc = JSON.parse(p.keyValue.get('verdanookData2') ?? 'null');

@@ -1,0 +1,81 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryDocumentDb, MemoryKeyValue } from '../platform/memory';
+import { SAVE_FAILED_MESSAGE, Store } from './Store';
+
+const MIRROR = 'verdanookData2';
+
+/** A store whose put-off writes run only when the test says, as the app runs them after a frame. */
+async function storeWithLaterTasks() {
+  const kv = new MemoryKeyValue();
+  const db = new MemoryDocumentDb();
+  const tasks: (() => void)[] = [];
+  const notes: string[] = [];
+  const store = new Store({
+    keyValue: kv,
+    documentDb: db,
+    crossTab: null,
+    notify: (m) => notes.push(m),
+    later: (task) => tasks.push(task),
+  });
+  await store.ready;
+  const runLater = async () => {
+    while (tasks.length > 0) tasks.shift()?.();
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  await runLater();
+  const mirrorTries = vi.spyOn(kv, 'set');
+  const dbText = () => String(db.peek('fernHollowDB', 'appState', 'state'));
+  const names = (text: string | null) =>
+    (JSON.parse(text ?? '{}').gardens ?? []).map((g: { name: string }) => g.name).join(',');
+  return { kv, db, store, notes, runLater, mirrorTries, dbText, names, tasks };
+}
+
+describe('the writes of a change', () => {
+  it('the database copy waits for the later task; changes before it share one write of the newest text', async () => {
+    const s = await storeWithLaterTasks();
+    s.store.addGarden({ name: '甲' });
+    s.store.addGarden({ name: '乙' });
+    expect(s.names(s.kv.get(MIRROR))).toBe('甲,乙');
+    expect(s.names(s.dbText())).toBe('');
+    expect(s.tasks).toHaveLength(1);
+    await s.runLater();
+    expect(s.names(s.dbText())).toBe('甲,乙');
+    expect(s.dbText()).toBe(s.kv.get(MIRROR));
+  });
+
+  it('after the mirror refused a save, it is tried with the database write, and taken again once there is room', async () => {
+    const s = await storeWithLaterTasks();
+    s.kv.failWrites = true;
+    s.store.addGarden({ name: '甲' });
+    expect(s.mirrorTries).toHaveBeenCalledTimes(1);
+    await s.runLater();
+    expect(s.names(s.dbText())).toBe('甲');
+
+    s.store.addGarden({ name: '乙' });
+    expect(s.mirrorTries).toHaveBeenCalledTimes(1);
+    await s.runLater();
+    expect(s.mirrorTries).toHaveBeenCalledTimes(2);
+    expect(s.names(s.dbText())).toBe('甲,乙');
+
+    s.kv.failWrites = false;
+    s.store.addGarden({ name: '丙' });
+    expect(s.names(s.kv.get(MIRROR))).toBe('');
+    await s.runLater();
+    expect(s.names(s.kv.get(MIRROR))).toBe('甲,乙,丙');
+    s.store.addGarden({ name: '丁' });
+    expect(s.names(s.kv.get(MIRROR))).toBe('甲,乙,丙,丁');
+    expect(s.notes).toEqual([]);
+  });
+
+  it('when neither place takes the saves, the user is told once and memory keeps them', async () => {
+    const s = await storeWithLaterTasks();
+    s.kv.failWrites = true;
+    s.db.putThrows = true;
+    s.store.addGarden({ name: '甲' });
+    await s.runLater();
+    s.store.addGarden({ name: '乙' });
+    await s.runLater();
+    expect(s.notes).toEqual([SAVE_FAILED_MESSAGE]);
+    expect(s.store.gardens().map((g) => g.name)).toEqual(['甲', '乙']);
+  });
+});
