@@ -51,6 +51,8 @@ export class App {
   settings!: SettingsController;
   /** Refreshes the back-to-top button and the open-section flag, once set up. */
   _updateBackTop: (() => void) | undefined;
+  /** Where each tab was left: the tabs share the one window scroll. */
+  private readonly _tabScroll: Partial<Record<TabName, number>> = {};
 
   /** Work after the next frame; it all runs at once when the app goes to the background. */
   private readonly _frameTasks = new FrameTasks();
@@ -179,10 +181,14 @@ export class App {
 
   switchTab(name: TabName): void {
     this.actionMenu?.hide();
+    const from = this.currentTab;
+    if (from !== name) this._tabScroll[from] = window.scrollY;
     this.currentTab = name;
     for (const btn of $$('.tab-btn')) btn.classList.toggle('active', btn.dataset.tab === name);
     for (const page of $$('.tab-page')) page.classList.toggle('active', page.id === `page-${name}`);
     this._enterTab(name);
+    // A tab opens where it was left (at its top the first time), never at the scroll of the last one.
+    if (from !== name) window.scrollTo(0, this._tabScroll[name] ?? 0);
     if (this._updateBackTop) this._updateBackTop();
   }
 

@@ -360,7 +360,10 @@ export class Store extends StoreStorage {
     const before = this.state;
     this.state = mergeDocuments(before, d);
     this._recordsChanged();
-    this.save();
-    for (const ref of filesLeftBehind(before, this.state)) this._deleteFile(ref);
+    const gone = filesLeftBehind(before, this.state);
+    // The stored diary names these files until a place has taken the merged one.
+    void this.save().then((stored) => {
+      if (stored) for (const ref of gone) this._deleteFile(ref);
+    });
   }
 }

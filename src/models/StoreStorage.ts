@@ -394,13 +394,16 @@ export abstract class StoreStorage extends StoreSettings {
     cleanupRemovedTypes(this.state);
   }
 
-  /** Writes the document to the database and the mirror. Never before the load has read the stores. */
-  save(): void {
+  /**
+   * Writes the document to the database and the mirror. Never before the load has read the stores.
+   * Settles true once one of the two places took this save.
+   */
+  save(): Promise<boolean> {
     if (!this._loaded) {
       console.warn(TAG, '数据尚未加载完成，跳过保存');
-      return;
+      return Promise.resolve(false);
     }
-    this._write(true);
+    return this._write(true);
   }
 
   // ---- other tabs ----------------------------------------------------------------------------
@@ -462,10 +465,10 @@ export abstract class StoreStorage extends StoreSettings {
 
   // ---- writing -------------------------------------------------------------------------------
 
-  private _write(byChange: boolean): void {
+  private _write(byChange: boolean): Promise<boolean> {
     this._writeBack = undefined;
     const pending = this._prepare(byChange);
-    if (pending) this._writes.soon(pending);
+    return pending ? this._writes.soon(pending) : Promise.resolve(false);
   }
 
   /**

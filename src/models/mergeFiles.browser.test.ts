@@ -131,6 +131,49 @@ describe('media files through a merge and the starts after it', () => {
     expect(g1.photos.map((p) => mediaRefToFile(p.src)?.folder)).toEqual(['images', 'images', 'videos']);
   });
 
+  it('a merge that neither place stored keeps the files the stored diary still names', async () => {
+    useFiles(createOpfsFileStore());
+    localStorage.setItem('verdanookData2', JSON.stringify(doc()));
+    let refuse = false;
+    const kv = createWebKeyValue();
+    const db = createIndexedDb();
+    const store = new Store({
+      keyValue: {
+        ...kv,
+        get: (k) => kv.get(k),
+        remove: (k) => kv.remove(k),
+        set: (k, v) => {
+          if (refuse) throw new DOMException('full', 'QuotaExceededError');
+          kv.set(k, v);
+        },
+      },
+      documentDb: {
+        open: async (...args) => {
+          const h = await db.open(...args);
+          return {
+            ...h,
+            get: h.get.bind(h),
+            close: h.close.bind(h),
+            put: (...a) => (refuse ? Promise.reject(new Error('disk')) : h.put(...a)),
+          };
+        },
+      },
+      notify: () => undefined,
+    });
+    await store.ready;
+    await new Promise((r) => setTimeout(r, 100));
+    const named = filesNamed(store.state);
+    expect(named).toHaveLength(10);
+    const backup = JSON.parse(
+      JSON.stringify(await buildBackupDocument(store.state, 3, (ref) => _resolveFsUriToDataUrl(ref))),
+    );
+    refuse = true;
+    store.mergeData(backup);
+    expect(filesNamed(store.state)).toHaveLength(3);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await filesOnDisk()).toEqual(named);
+  });
+
   it('a host address no load would know leaves the media inline and no file behind', async () => {
     const fs = createOpfsFileStore();
     useFiles({ ...fs, displayUrl: async (path) => `https://elsewhere.example/${path}` });

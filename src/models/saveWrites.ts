@@ -49,8 +49,8 @@ export class SaveWrites {
   }
 
   /** Writes both places at once (the load's write-back, which has a task of its own). */
-  now(save: PendingSave): void {
-    this._settle(save, this._setMirror(save.text), this._put(save.text));
+  now(save: PendingSave): Promise<boolean> {
+    return this._settle(save, this._setMirror(save.text), this._put(save.text));
   }
 
   /**
@@ -59,18 +59,23 @@ export class SaveWrites {
    * then goes with the database write. Saves made before that task share its one write of the
    * newest text; the writes keep the order of the saves.
    */
-  soon(save: PendingSave): void {
+  soon(save: PendingSave): Promise<boolean> {
     if (!this._host.db()) {
       console.warn(TAG, `数据库 ${DB_NAME} 不存在，跳过`);
-      this._settle(save, this._setMirror(save.text), undefined);
-      return;
+      return this._settle(save, this._setMirror(save.text), undefined);
     }
     const mirrorLater = this._mirrorRefused;
     const mirrorOk = mirrorLater ? false : this._setMirror(save.text);
     const write = this._writeLater(save, mirrorLater);
-    // With the mirror's try in the later task, the outcome is settled there.
-    if (mirrorLater) write.catch(() => undefined);
-    else this._settle(save, mirrorOk, write);
+    // With the mirror's try in the later task, the outcome is settled there; the database's own
+    // write is enough to call this save stored.
+    if (mirrorLater) {
+      return write.then(
+        () => true,
+        () => false,
+      );
+    }
+    return this._settle(save, mirrorOk, write);
   }
 
   private _writeLater(save: PendingSave, mirror: boolean): Promise<void> {
@@ -118,23 +123,37 @@ export class SaveWrites {
     }
   }
 
-  /** Tells the other tabs once a place took the save, or the user when neither did. */
-  private _settle({ generation }: PendingSave, mirrorOk: boolean, dbWrite: Promise<void> | undefined): void {
+  /**
+   * Tells the other tabs once a place took the save, or the user when neither did; settles true
+   * once a place took it.
+   */
+  private _settle(
+    { generation }: PendingSave,
+    mirrorOk: boolean,
+    dbWrite: Promise<void> | undefined,
+  ): Promise<boolean> {
     const announce = () => {
       if (generation) this._host.announce(generation);
     };
     if (mirrorOk) {
       announce();
       dbWrite?.catch((e) => console.warn(TAG, '数据库写入失败', e));
-      return;
+      return Promise.resolve(true);
     }
     if (!dbWrite) {
       this._host.failed();
-      return;
+      return Promise.resolve(false);
     }
-    dbWrite.then(announce, (e) => {
-      console.warn(TAG, '数据库写入失败', e);
-      this._host.failed();
-    });
+    return dbWrite.then(
+      () => {
+        announce();
+        return true;
+      },
+      (e) => {
+        console.warn(TAG, '数据库写入失败', e);
+        this._host.failed();
+        return false;
+      },
+    );
   }
 }

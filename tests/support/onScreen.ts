@@ -12,3 +12,15 @@ export function expectOnScreen(el: Element): void {
   const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
   expect(hit && el.contains(hit), 'is hit at its centre').toBe(true);
 }
+
+/** The lines a text takes on screen and, for each child of `row`, the middle of its box. */
+export function rowLayout(text: Element, row: Element): { lines: number; middles: number[] } {
+  const range = document.createRange();
+  range.selectNodeContents(text);
+  const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+  const middles = [...row.children].map((c) => {
+    const r = c.getBoundingClientRect();
+    return Math.round(r.top + r.height / 2);
+  });
+  return { lines: tops.size, middles };
+}

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { $, mountApp, plant, sleep } from '../../../tests/support/appFixture';
+import { rowLayout } from '../../../tests/support/onScreen';
 import type { App } from '../../app/App';
 import type { Store } from '../../models/Store';
 import type { GardenPhoto } from '../../models/state';
@@ -167,6 +168,10 @@ describe('album selection', () => {
     expect($('#page-album').classList.contains('select-mode')).toBe(true);
     expect(tile('A|1').classList.contains('selected')).toBe(true);
     expect(selCount()).toBe('已选择1项');
+    // the count stays on one line, beside the four buttons in one row
+    const row = rowLayout($('#alb-sel-count'), $('#album-sel-bar'));
+    expect(row.lines).toBe(1);
+    expect(new Set(row.middles).size, `middles ${row.middles}`).toBe(1);
     expect(tile('A|1').querySelector('.alb-save')).toBeNull();
     expect($<HTMLButtonElement>('#alb-sel-save').disabled).toBe(false);
 

@@ -55,7 +55,6 @@ describe('plant list screen', () => {
     expect((window as { __xss?: unknown }).__xss).toBeUndefined();
     expect($('#garden-list .g-footer').textContent).toBe('共有 4 个植物');
     expect(card('C').querySelector('.g-status')!.textContent).toBe('尚未到家');
-    expect(card('C').querySelector<HTMLButtonElement>('[data-zone="care"]')!.disabled).toBe(true);
     expect(card('C').querySelector('.g-side')!.textContent).toContain('天后到家');
   });
 
@@ -84,7 +83,22 @@ describe('plant list screen', () => {
     opened = [];
     await longPress(card('C'));
     expect(menu().hidden).toBe(true);
+    expect(opened).toEqual([]);
+    await userEvent.click(card('C').querySelector('.g-name')!);
     expect(opened).toEqual(['C']);
+  });
+
+  it('the greyed 养护 of a plant not yet home takes the tap and says why, opening nothing', async () => {
+    opened = [];
+    const care = card('C').querySelector<HTMLElement>('[data-zone="care"]')!;
+    const arrivedCare = card('A').querySelector<HTMLElement>('[data-zone="care"]')!;
+    expect(care.getAttribute('aria-disabled')).toBe('true');
+    expect(getComputedStyle(care).backgroundColor).not.toBe(getComputedStyle(arrivedCare).backgroundColor);
+    // a finger taps it like any other; only the test driver would wait for it to be enabled
+    await userEvent.click(care, { force: true });
+    expect($('#toast').textContent).toBe('该植物尚未到家，暂不能养护');
+    expect($('#care-modal').classList.contains('open')).toBe(false);
+    expect(opened).toEqual([]);
   });
 
   it('quick care from the menu opens the care dialog with that kind', async () => {
@@ -199,19 +213,38 @@ describe('plant list screen', () => {
 });
 
 describe('long press by touch', () => {
-  it('a held finger opens the menu and lifting it neither closes the menu nor opens the page', async () => {
-    opened = [];
+  /** A finger held on the card's name for `ms`, then lifted. */
+  const hold = async (id: string, ms: number) => {
     const session = cdp() as { send: (m: string, p: unknown) => Promise<unknown> };
-    const r = card('A').querySelector('.g-name')!.getBoundingClientRect();
+    const r = card(id).querySelector('.g-name')!.getBoundingClientRect();
     // touch points are in the top page's coordinates; the tests run in a frame inside it
     const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
     const scale = frame && 'width' in frame && frame.width ? frame.width / window.innerWidth : 1;
     const x = frame.left + (r.left + 10) * scale;
     const y = frame.top + (r.top + r.height / 2) * scale;
     await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await sleep(650);
+    await sleep(ms);
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await sleep(50);
+  };
+
+  it('a finger held on a plant not yet home opens nothing; a short tap opens its page', async () => {
+    // the filter left by the screen tests hides the plant; its chip clears it
+    const chip = [...$('#active-filter-bar').querySelectorAll('button')].find(
+      (b) => b.textContent === '兰花✕',
+    );
+    if (chip) await userEvent.click(chip);
+    opened = [];
+    await hold('C', 650);
+    expect(menu().hidden).toBe(true);
+    expect(opened).toEqual([]);
+    await hold('C', 30);
+    expect(opened).toEqual(['C']);
+  });
+
+  it('a held finger opens the menu and lifting it neither closes the menu nor opens the page', async () => {
+    opened = [];
+    await hold('A', 650);
     expect(menu().hidden).toBe(false);
     expect(opened).toEqual([]);
     await userEvent.click($('#garden-date'));

@@ -384,13 +384,15 @@ export class GardenListController extends Controller<GardenListOptions> {
     this._cancelPress();
     if (this.multiBar.active) return;
     const hit = this._cardOf(e);
-    if (!hit?.garden || !this._s.isArrived(hit.garden)) return;
+    if (!hit?.garden) return;
     const id = hit.garden.id;
+    const arrived = this._s.isArrived(hit.garden);
     const { clientX: x, clientY: y } = e;
     this._pressTimer = setTimeout(() => {
       this._pressTimer = undefined;
       this._pressFired = true;
-      this.actionMenu.open(x, y, id, this._menuHandlers());
+      // A plant not yet home has no menu, but its long press still must not end in a tap on its card.
+      if (arrived) this.actionMenu.open(x, y, id, this._menuHandlers());
     }, LONG_PRESS_MS);
   }
 

@@ -168,7 +168,9 @@ export class GardenListView extends View {
         check = `<button type="button" class="g-check${selected ? ' on' : ''}" data-zone="care" aria-label="选择">${selected ? CHECK_SVG : ''}</button>`;
       }
     } else if (!arrived) {
-      careZone = '<button type="button" class="g-care-btn" data-zone="care" disabled>养护</button>';
+      // greyed, yet the tap still reaches the list, which says why it cannot care yet
+      careZone =
+        '<button type="button" class="g-care-btn" data-zone="care" aria-disabled="true">养护</button>';
     } else if (s.doneToday(g)) {
       careZone = '<button type="button" class="g-care-btn done" data-zone="care">已养护</button>';
     } else {

@@ -1,6 +1,7 @@
 import type { Store } from '../../models/Store';
 import { $, esc } from '../../shared/utils';
 import {
+  axisTicks,
   CHART_COLORS,
   CHART_H,
   type ChartBucket,
@@ -76,11 +77,11 @@ export class ChartStats {
     const base = PLOT_TOP + PLOT_H;
     const textColor = this._contrastText(color);
     const parts: string[] = [];
-    for (let k = 0; k <= 4; k++) {
-      const gy = n1(PLOT_TOP + (k / 4) * PLOT_H);
+    for (const tick of axisTicks(max)) {
+      const gy = n1(base - (tick.value / max) * PLOT_H);
       parts.push(
         `<line class="sp-bc-grid" x1="${MARGIN_L}" y1="${gy}" x2="${n1(width - MARGIN_R)}" y2="${gy}"/>`,
-        `<text class="sp-bc-axis" x="${MARGIN_L - 4}" y="${gy}" text-anchor="end" dominant-baseline="middle">${Math.round(max * (1 - k / 4))}</text>`,
+        `<text class="sp-bc-axis" x="${MARGIN_L - 4}" y="${gy}" text-anchor="end" dominant-baseline="middle">${tick.label}</text>`,
       );
     }
     buckets.forEach((b, i) => {

@@ -71,7 +71,13 @@ describe('distribution charts', () => {
     expect(bar(0).getAttribute('fill')).toBe('#DDDDD8');
     expect(texts('#chart-card .sp-bc-value')).toEqual(['2', '1']);
     expect($('#chart-card .sp-bc-value').getAttribute('fill')).toBe('#333');
-    expect(texts('#chart-card .sp-bc-axis')).toEqual(['2', '2', '1', '1', '0']);
+    // one grid line per whole count, each at the height a bar of that count reaches
+    expect(texts('#chart-card .sp-bc-axis')).toEqual(['2', '1', '0']);
+    const lineY = [...document.querySelectorAll('#chart-card .sp-bc-grid')].map((l) =>
+      Number(l.getAttribute('y1')),
+    );
+    const top = (i: number) => Number(bar(i).getAttribute('y'));
+    expect([top(1), top(5)]).toEqual([lineY[0], lineY[1]]);
   });
 
   it('lists the plants of a tapped bar, clears the list for an empty one and opens a listed plant', async () => {

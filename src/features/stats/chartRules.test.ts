@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { plant } from '../../../tests/support/fixtures';
 import type { Garden, GrowthRecord } from '../../models/state';
 import {
+  axisTicks,
   type ChartKind,
   chartBuckets,
   chartLayout,
@@ -141,6 +142,27 @@ describe('chart drawing rules', () => {
     ['🌱🌱🌱', ['🌱🌱', '🌱']],
   ])('writes the label %s on the lines %j', (label, lines) => {
     expect(labelLines(label)).toEqual(lines);
+  });
+
+  it.each([
+    [1, [1, 0]],
+    [2, [2, 1, 0]],
+    [3, [3, 2, 1, 0]],
+    [4, [4, 3, 2, 1, 0]],
+    [5, [5, 4, 3, 1, 0]],
+    [6, [6, 5, 3, 2, 0]],
+    [8, [8, 6, 4, 2, 0]],
+    [100, [100, 75, 50, 25, 0]],
+  ])('labels the grid of a chart up to %i with the distinct whole numbers %j', (max, labels) => {
+    const ticks = axisTicks(max);
+    expect(ticks.map((t) => t.label)).toEqual(labels);
+    // a line stands where its count reaches: a whole count exactly, a quarter within rounding
+    for (const t of ticks) expect(Math.abs(t.label - t.value)).toBeLessThanOrEqual(0.5);
+  });
+
+  it('puts the grid lines of a small chart at each whole count, of a larger one at quarters', () => {
+    expect(axisTicks(2).map((t) => t.value)).toEqual([2, 1, 0]);
+    expect(axisTicks(6).map((t) => t.value)).toEqual([6, 4.5, 3, 1.5, 0]);
   });
 
   it('shows a bar value only above 9 % of the largest value', () => {

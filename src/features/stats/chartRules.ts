@@ -214,3 +214,21 @@ export function chartLayout(values: readonly number[], cardWidth: number): Chart
 export function showsValue(value: number, max: number): boolean {
   return value > 0 && value * PLOT_H > 18 * max;
 }
+
+/** One grid line: the count it stands for (its height on the scale) and its whole-number label. */
+export interface AxisTick {
+  value: number;
+  label: number;
+}
+
+/**
+ * The grid lines from the top: at quarters of `max`, labelled as whole numbers. Below 4 quarters
+ * would repeat labels (2, 2, 1, 1, 0), so there each whole count from `max` down to 0 gets a line.
+ */
+export function axisTicks(max: number): AxisTick[] {
+  if (max < 4) {
+    const top = Math.max(1, Math.round(max));
+    return Array.from({ length: top + 1 }, (_, k) => ({ value: top - k, label: top - k }));
+  }
+  return [1, 0.75, 0.5, 0.25, 0].map((f) => ({ value: max * f, label: Math.round(max * f) }));
+}

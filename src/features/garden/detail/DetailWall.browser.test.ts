@@ -1,5 +1,7 @@
 import '../../../styles/index.css';
 import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { rowLayout } from '../../../../tests/support/onScreen';
 import type { GardenPhoto } from '../../../models/state';
 import { plant } from '../../../models/testing/storeFixture';
 import { fmtDate, noonOf } from '../../../shared/utils';
@@ -171,6 +173,21 @@ describe('one tile', () => {
 });
 
 describe('selection', () => {
+  it('a long press starts the selection; its bar keeps the count on one line beside its buttons', async () => {
+    const t = await wallOf([photo('p0', 1), photo('p1', 2)]);
+    await userEvent.click(t.tile(1).querySelector('.dt-tile-box')!, {
+      delay: 650,
+      position: { x: 20, y: 20 },
+    });
+    expect(t.$('#detail-page').classList.contains('select-mode')).toBe(true);
+    expect(t.$('#dt-sel-count').textContent).toBe('已选择1项');
+    const row = rowLayout(t.$('#dt-sel-count'), t.$('#detail-sel-bar'));
+    expect(row.lines).toBe(1);
+    expect(new Set(row.middles).size, `middles ${row.middles}`).toBe(1);
+    await userEvent.click(t.$('#dt-sel-cancel'));
+    expect(t.$('#detail-page').classList.contains('select-mode')).toBe(false);
+  });
+
   it('never mixes kinds by taps, selects across pages, and hands the selection to saveMediaList', async () => {
     // newest first: a video, then ten pictures; the last picture is on the second page
     const photos = [photo('v0', 0, 'video'), ...Array.from({ length: 10 }, (_, i) => photo(`p${i}`, i + 1))];
