@@ -372,4 +372,14 @@ describe('unreadable stored values', () => {
       expect(inDb ? await setAsideInDb() : setAsideInMirror()).toEqual(bad);
     },
   );
+
+  it('a cut-off mirror beside a readable database is set aside before the write-back covers it', async () => {
+    await putRaw(JSON.stringify({ gardens: [plant('a', '我的花')], records: [], saveGeneration: 4 }));
+    localStorage.setItem(MIRROR, '{"gardens": [{"id": "a", "name": "我的花"}, {"id": "b"');
+    const store = makeStore({});
+    await loaded(store);
+    expect(store.gardens().map((g) => g.name)).toEqual(['我的花']);
+    expect(setAsideInMirror()).toEqual(['{"gardens": [{"id": "a", "name": "我的花"}, {"id": "b"']);
+    expect(JSON.parse(localStorage.getItem(MIRROR) ?? '{}').gardens[0]?.name).toBe('我的花');
+  });
 });

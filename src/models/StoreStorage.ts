@@ -310,6 +310,9 @@ export abstract class StoreStorage extends StoreSettings {
     const mirrorCount = generationOf(mirrorText);
     let doc = dbDoc;
     if (!doc || mirrorCount > dbCount) doc = this._parseText(STORAGE_KEY, mirrorText, true) ?? doc;
+    // A mirror without a count is an earlier version's or a cut-off text: read it once, so an
+    // unreadable one is set aside before the write-back covers it. Counted mirrors are not parsed.
+    else if (mirrorText && !mirrorCount) this._parseText(STORAGE_KEY, mirrorText, true);
     return { doc, dbRead: db.read, newest: Math.max(dbCount, mirrorCount) };
   }
 
