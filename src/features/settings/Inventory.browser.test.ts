@@ -180,7 +180,7 @@ describe('inventory list', () => {
 
   it('全选 under a search selects hidden items too; the batch delete counts and removes them all', async () => {
     await longPress(fcard('today').querySelector('.inv-name')!);
-    // Tapping the only selected card again leaves selection mode with nothing chosen.
+    // Tapping the only selected card again stays in selection mode with nothing chosen.
     await userEvent.click(fcard('today').querySelector('.inv-name')!);
     expect(app.settings.fertPanel._fertSelectedIds.size).toBe(0);
     await userEvent.click($('#fert-mb-del'));
