@@ -9,9 +9,8 @@ const chipTexts = (box: string) =>
   [...document.querySelectorAll<HTMLElement>(`#${box} .type-chip`)].map((c) => c.textContent);
 const chip = (box: string, value: string) =>
   [...document.querySelectorAll<HTMLElement>(`#${box} .type-chip`)].find((c) => c.dataset.val === value)!;
-// A finger aims at the name: on a short name the centre of the chip falls in the ✕'s wide hit box.
-const tapName = (el: HTMLElement) =>
-  userEvent.click(el, { position: { x: 14, y: Math.round(el.getBoundingClientRect().height / 2) } });
+// A tap on the middle of a chip, short names included, sets the default; only the ✕ removes.
+const tapName = (el: HTMLElement) => userEvent.click(el);
 const done = (sheet: string) => userEvent.click($(`#${sheet}-modal .btn[data-close]`));
 const confirmRemove = () => userEvent.click($('.gen-sheet .gen-confirm'));
 const isOpen = (id: string) => $(`#${id}`).classList.contains('open');
