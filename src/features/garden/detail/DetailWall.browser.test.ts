@@ -131,7 +131,7 @@ describe('one tile', () => {
     await userEvent.click(t.tile(1).querySelector<HTMLElement>('.dt-tile-del')!);
     expect(t.dialogTexts()).toEqual(['删除照片', '删除这张照片？']);
     land([{ src: vid('n1'), thumb: '' }]);
-    t.confirm();
+    await t.confirm();
     expect(t.media.deleteMediaFile).toHaveBeenCalledWith(file);
     // and another one while the file is being deleted
     t.media.pickVideo.mockImplementation((cb: (r: PickedVideo[]) => void) =>
@@ -147,7 +147,7 @@ describe('one tile', () => {
 
     t.media.deleteMediaFile.mockClear();
     await userEvent.click(t.tile(0).querySelector<HTMLElement>('.dt-tile-del')!);
-    t.confirm();
+    await t.confirm();
     await wait(0);
     expect(t.media.deleteMediaFile).not.toHaveBeenCalled();
     expect(t.store.gardenById('g1')!.photos).toHaveLength(2);

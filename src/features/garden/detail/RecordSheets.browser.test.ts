@@ -65,7 +65,7 @@ describe('growth records', () => {
 
     await userEvent.click(t.$(`[data-del-growth="${newest.id}"]`));
     expect(t.dialogTexts()).toEqual(['删除株高杆粗记录', '删除这条株高杆粗记录？']);
-    t.confirm();
+    await t.confirm();
     expect(t.toastText()).toBe('已删除');
     expect(t.g().growthRecords).toHaveLength(1);
   });
@@ -164,7 +164,7 @@ describe('notes', () => {
 
     await userEvent.click(t.$(`[data-del-note="${note.id}"]`));
     expect(t.dialogTexts()).toEqual(['删除备注', '删除这条备注？']);
-    t.confirm();
+    await t.confirm();
     expect(t.g().noteRecords).toEqual([]);
     expect(t.stored().gardens[0].noteRecords).toEqual([]);
   });
