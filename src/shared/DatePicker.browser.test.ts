@@ -135,15 +135,15 @@ describe('confirm, today, cancel', () => {
     turn(0, 2023);
     turn(1, 11);
     turn(2, 30);
-    wrapButton('.dp-ok').click();
+    await userEvent.click(wrapButton('.dp-ok'));
     expect(f.value).toBe('2023-11-30');
   });
 
-  it('a quick confirm after turning from 31 March to February keeps a real day', () => {
+  it('a quick confirm after turning from 31 March to February keeps a real day', async () => {
     const f = field('2024-03-31');
     picker.open(f);
     turn(1, 2);
-    wrapButton('.dp-ok').click();
+    await userEvent.click(wrapButton('.dp-ok'));
     expect(f.value).toBe('2024-02-01');
   });
 
@@ -152,7 +152,7 @@ describe('confirm, today, cancel', () => {
     const f = field('', { min });
     picker.open(f);
     await userEvent.click(wrapButton('.dp-today'));
-    wrapButton('.dp-ok').click();
+    await userEvent.click(wrapButton('.dp-ok'));
     expect(f.value).toBe(min);
   });
 
@@ -180,11 +180,11 @@ describe('confirm, today, cancel', () => {
     expect(document.querySelector('.dp-wrap')).toBeNull();
   });
 
-  it('bounds that no day satisfies close without writing', () => {
+  it('bounds that no day satisfies close without writing', async () => {
     const f = field('2020-01-01', { min: '2025-05-01', max: '2024-01-01' });
     const seen = notices(f);
     picker.open(f);
-    wrapButton('.dp-ok').click();
+    await userEvent.click(wrapButton('.dp-ok'));
     expect(f.value).toBe('2020-01-01');
     expect(seen).toEqual([]);
   });
