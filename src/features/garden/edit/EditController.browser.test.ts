@@ -399,10 +399,17 @@ describe('the cover', () => {
 
   it('a pick that lands after the form closed changes nothing', async () => {
     ctl.open();
-    mem.mediaPicker.queue.push([await pngFile('a.png')]);
+    // the picker answers only after the form was closed and opened again, as a slow gallery does
+    const file = await pngFile('a.png');
+    let land = () => {};
+    const landed = new Promise<void>((r) => {
+      land = r;
+    });
+    vi.spyOn(mem.mediaPicker, 'pick').mockImplementationOnce(() => landed.then(() => [file]));
     await userEvent.click($('#garden-photo-pick'));
     ctl.close();
     ctl.open();
+    land();
     await new Promise((r) => setTimeout(r, 300));
     expect(cover()).toBeNull();
   });
