@@ -13,10 +13,21 @@ function picture(): string {
   return c.toDataURL('image/png');
 }
 
+/** Whether a tap at (x, y) reaches `el`: lands on it or, for a form control, on one of its labels. */
 const hits = (el: Element, x: number, y: number) => {
   const hit = document.elementFromPoint(x, y);
-  return hit !== null && el.contains(hit);
+  if (hit === null) return false;
+  const labels = el instanceof HTMLInputElement ? [...(el.labels ?? [])] : [];
+  return el.contains(hit) || labels.some((l) => l.contains(hit));
 };
+
+/** Whether a tap anywhere in the `size` × `size` box centred on `el` reaches it (a grid of points). */
+function reachedAround(el: Element, size: number): boolean {
+  const r = el.getBoundingClientRect();
+  const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+  const steps = [-0.49, -0.35, -0.2, 0, 0.2, 0.35, 0.49].map((f) => f * size);
+  return steps.every((dx) => steps.every((dy) => hits(el, cx + dx, cy + dy)));
+}
 
 /**
  * The region a finger hits `el` in, measured from the centre of its drawn box outwards along both axes;
@@ -77,7 +88,9 @@ describe('screens at phone size', () => {
     await tap('#garden-list .g-card[data-id="g1"] .g-name');
   };
 
-  it.each<[string, () => Promise<unknown>, string]>([
+  // A control inside a wide label is checked for a box around the control itself: a tap beside it
+  // must not miss just because the label reaches far to the other side.
+  it.each<[string, () => Promise<unknown>, string, boolean?]>([
     ['the card’s care button', () => tap('.tab-btn[data-tab="garden"]'), '.g-card[data-id="g1"] .g-care-btn'],
     ['the plant page’s back button', openPlant, '#btn-back'],
     ['a timeline record’s ✕', openPlant, '#timeline .dt-del'],
@@ -149,7 +162,16 @@ describe('screens at phone size', () => {
       },
       '#fertilizers-page .inv-card .inv-btn',
     ],
-  ])('%s takes a tap over at least 44 × 44 px', async (_name, open, sel) => {
+    [
+      'the notification switch',
+      async () => {
+        await tap('.tab-btn[data-tab="settings"]');
+        await tap('#btn-manage-notify');
+      },
+      '#notify-enabled',
+      true,
+    ],
+  ])('%s takes a tap over at least 44 × 44 px', async (_name, open, sel, centred = false) => {
     await open();
     const area = hitArea($(sel));
     expect([area.width >= 44, area.height >= 44, area.corners], JSON.stringify(area)).toEqual([
@@ -157,6 +179,7 @@ describe('screens at phone size', () => {
       true,
       true,
     ]);
+    if (centred) expect(reachedAround($(sel), 44)).toBe(true);
   });
 
   it('keeps the note sheet’s label tight above its text box', async () => {

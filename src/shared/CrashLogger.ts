@@ -1,4 +1,3 @@
-import type { FileStore, KeyValue } from '../platform';
 import {
   abnormalEndMessage,
   beatEntry,
@@ -11,7 +10,8 @@ import {
   openCrashRisk,
   parseHeartbeat,
 } from './crashHeartbeat';
-import { type CrashLogHost, decodeUtf8, defaultCrashLogHost, num, timed } from './crashLogHost';
+import { type CrashLogHost, defaultCrashLogHost, num, timed } from './crashLogHost';
+import { CRASH_LOG_FILE, CrashLogStore, lineOf } from './crashLogStore';
 import {
   type CrashLogEntry,
   cleanFilename,
@@ -20,26 +20,19 @@ import {
   joinLogLines,
   logLineMessage,
   MAX_MESSAGE_CHARS,
-  mergeLogLines,
-  nativeEntries,
-  parseLogText,
   shortStack,
-  splitLogLines,
-  trimLogText,
 } from './crashLogText';
 import { sendCrashMail, setAutoCrashReport } from './crashMail';
 
 export type { CrashEnv, CrashLogHost } from './crashLogHost';
 export { defaultCrashLogHost } from './crashLogHost';
+export { CRASH_LOG_FILE, CRASH_LOG_KEY, CRASH_NATIVE_FILE } from './crashLogStore';
 export type { CrashLogEntry } from './crashLogText';
 
 // The logger must keep working when the rest of the app is broken, so it keeps its own copies.
 export const CRASH_APP_VERSION = '1.1.5';
 export const CRASH_CONTACT_EMAIL = 'hello@verdanook.app';
 
-export const CRASH_LOG_FILE = 'verdanook_crash.log';
-export const CRASH_NATIVE_FILE = 'verdanook_crash_native.log';
-export const CRASH_LOG_KEY = 'verdanook_crash_logs';
 /** The type of recorded error-level log lines. */
 export const LOG_LINE_TYPE = 'console.error';
 
@@ -62,22 +55,12 @@ export const VIEW_IDS = [
 ] as const;
 
 const MAX_WAITING = 100;
-const KV_TRIM_AT = 64 * 1024;
 const FLUSH_GAP_MS = 2000;
 const MAX_LOG_LINES_PER_RUN = 200;
 const MAX_CRUMBS = 20;
 const CRUMB_CHARS = 40;
 const SAME_TAP_MS = 1500;
 const URGENT = new Set(['session', 'manual', 'uncaught', 'promise']);
-
-function lineOf(entry: CrashLogEntry): string | undefined {
-  try {
-    const line = JSON.stringify(entry);
-    return typeof line === 'string' ? line : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * The crash and error log. Every public method swallows its own failures: the log must never be
@@ -86,14 +69,11 @@ function lineOf(entry: CrashLogEntry): string | undefined {
 export class CrashLogger {
   private readonly _host: CrashLogHost;
   private _waiting: CrashLogEntry[] = [];
+  private readonly _store: CrashLogStore;
   private _writing = false;
-  /** The file work of write-outs and deletes, one after another, so neither undoes the other. */
-  private _fileWork: Promise<unknown> = Promise.resolve();
   private _flushEnabled = false;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _lastWriteEnd = 0;
-  private _filesGivenUp = false;
-  private _kvGivenUp = false;
   private _captureOn = false;
   private _hookOn = false;
   private _recordLines = false;
@@ -109,6 +89,7 @@ export class CrashLogger {
 
   constructor(host: CrashLogHost = defaultCrashLogHost()) {
     this._host = host;
+    this._store = new CrashLogStore(host);
   }
 
   /** Installs the capture of uncaught errors, unhandled rejections and taps; once per run. */
@@ -159,21 +140,11 @@ export class CrashLogger {
   /** The stored entries oldest first, then the host's notes; never fails. */
   async readCrashLogs(): Promise<CrashLogEntry[]> {
     try {
-      const files = this._usableFiles();
-      let text = '';
-      if (files) text = await this._readFile(files, CRASH_LOG_FILE).catch(() => '');
-      const copy = this._readKv();
-      // Urgent entries of a run that ended before its write-out stand only in the copy.
-      if (text.trim())
-        text = trimLogText(joinLogLines(mergeLogLines(splitLogLines(text), splitLogLines(copy))));
-      else text = copy;
-      const entries = parseLogText(text);
+      const files = this._store.usableFiles();
+      const entries = await this._store.readLogged(files);
       const beat = this._storedBeat();
       if (beat) entries.push(beatEntry(beat));
-      if (files) {
-        const notes = await this._readFile(files, CRASH_NATIVE_FILE).catch(() => '');
-        entries.push(...nativeEntries(notes));
-      }
+      if (files) entries.push(...(await this._store.readNative(files)));
       return entries;
     } catch {
       return [];
@@ -184,7 +155,7 @@ export class CrashLogger {
   async deleteCrashLogs(entries: readonly CrashLogEntry[]): Promise<number> {
     try {
       if (!entries || entries.length === 0) return 0;
-      return await this._exclusive(() => this._delete(entries));
+      return await this._store.exclusive(() => this._delete(entries));
     } catch {
       return 0;
     }
@@ -199,37 +170,15 @@ export class CrashLogger {
     // A deleted entry still waiting for its write-out must not come back with it.
     this._waiting = this._waiting.filter((e) => !keys.has(lineOf(e)));
     const lines = kept.map(lineOf).filter((l): l is string => l !== undefined);
-    const files = this._usableFiles();
-    if (files) {
-      // Urgent entries still waiting are kept in the copy, and reach the file with their write-out.
-      const waiting = this._waiting.map(lineOf);
-      const inFile = lines.filter((l) => {
-        const at = waiting.indexOf(l);
-        if (at < 0) return true;
-        waiting.splice(at, 1);
-        return false;
-      });
-      try {
-        await timed(() => files.writeText('data', CRASH_LOG_FILE, trimLogText(joinLogLines(inFile))));
-      } catch {
-        this._filesGivenUp = true;
-      }
-    }
-    this._host.keyValue().set(CRASH_LOG_KEY, joinLogLines(lines));
+    // Urgent entries still waiting are kept in the copy, and reach the file with their write-out.
+    await this._store.rewrite(lines, this._waiting.map(lineOf));
     return kept.length;
-  }
-
-  /** Runs file work after the file work that was asked for before it. */
-  private _exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const run = this._fileWork.then(work, work);
-    this._fileWork = run.catch(() => undefined);
-    return run;
   }
 
   /** The file store's address of the log file, or empty text when there is nothing to hand on. */
   async getCrashLogUri(): Promise<string> {
     try {
-      const files = this._usableFiles();
+      const files = this._store.usableFiles();
       if (!files || typeof files.displayUrl !== 'function') return '';
       if ((await this.readCrashLogs()).length === 0) return '';
       const uri = await timed(() => files.displayUrl(CRASH_LOG_FILE));
@@ -402,7 +351,7 @@ export class CrashLogger {
     this._writing = true;
     try {
       // Taken once a delete before it is done, so the delete sees these entries as still waiting.
-      await this._exclusive(() => this._writeBatch(this._waiting.splice(0)));
+      await this._store.exclusive(() => this._writeBatch(this._waiting.splice(0)));
     } catch {
       // swallowed like every other step
     } finally {
@@ -417,38 +366,7 @@ export class CrashLogger {
     if (batch.length === 0) return;
     const lines = joinLogLines(batch.map(lineOf).filter((l): l is string => l !== undefined));
     if (!lines) return;
-    const files = this._usableFiles();
-    if (!files) {
-      this._appendKv(lines);
-      return;
-    }
-    let old: string;
-    try {
-      old = await this._readFile(files, CRASH_LOG_FILE);
-    } catch {
-      // A log that exists but cannot be read now is not overwritten with less.
-      const missing = await timed(() => files.exists('data', CRASH_LOG_FILE)).then(
-        (found) => !found,
-        () => false,
-      );
-      if (!missing) {
-        this._appendKv(lines);
-        return;
-      }
-      old = '';
-    }
-    try {
-      await timed(() =>
-        files.writeText(
-          'data',
-          CRASH_LOG_FILE,
-          trimLogText(old + (old && !old.endsWith('\n') ? '\n' : '') + lines),
-        ),
-      );
-    } catch {
-      this._filesGivenUp = true;
-      this._appendKv(lines);
-    }
+    await this._store.append(lines);
   }
 
   private _storedBeat(): Heartbeat | undefined {
@@ -460,7 +378,7 @@ export class CrashLogger {
   }
 
   private _writeBeat(): void {
-    if (this._kvGivenUp) return;
+    if (this._store.kvGivenUp) return;
     try {
       const now = this._now();
       const beat: Heartbeat = {
@@ -519,7 +437,7 @@ export class CrashLogger {
       if (URGENT.has(entry.type)) {
         // Written at once and synchronously, so it survives a kill a moment later.
         const line = lineOf(entry);
-        if (line) this._appendKv(`${line}\n`);
+        if (line) this._store.appendCopy(`${line}\n`);
       }
       this._schedule();
     } catch {
@@ -537,58 +455,6 @@ export class CrashLogger {
       }, wait);
     } catch {
       this._timer = undefined;
-    }
-  }
-
-  private _usableFiles(): FileStore | undefined {
-    if (this._filesGivenUp) return undefined;
-    try {
-      const files = this._host.fileStore();
-      if (!files || typeof files.readBase64 !== 'function' || typeof files.writeText !== 'function') {
-        return undefined;
-      }
-      return files;
-    } catch {
-      return undefined;
-    }
-  }
-
-  private async _readFile(files: FileStore, name: string): Promise<string> {
-    return decodeUtf8(await timed(() => files.readBase64('data', name)));
-  }
-
-  private _readKv(): string {
-    try {
-      return this._host.keyValue().get(CRASH_LOG_KEY) ?? '';
-    } catch {
-      return '';
-    }
-  }
-
-  private _appendKv(lines: string): void {
-    if (this._kvGivenUp) return;
-    let kv: KeyValue;
-    let stored: string;
-    try {
-      kv = this._host.keyValue();
-      stored = kv.get(CRASH_LOG_KEY) ?? '';
-    } catch {
-      this._kvGivenUp = true;
-      return;
-    }
-    let copy = stored + (stored && !stored.endsWith('\n') ? '\n' : '') + lines;
-    if (copy.length > KV_TRIM_AT) copy = trimLogText(copy);
-    try {
-      kv.set(CRASH_LOG_KEY, copy);
-      return;
-    } catch {
-      // a full store: make room by halving what is kept, the new lines are lost
-    }
-    try {
-      const kept = splitLogLines(trimLogText(stored));
-      kv.set(CRASH_LOG_KEY, joinLogLines(kept.slice(Math.floor(kept.length / 2))));
-    } catch {
-      this._kvGivenUp = true;
     }
   }
 

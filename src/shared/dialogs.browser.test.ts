@@ -192,6 +192,29 @@ describe('toast and busy mask', () => {
     expect(() => toast('无处显示')).not.toThrow();
   });
 
+  // counted from the text's own line boxes, so the test font's exact widths do not matter
+  const toastLines = (el: HTMLElement) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  };
+
+  it.each([
+    ['a short sentence on one line', '该植物尚未到家，暂不能养护', true],
+    ['a sentence of nineteen signs on one line', '选中的植物尚未到家，暂不能养护，请稍后', true],
+    ['a long sentence over several lines', `备份失败：${'存储空间不足，'.repeat(6)}请清理后重试`, false],
+  ])('fits %s in the screen at phone width', (_name, text, oneLine) => {
+    const el = document.createElement('div');
+    el.id = 'toast';
+    el.className = 'toast';
+    document.body.appendChild(el);
+    toast(text);
+    const r = el.getBoundingClientRect();
+    expect(toastLines(el) === 1).toBe(oneLine);
+    expect([r.left >= 8, r.right <= innerWidth - 8]).toEqual([true, true]);
+    expect(Math.abs(r.left + r.width / 2 - innerWidth / 2)).toBeLessThan(1);
+  });
+
   it('replaces the mask on a second call; one hide removes it whoever showed it; it takes taps', async () => {
     const under = vi.fn();
     document.body.addEventListener('click', under);

@@ -2,6 +2,7 @@ import type { Store } from '../../models/Store';
 import type { Garden } from '../../models/state';
 import { $, esc } from '../../shared/utils';
 import { type BarPair, chartLegend, chartWidth, groupedBarChart } from './barChart';
+import { type AxisTick, axisTicks } from './chartRules';
 import {
   buildMoM,
   buildYoY,
@@ -107,7 +108,9 @@ export class IntervalStats {
       chartLegend([
         ['浇水', WATER_COLOR],
         ['施肥', FERT_COLOR],
-      ]) + this._chart(pairs, (v, top) => `${fixed(v, 0)}${top ? ' 次' : ''}`, 'interval-count-bars')
+      ]) +
+      // whole counts: quarters of a small maximum would repeat labels
+      this._chart(pairs, (v, top) => `${fixed(v, 0)}${top ? ' 次' : ''}`, 'interval-count-bars', axisTicks)
     );
   }
 
@@ -143,6 +146,7 @@ export class IntervalStats {
     pairs: BarPair[],
     gridLabel: (v: number, top: boolean) => string,
     className: string,
+    ticks?: (max: number) => AxisTick[],
   ): string {
     return groupedBarChart(pairs, {
       height: CHART_HEIGHT,
@@ -150,6 +154,7 @@ export class IntervalStats {
       minWidth: chartWidth(INTERVAL_MONTHS),
       gridLabel,
       className,
+      ticks,
     });
   }
 }

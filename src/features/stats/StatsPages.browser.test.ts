@@ -186,7 +186,15 @@ describe('care-interval page', () => {
       ['1', '#005C42'],
     ]);
     const axis = [...countChart!.querySelectorAll('.sp-bc-axis')].map((t) => t.textContent);
-    expect(axis).toEqual(['3 次', '2', '2', '1', '0']);
+    // one line per whole count, each level with the bars that reach it
+    expect(axis).toEqual(['3 次', '2', '1', '0']);
+    const lineAt = (count: number) =>
+      countChart!.querySelectorAll('.sp-bc-grid')[3 - count]!.getAttribute('y1');
+    const barTop = (hint: RegExp) =>
+      [...countChart!.querySelectorAll('rect')]
+        .find((r) => hint.test(r.textContent ?? ''))!
+        .getAttribute('y');
+    expect([barTop(/ 浇水 3 次$/), barTop(/ 施肥 1 次$/)]).toEqual([lineAt(3), lineAt(1)]);
     // drawn at full size on a phone-wide screen, scrolling sideways
     expect(countChart!.getBoundingClientRect().width).toBeGreaterThanOrEqual(1024);
     const scroller = countChart!.parentElement!;

@@ -1,4 +1,5 @@
 import { esc } from '../../shared/utils';
+import type { AxisTick } from './chartRules';
 
 /** One bar of a pair; `text` is written above it. */
 export interface Bar {
@@ -26,6 +27,8 @@ export interface BarChartOptions {
   minWidth?: number;
   slantLabels?: boolean;
   gridLabel: (value: number, isTop: boolean) => string;
+  /** where the grid lines stand for a scale up to `max`; five at quarters when absent */
+  ticks?: (max: number) => AxisTick[];
   className: string;
 }
 
@@ -41,11 +44,13 @@ export function chartWidth(pairs: number): number {
   return MARGIN_LEFT + pairs * PAIR_W + Math.max(pairs - 1, 0) * PAIR_GAP + MARGIN_RIGHT;
 }
 
+const QUARTERS = [1, 0.75, 0.5, 0.25, 0];
+
 const n1 = (v: number): string => String(Math.round(v * 10) / 10);
 
 /**
- * Grouped bars as vector markup: a 0-based scale up to the largest value (at least 1), five grid
- * lines at quarters, and each pair's label under it. Shown at the container's width, never narrower
+ * Grouped bars as vector markup: a 0-based scale up to the largest value (at least 1), its grid
+ * lines (five at quarters unless `ticks` places them), and each pair's label under it. Shown at the container's width, never narrower
  * than its natural width, so a long chart scrolls sideways.
  */
 export function groupedBarChart(pairs: readonly BarPair[], o: BarChartOptions): string {
@@ -56,14 +61,14 @@ export function groupedBarChart(pairs: readonly BarPair[], o: BarChartOptions): 
   const max = Math.max(1, ...values.filter((v) => Number.isFinite(v)));
   const y = (v: number) => base - (Math.max(v, 0) / max) * (base - PLOT_TOP);
   const parts: string[] = [];
-  for (let k = 0; k <= 4; k++) {
-    const v = max * (1 - k / 4);
-    const gy = n1(y(v));
+  const ticks = o.ticks?.(max) ?? QUARTERS.map((f) => ({ value: max * f, label: max * f }));
+  ticks.forEach((tick, k) => {
+    const gy = n1(y(tick.value));
     parts.push(
       `<line class="sp-bc-grid" x1="${MARGIN_LEFT}" y1="${gy}" x2="${width - MARGIN_RIGHT}" y2="${gy}"/>`,
-      `<text class="sp-bc-axis" x="${MARGIN_LEFT - 4}" y="${gy}" text-anchor="end" dominant-baseline="middle">${esc(o.gridLabel(v, k === 0))}</text>`,
+      `<text class="sp-bc-axis" x="${MARGIN_LEFT - 4}" y="${gy}" text-anchor="end" dominant-baseline="middle">${esc(o.gridLabel(tick.label, k === 0))}</text>`,
     );
-  }
+  });
   pairs.forEach((p, i) => {
     const x0 = MARGIN_LEFT + i * (PAIR_W + PAIR_GAP);
     const bucket = p.bucket === undefined ? '' : ` data-bucket="${p.bucket}"`;
