@@ -199,11 +199,8 @@ describe('selection', () => {
     expect(document.querySelectorAll('#photo-grid .dt-tile')).toHaveLength(9);
     expect(t.$('[data-act="more-photos"]').textContent).toBe('加载更多（剩余 2）');
 
-    t.tile(0)
-      .querySelector('.dt-tile-box')!
-      .dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
-    await wait(560);
-    t.tile(0).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    // a long press: the finger stays down past the hold time before it lifts
+    await userEvent.click(t.tile(0).querySelector<HTMLElement>('.dt-tile-box')!, { delay: 650 });
     expect(t.$('#detail-page').classList.contains('select-mode')).toBe(true);
     expect(t.$('#dt-sel-count').textContent).toBe('已选择1项');
     expect(document.querySelector('#photo-grid .dt-tile-del')).toBeNull();
