@@ -44,6 +44,33 @@ async function putRaw(value: unknown, key = 'state'): Promise<void> {
   handle.close();
 }
 
+/** The values set aside under the database's unreadable keys, in the order they were set aside. */
+async function setAsideInDb(): Promise<unknown[]> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open('fernHollowDB');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  try {
+    const req = db
+      .transaction('appState')
+      .objectStore('appState')
+      .getAll(IDBKeyRange.bound('state_unreadable', 'state_unreadable\uffff'));
+    return await new Promise((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+const setAsideInMirror = () =>
+  Object.keys(localStorage)
+    .filter((k) => k.startsWith(`${MIRROR}_unreadable`))
+    .sort()
+    .map((k) => localStorage.getItem(k));
+
 /** The load's write-back runs in a task of its own after `ready`. */
 async function loaded(store: Store): Promise<void> {
   await store.ready;
@@ -307,5 +334,52 @@ describe.each(FORMS)('Store load and save on real browser storage, a database ho
     }
     await new Promise((r) => setTimeout(r, 100));
     expect(((await dbValue()) as { settings: { gardenTitle: string } }).settings.gardenTitle).toBe('第5');
+  });
+});
+
+// Each stored form the load reads, with two values it cannot take as a document. The readable copy
+// sits where the load looks next: the mirror after the database, the legacy key after the mirror
+// (which is read when there is no database copy to take).
+describe('unreadable stored values', () => {
+  it.each([
+    ['the database as an object', 'a list', [1, 2, 3], [4]],
+    ['the database as an object', 'a number', 7, 8],
+    ['the database as text', 'text that is not JSON', '{"gardens": [', 'cut off'],
+    ['the database as text', 'the text of a list or a number', '[1,2,3]', '7'],
+    ['the mirror', 'text that is not JSON', '{"gardens": [', 'cut off'],
+    ['the mirror', 'the text of a list or a number', '[1,2,3]', '7'],
+  ])(
+    '%s holding %s, twice: both are set aside and the readable copy is taken and kept',
+    async (place, _n, ...bad) => {
+      const inDb = place !== 'the mirror';
+      const readable = JSON.stringify({ gardens: [plant('a', '我的花')], records: [] });
+      for (const value of bad) {
+        if (inDb) {
+          await putRaw(value);
+          localStorage.setItem(MIRROR, readable);
+        } else {
+          localStorage.setItem(MIRROR, value as string);
+          localStorage.setItem(LEGACY, readable);
+        }
+        const store = makeStore(inDb ? {} : { db: noDb });
+        await loaded(store);
+        expect(store.gardens().map((g) => g.name)).toEqual(['我的花']);
+        // Never the defaults over the readable copy: what the load wrote back holds it.
+        expect(JSON.parse(localStorage.getItem(MIRROR) ?? '{}').gardens[0]?.name).toBe('我的花');
+        if (inDb)
+          expect(((await dbValue()) as { gardens: { name: string }[] }).gardens[0]?.name).toBe('我的花');
+      }
+      expect(inDb ? await setAsideInDb() : setAsideInMirror()).toEqual(bad);
+    },
+  );
+
+  it('a cut-off mirror beside a readable database is set aside before the write-back covers it', async () => {
+    await putRaw(JSON.stringify({ gardens: [plant('a', '我的花')], records: [], saveGeneration: 4 }));
+    localStorage.setItem(MIRROR, '{"gardens": [{"id": "a", "name": "我的花"}, {"id": "b"');
+    const store = makeStore({});
+    await loaded(store);
+    expect(store.gardens().map((g) => g.name)).toEqual(['我的花']);
+    expect(setAsideInMirror()).toEqual(['{"gardens": [{"id": "a", "name": "我的花"}, {"id": "b"']);
+    expect(JSON.parse(localStorage.getItem(MIRROR) ?? '{}').gardens[0]?.name).toBe('我的花');
   });
 });

@@ -271,8 +271,13 @@ export abstract class StoreStorage extends StoreSettings {
 
   private async _setAsideInDb(value: unknown): Promise<void> {
     console.warn(TAG, '数据库读取失败：不是数据文档');
+    const db = this._db;
+    if (!db) return;
     try {
-      await this._db?.put(DB_STORE, DB_KEY + UNREADABLE_SUFFIX, value);
+      // An earlier value set aside stays: a second one goes under a key of its own.
+      let target = DB_KEY + UNREADABLE_SUFFIX;
+      if ((await db.get(DB_STORE, target)) !== undefined) target = `${target}_${Date.now()}`;
+      await db.put(DB_STORE, target, value);
     } catch (e) {
       console.warn(TAG, '无法读取的数据库内容另存失败', e);
     }
@@ -305,6 +310,9 @@ export abstract class StoreStorage extends StoreSettings {
     const mirrorCount = generationOf(mirrorText);
     let doc = dbDoc;
     if (!doc || mirrorCount > dbCount) doc = this._parseText(STORAGE_KEY, mirrorText, true) ?? doc;
+    // A mirror without a count is an earlier version's or a cut-off text: read it once, so an
+    // unreadable one is set aside before the write-back covers it. Counted mirrors are not parsed.
+    else if (mirrorText && !mirrorCount) this._parseText(STORAGE_KEY, mirrorText, true);
     return { doc, dbRead: db.read, newest: Math.max(dbCount, mirrorCount) };
   }
 

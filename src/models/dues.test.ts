@@ -38,6 +38,25 @@ describe('due of one plant', () => {
     expect(store.nextDueType(g)?.due).toBe(local(2024, 5, 4));
     expect(store.lastRecordOf('g', '浇水')?.ts).toBeLessThan(local(2024, 4, 21));
     expect(store.lastRecordOf('g')?.ts).toBeLessThan(local(2024, 4, 21));
+
+    // Cared for today, then a backdated record: still cared for today, by the latest time.
+    expect(store.doneToday(g)).toBe(false);
+    store.addCare(['g'], ['施肥'], '', NOW - 3_600_000);
+    store.addCare(['g'], ['修剪'], '', local(2024, 4, 25, 12));
+    expect(store.lastRecordOf('g')?.type).toBe('修剪');
+    expect(store.doneToday(g)).toBe(true);
+  });
+
+  it.each([
+    ['5000 days', 5000],
+    ['1e308 days', 1e308],
+  ])('reads a stored cycle of %s at the longest cycle, 999 days', async (_n, days) => {
+    const { store } = await readyStore(
+      docWith([plant('g', { arriveDate: '2024-05-01', reminders: { 浇水: days } })]),
+    );
+    const g = store.gardenById('g') as Garden;
+    expect(store.nextDueType(g)).toEqual({ type: '浇水', due: local(2024, 5, 1) + 999 * DAY });
+    expect(store.allUpcomingDues().map((d) => d.due)).toEqual([local(2024, 5, 1) + 999 * DAY]);
   });
 
   it.each([
@@ -95,6 +114,20 @@ describe('due of one plant', () => {
     expect(store.allDueTypesForGarden(live).map((d) => d.type)).toEqual(['除虫', '浇水', '施肥']);
     expect(store.allUpcomingDues().map((d) => d.type)).toEqual(['浇水', '施肥', '除虫']);
   });
+
+  it.each([
+    ['施肥 before 除虫', { 除虫: 2, 施肥: 2, 浇水: 5 }, '施肥'],
+    ['浇水 before 修剪 and 杀菌', { 杀菌: 4, 修剪: 4, 浇水: 4 }, '浇水'],
+  ])(
+    'on a tie the next due and the default delay are of the kind first in TYPES: %s',
+    async (_n, reminders, first) => {
+      const { store } = await readyStore(docWith([plant('g', { createdAt: NOW, reminders })]));
+      const live = store.gardenById('g') as Garden;
+      expect(store.nextDueType(live)?.type).toBe(first);
+      expect(store.delayGardenByDays('g', 1)?.type).toBe(first);
+      expect(store.state.records.map((r) => r.type)).toEqual([first]);
+    },
+  );
 
   it('a removed plant and a plant without reminders have no dues', async () => {
     const { store } = await readyStore(

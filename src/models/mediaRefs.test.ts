@@ -4,6 +4,9 @@ import { deleteMediaFile, isAppMediaRef, mediaRefToFile } from './mediaRefs';
 
 const ANDROID = 'https://localhost/_capacitor_file_/data/user/0/app.verdanook/files';
 const IOS_DATA = '/var/mobile/Containers/Data/Application/0F2C1D4E-1111-4A2B-9C3D-1234567890AB/Documents';
+const WEB_PIC = '/app-files/images/images_1712345678901_a1b2.jpg';
+/** The picture's address with a query that brings it to `length` characters. */
+const withQueryTo = (length: number) => `${WEB_PIC}?v=${'x'.repeat(length - WEB_PIC.length - 3)}`;
 
 describe('mediaRefToFile', () => {
   it.each([
@@ -52,6 +55,15 @@ describe('mediaRefToFile', () => {
   ])('%s is not app media', (ref) => {
     expect(mediaRefToFile(ref)).toBeUndefined();
     expect(isAppMediaRef(ref)).toBe(false);
+  });
+
+  // Past 1,000 characters no address is one the app wrote, whatever its query.
+  it.each([
+    [1000, { folder: 'images', name: 'images_1712345678901_a1b2.jpg' }],
+    [1001, undefined],
+  ])('an app address made %i characters long by its query gives %o', (length, file) => {
+    expect(mediaRefToFile(withQueryTo(length))).toEqual(file);
+    expect(isAppMediaRef(withQueryTo(length))).toBe(file !== undefined);
   });
 
   it('takes inline pictures and videos as media but not other data or non-texts', () => {

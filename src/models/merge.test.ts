@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_FERT_CYCLE, DEFAULT_WATER_CYCLE } from '../shared/constants';
 import { deleteMediaFile } from './mediaRefs';
-import type { Garden } from './state';
+import type { FlowerRecord, Garden } from './state';
 import { plant, readyStore } from './testing/storeFixture';
 
 vi.mock('./mediaRefs', async (importOriginal) => ({
@@ -12,6 +12,16 @@ vi.mock('./mediaRefs', async (importOriginal) => ({
 const pic = (n: number) => `data:image/jpeg;base64,P${n}`;
 const vid = (n: number) => `data:video/mp4;base64,V${n}`;
 const rec = (id: string, gardenId: string, ts = 1, type = '浇水') => ({ id, gardenId, type, note: '', ts });
+const flower = (id: string, ts: number, photos: string[]): FlowerRecord => ({
+  id,
+  ts,
+  colors: [],
+  shapes: [],
+  maxDiameter: '',
+  minDiameter: '',
+  avgDiameter: '',
+  photos,
+});
 
 /** The diary on the phone. */
 function currentDoc() {
@@ -25,6 +35,7 @@ function currentDoc() {
           { src: vid(3), ts: 20, type: 'video' },
         ],
         growthRecords: [{ id: 'g1', ts: 10, height: 5, thickness: '', branches: '' }],
+        flowerRecords: [flower('f1', 40, [pic(4)]), flower('f2', 50, [pic(5), pic(6)])],
       }),
       plant('b', { deleted: true, deletedAt: 1, price: 20 }),
     ],
@@ -53,9 +64,10 @@ function backupDoc() {
         photos: [],
         growthRecords: [{ id: 'g2', ts: 5, height: 3, thickness: '', branches: '' }],
         noteRecords: [{ id: 'n1', ts: 1, content: '备份的笔记' }],
+        flowerRecords: [flower('f1', 40, []), flower('f2', 50, [])],
       }),
-      plant('c', { deleted: true, price: 50 }),
-      plant('d', { deleted: true, price: '' }),
+      plant('c', { deleted: true, price: 50, totalPrice: 60 }),
+      plant('d', { deleted: true, price: -30, totalPrice: -40 }),
     ],
     records: [rec('r1', 'a', 9), rec('r3', 'c'), rec('r4', 'c', 2, 'PH')],
     wishlist: [{ id: 'w2', name: '不合并' }],
@@ -118,14 +130,18 @@ describe('mergeData', () => {
     expect(a.photos.map((p) => p.src)).toEqual([pic(2), vid(3)]);
     expect(a.growthRecords?.map((r) => r.id)).toEqual(['g2', 'g1']);
     expect(a.noteRecords?.map((r) => r.content)).toEqual(['备份的笔记']);
+    expect(a.flowerRecords?.map((r) => [r.id, r.photos])).toEqual([
+      ['f1', [pic(4)]],
+      ['f2', [pic(5), pic(6)]],
+    ]);
     expect(s.records.map((r: { id: string; ts: number }) => `${r.id}@${r.ts}`)).toEqual([
       'r1@9',
       'r2@1',
       'r3@1',
     ]);
     expect(store.lastRecordOf('a')?.ts).toBe(9);
-    // Counted afresh over the merged plants: b (20), c (50) and d (no price).
-    expect([s.deletedCount, s.deletedAmount, s.deletedOriginalAmount]).toEqual([3, 70, 0]);
+    // Counted afresh over the merged plants: b (20), c (50 of 60) and d, whose negative price counts as none.
+    expect([s.deletedCount, s.deletedAmount, s.deletedOriginalAmount]).toEqual([3, 70, 60]);
   });
 
   it('joins the lists and maps of the settings and leaves the rest as it was', async () => {

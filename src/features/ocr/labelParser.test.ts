@@ -135,11 +135,13 @@ describe('smartParseOcrText', () => {
     });
   });
 
-  it('merges both for mixed text: label name and dates, order amount, merchant, date and closing', () => {
+  it('merges both for mixed text: label name and dates, order weight, amount, merchant, date and closing', () => {
     const mixed = smartParseOcrText(
       text([
         '多菌灵可湿性粉剂',
+        '净含量：500g',
         '植保优选专营店',
+        '200g',
         '批准文号 PD20100001',
         '生产日期 2024-08-15',
         '实付款 ¥28.00',
@@ -152,7 +154,7 @@ describe('smartParseOcrText', () => {
       source: 'mixed',
       name: '多菌灵可湿性粉剂',
       vendor: '',
-      weight: '',
+      weight: '200g',
       produceDate: '2024-08-15',
       shelfLife: '2024-08-15',
       price: '28.00',

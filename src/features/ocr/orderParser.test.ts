@@ -72,6 +72,8 @@ describe('paid amount', () => {
       ['蝴蝶兰 ¥45', '商品总价 ¥60', '优惠 -¥15', '¥45.00'],
       '45.00',
     ],
+    ['never a pot size', ['蝴蝶兰 ¥45', '规格 盆径12.5cm'], '45'],
+    ['never a free gift at zero after the real price', ['多肉拼盘', '¥39.90', '赠品 0.00'], '39.90'],
   ])('%s', (_case, lines, price) => {
     expect(parse(lines).price).toBe(price);
   });

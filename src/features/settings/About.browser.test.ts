@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { $, mountApp, sleep } from '../../../tests/support/appFixture';
 import { platform } from '../../platform';
 import type { MemoryPlatform } from '../../platform/memory';
@@ -37,8 +38,8 @@ describe('about, documents, feedback and the crash-log menu', async () => {
       .map((l) => (JSON.parse(l) as CrashLogEntry).message);
 
   async function openFeedback(): Promise<void> {
-    $('#btn-about').click();
-    $('#btn-about-feedback').click();
+    await userEvent.click($('#btn-about'));
+    await userEvent.click($('#btn-about-feedback'));
     await settle();
   }
   const tick = (...rows: number[]) => {
@@ -57,7 +58,7 @@ describe('about, documents, feedback and the crash-log menu', async () => {
     host.http.requests.splice(0);
     host.http.responder = null;
     await seedLog([]);
-    $('.tab-btn[data-tab="settings"]').click();
+    await userEvent.click($('.tab-btn[data-tab="settings"]'));
   });
   afterEach(() => {
     while (app.goBack()) {
@@ -67,8 +68,8 @@ describe('about, documents, feedback and the crash-log menu', async () => {
     vi.restoreAllMocks();
   });
 
-  it('fills the about page afresh, opens at the top, and back closes it', () => {
-    $('#btn-about').click();
+  it('fills the about page afresh, opens at the top, and back closes it', async () => {
+    await userEvent.click($('#btn-about'));
     expect(open('about-page')).toBe(true);
     expect($('.about-ver').textContent).toBe('v1.1.5');
     expect($('#about-version-2').parentElement?.textContent).toBe('v1.1.5');
@@ -82,23 +83,24 @@ describe('about, documents, feedback and the crash-log menu', async () => {
     page.scrollTop = 300;
     app.goBack();
     expect(open('about-page')).toBe(false);
-    $('#btn-about').click();
+    await userEvent.click($('#btn-about'));
     expect(page.scrollTop).toBe(0);
     page.style.height = '';
   });
 
-  it('shows one document at a time, unloads it on close, and back closes the about page first', () => {
-    $('#btn-privacy').click();
+  it('shows one document at a time, unloads it on close, and back closes the about page first', async () => {
+    await userEvent.click($('#btn-privacy'));
     expect($('#doc-title').textContent).toBe('隐私政策');
     expect(host.documentViewer.current).toBe(PRIVACY_URL);
-    $('#btn-doc-back').click();
+    await userEvent.click($('#btn-doc-back'));
     expect(open('doc-page')).toBe(false);
     expect(host.documentViewer.current).toBe('');
 
-    $('#btn-agreement').click();
+    await userEvent.click($('#btn-agreement'));
     expect($('#doc-title').textContent).toBe('用户协议');
     expect(host.documentViewer.current).toBe(AGREEMENT_URL);
-    $('#btn-about').click();
+    // The document covers the settings rows; the about page over it can only come from code.
+    app.settings.aboutPanel._openAbout();
     app.goBack();
     expect([open('about-page'), open('doc-page')]).toEqual([false, true]);
     app.goBack();
@@ -110,16 +112,25 @@ describe('about, documents, feedback and the crash-log menu', async () => {
   it('refuses empty feedback and sends the trimmed text, type and contact alone', async () => {
     await openFeedback();
     fill('   \n ');
-    $('#feedback-submit').click();
+    await userEvent.click($('#feedback-submit'));
     expect(toastText()).toBe('请填写反馈内容');
     expect(host.http.requests).toHaveLength(0);
 
-    host.http.answerWith(200, { code: 0 });
+    // The answer waits until the button has been seen busy.
+    let answer = () => {};
+    const answered = new Promise<void>((r) => {
+      answer = r;
+    });
+    host.http.responder = async () => {
+      await answered;
+      return { status: 200, body: JSON.stringify({ code: 0 }) };
+    };
     fill('  很好用  ', ' me@x.cn ');
     $<HTMLSelectElement>('#feedback-type').value = 'bug';
-    $('#feedback-submit').click();
+    await userEvent.click($('#feedback-submit'));
     expect($('#feedback-submit').textContent).toBe('提交中...');
     expect($<HTMLButtonElement>('#feedback-submit').disabled).toBe(true);
+    answer();
     await settle();
     const req = host.http.requests[0]!;
     expect(req.url).toBe(FEEDBACK_ENDPOINT);
@@ -145,7 +156,7 @@ describe('about, documents, feedback and the crash-log menu', async () => {
     arrange();
     await openFeedback();
     fill('卡顿');
-    $('#feedback-submit').click();
+    await userEvent.click($('#feedback-submit'));
     await settle();
     expect(toastText()).toBe(message);
     expect(open('feedback-modal')).toBe(true);
@@ -171,7 +182,7 @@ describe('about, documents, feedback and the crash-log menu', async () => {
     host.http.answerWith(200, { code: 0 });
     tick(1);
     fill('附日志');
-    $('#feedback-submit').click();
+    await userEvent.click($('#feedback-submit'));
     await settle();
     const sent = JSON.parse(host.http.requests[0]!.body!).content as string;
     expect(sent).toBe(
@@ -182,18 +193,19 @@ describe('about, documents, feedback and the crash-log menu', async () => {
   it('hides the crash block for an empty log and deletes ticked entries after asking', async () => {
     await openFeedback();
     expect($('#feedback-crash-wrap').hidden).toBe(true);
-    $('#btn-about-back').click();
+    await userEvent.click($('#feedback-modal .btn[data-close]'));
+    await userEvent.click($('#btn-about-back'));
 
     await seedLog([entry(1), entry(2), entry(3)]);
     await openFeedback();
-    $('#feedback-crash-delete').click();
+    await userEvent.click($('#feedback-crash-delete'));
     expect(toastText()).toBe('请先勾选要删除的日志');
     tick(0, 2);
-    $('#feedback-crash-delete').click();
+    await userEvent.click($('#feedback-crash-delete'));
     const dialog = lastSheet()!;
     expect(dialog.textContent).toContain('将删除选中的 2 条崩溃日志。你的植物数据不受影响。');
     expect(dialog.querySelector('.gen-confirm.danger')?.textContent).toBe('删除');
-    dialog.querySelector<HTMLElement>('.gen-confirm')!.click();
+    await userEvent.click(dialog.querySelector<HTMLElement>('.gen-confirm')!);
     await settle();
     expect(toastText()).toBe('已删除 2 条，剩余 1 条');
     expect(storedMessages()).toEqual(['m2']);
@@ -201,14 +213,17 @@ describe('about, documents, feedback and the crash-log menu', async () => {
   });
 
   it('shows the whole log as text and copies it, or says when copying failed', async () => {
+    // The log empties while the sheet is open.
+    await seedLog([entry(1)]);
     await openFeedback();
-    $('#feedback-crash-view').click();
+    await seedLog([]);
+    await userEvent.click($('#feedback-crash-view'));
     await settle();
     expect(toastText()).toBe('暂无崩溃日志');
     expect(lastSheet()).toBeUndefined();
 
     await seedLog([entry(1, { message: XSS, crumbs: ['a', 'b'] }), entry(2)]);
-    $('#feedback-crash-view').click();
+    await userEvent.click($('#feedback-crash-view'));
     await settle();
     const view = lastSheet()!;
     expect(view.querySelector('.gen-title')?.textContent).toBe('崩溃日志（2 条）');
@@ -217,41 +232,42 @@ describe('about, documents, feedback and the crash-log menu', async () => {
       `[2024-05-06 07:08:01.000] (uncaught)\n${XSS}\n操作路径: a > b\n\n[2024-05-06 07:08:02.000] (uncaught)\nm2`,
     );
     expect((window as { __xss?: number }).__xss).toBeUndefined();
-    view.querySelector<HTMLElement>('.crash-view-copy')!.click();
+    await userEvent.click(view.querySelector<HTMLElement>('.crash-view-copy')!);
     await settle();
     expect(host.clipboard.copied.at(-1)).toBe(dump);
     expect(toastText()).toBe('已复制到剪贴板');
 
     host.clipboard.fail = true;
-    view.querySelector<HTMLElement>('.crash-view-copy')!.click();
+    await userEvent.click(view.querySelector<HTMLElement>('.crash-view-copy')!);
     await settle();
     expect(toastText()).toBe('复制失败，请长按手动选择');
     host.clipboard.fail = false;
-    view.querySelector<HTMLElement>('.gen-mask')!.click();
+    // A tap on the dimmed edge, outside the card.
+    await userEvent.click(view.querySelector<HTMLElement>('.gen-mask')!, { position: { x: 10, y: 10 } });
     expect(view.isConnected).toBe(false);
   });
 
   describe('hidden crash-log menu', () => {
     let now = 1_000_000;
-    const tapVersion = (gap: number) => {
+    const tapVersion = async (gap: number) => {
       now += gap;
-      $('#about-version').click();
+      await userEvent.click($('#about-version'));
     };
     const fiveTaps = async () => {
-      for (let i = 0; i < 5; i++) tapVersion(i === 0 ? 5000 : 400);
+      for (let i = 0; i < 5; i++) await tapVersion(i === 0 ? 5000 : 400);
       await settle();
     };
-    beforeEach(() => {
+    beforeEach(async () => {
       vi.spyOn(Date, 'now').mockImplementation(() => now);
-      $('#btn-about').click();
+      await userEvent.click($('#btn-about'));
     });
 
     it('opens only after five quick taps', async () => {
       await seedLog([entry(1)]);
-      for (const gap of [5000, 300, 300, 300, 2000]) tapVersion(gap);
+      for (const gap of [5000, 300, 300, 300, 2000]) await tapVersion(gap);
       await settle();
       expect(lastSheet()).toBeUndefined();
-      for (let i = 0; i < 4; i++) tapVersion(300);
+      for (let i = 0; i < 4; i++) await tapVersion(300);
       await settle();
       expect(lastSheet()?.textContent).toContain('共 1 条记录。');
     });
@@ -271,7 +287,7 @@ describe('about, documents, feedback and the crash-log menu', async () => {
       await seedLog([entry(1), entry(2)]);
       host.fileSaver = host.saver;
       await fiveTaps();
-      lastSheet()!.querySelector<HTMLElement>('.gen-confirm')!.click();
+      await userEvent.click(lastSheet()!.querySelector<HTMLElement>('.gen-confirm')!);
       await settle();
       expect(toastText()).toBe('已保存，可在「文件管理 → 下载」查看');
       const saved = host.saver.saved.at(-1)!;
@@ -280,21 +296,21 @@ describe('about, documents, feedback and the crash-log menu', async () => {
 
       host.saver.next = 'fail';
       await fiveTaps();
-      lastSheet()!.querySelector<HTMLElement>('.gen-confirm')!.click();
+      await userEvent.click(lastSheet()!.querySelector<HTMLElement>('.gen-confirm')!);
       await settle();
       expect(toastText()).toBe('保存失败，可改用「分享」');
       host.saver.next = 'saved';
 
       host.fileSaver = null;
       await fiveTaps();
-      lastSheet()!.querySelector<HTMLElement>('.gen-confirm')!.click();
+      await userEvent.click(lastSheet()!.querySelector<HTMLElement>('.gen-confirm')!);
       await settle();
       const shared = host.shareSheet!.shared.at(-1)!;
       expect(shared.files[0]?.path).toMatch(/^verdanook-crash-/);
 
       host.shareSheet!.next = 'cancelled';
       await fiveTaps();
-      lastSheet()!.querySelector<HTMLElement>('.gen-middle')!.click();
+      await userEvent.click(lastSheet()!.querySelector<HTMLElement>('.gen-middle')!);
       await settle();
       expect(toastText()).toBe('已取消');
       host.shareSheet!.next = 'shared';

@@ -19,7 +19,8 @@ function pictureFile(w: number, h: number): File {
 
 const rows = () => [...document.querySelectorAll<HTMLElement>('#ai-diag-list .ai-diag-row')];
 const row = (id: string) => $(`#ai-diag-list .ai-diag-row[data-id="${id}"]`);
-const tap = (id: string, act: string) => row(id).querySelector<HTMLElement>(`[data-act="${act}"]`)!.click();
+const tap = (id: string, act: string) =>
+  userEvent.click(row(id).querySelector<HTMLElement>(`[data-act="${act}"]`)!);
 const sheets = () => [...document.querySelectorAll<HTMLElement>('.ai-diag-sheet')];
 const inSheet = <T extends HTMLElement = HTMLElement>(sel: string) => sheets().at(-1)!.querySelector<T>(sel);
 const toastText = () => $('#toast').textContent;
@@ -29,9 +30,9 @@ const type = (sel: string, text: string) => {
   f.dispatchEvent(new Event('input', { bubbles: true }));
 };
 const prompt = () => $<HTMLInputElement>('.gen-prompt .gen-input');
-const confirmPrompt = (text: string) => {
+const confirmPrompt = async (text: string) => {
   prompt().value = text;
-  $('.gen-prompt .gen-confirm').click();
+  await userEvent.click($('.gen-prompt .gen-confirm'));
 };
 
 describe('AI diagnosis list page', async () => {
@@ -61,9 +62,9 @@ describe('AI diagnosis list page', async () => {
     },
   });
 
-  it('opens from the settings row and lists every diagnosis newest first; back closes it', () => {
-    $('.tab-btn[data-tab="settings"]').click();
-    $('#btn-manage-ai-diag').click();
+  it('opens from the settings row and lists every diagnosis newest first; back closes it', async () => {
+    await userEvent.click($('.tab-btn[data-tab="settings"]'));
+    await userEvent.click($('#btn-manage-ai-diag'));
     expect($('#ai-diag-page').classList.contains('open')).toBe(true);
     expect(rows().map((r) => r.dataset.id)).toEqual(['d2', 'd1']);
     const first = row('d2');
@@ -81,7 +82,7 @@ describe('AI diagnosis list page', async () => {
     ]);
     expect(app.goBack()).toBe(true);
     expect($('#ai-diag-page').classList.contains('open')).toBe(false);
-    $('#btn-manage-ai-diag').click();
+    await userEvent.click($('#btn-manage-ai-diag'));
   });
 
   it('lays the new-diagnosis and result sheets on the screen, each working with real taps', async () => {
@@ -96,61 +97,61 @@ describe('AI diagnosis list page', async () => {
     expect(sheets()).toHaveLength(0);
   });
 
-  it('renames from an empty field for an unnamed plant, refuses an empty name and saves a trimmed one', () => {
-    tap('d2', 'rename');
+  it('renames from an empty field for an unnamed plant, refuses an empty name and saves a trimmed one', async () => {
+    await tap('d2', 'rename');
     expect(prompt().value).toBe('');
     expect(prompt().maxLength).toBe(20);
-    confirmPrompt('   ');
+    await confirmPrompt('   ');
     expect(toastText()).toBe('名称不能为空');
     expect(app.store.getAiDiagnoses()[0]!.plantName).toBe('未命名植物');
-    tap('d2', 'rename');
-    confirmPrompt('  绿萝 ');
+    await tap('d2', 'rename');
+    await confirmPrompt('  绿萝 ');
     expect(toastText()).toBe('已保存');
     expect(app.store.getAiDiagnoses()[0]!.plantName).toBe('绿萝');
     expect(row('d2').querySelector('.ai-diag-row-name')?.textContent).toBe('绿萝');
-    tap('d2', 'rename');
+    await tap('d2', 'rename');
     expect(prompt().value).toBe('绿萝');
-    $('.gen-prompt .gen-left').click();
+    await userEvent.click($('.gen-prompt .gen-left'));
   });
 
   it.each([
     ['d2', '已标记为已解决', true, '取消解决'],
     ['d2', '已取消解决标记', false, '标记已解决'],
-  ])('resolve on %s says %s', (id, text, resolved, label) => {
-    tap(id, 'resolve');
+  ])('resolve on %s says %s', async (id, text, resolved, label) => {
+    await tap(id, 'resolve');
     expect(toastText()).toBe(text);
     expect(app.store.getAiDiagnoses().find((d) => d.id === id)!.resolved).toBe(resolved);
     expect(row(id).querySelector('[data-act="resolve"]')?.textContent).toBe(label);
   });
 
-  it('shows a stored diagnosis in its result sheet; back passes the sheet by, the backdrop closes it', () => {
-    tap('d2', 'view');
+  it('shows a stored diagnosis in its result sheet; back passes the sheet by, the backdrop closes it', async () => {
+    await tap('d2', 'view');
     expect(inSheet('.ai-diag-sheet-title')?.textContent).toBe('🩺 绿萝 诊断结果');
     const titles = [...sheets()[0]!.querySelectorAll('.ai-diag-section-title')].map((t) => t.textContent);
     expect(titles).toEqual(['备注说明', '病因']);
     expect(app.goBack()).toBe(true);
     expect($('#ai-diag-page').classList.contains('open')).toBe(false);
     expect(sheets()).toHaveLength(1);
-    inSheet('.ai-diag-mask')!.click();
+    await userEvent.click(inSheet('.ai-diag-mask')!);
     expect(sheets()).toHaveLength(0);
-    $('#btn-manage-ai-diag').click();
-    tap('d1', 'view');
+    await userEvent.click($('#btn-manage-ai-diag'));
+    await tap('d1', 'view');
     // A reply that is no object leaves nothing but the header.
     expect(sheets()[0]!.querySelectorAll('.ai-diag-section')).toHaveLength(0);
-    inSheet('[data-ai-close]')!.click();
+    await userEvent.click(inSheet('[data-ai-close]')!);
     expect(sheets()).toHaveLength(0);
   });
 
-  it('deletes after the confirm', () => {
-    tap('d1', 'delete');
+  it('deletes after the confirm', async () => {
+    await tap('d1', 'delete');
     expect($('.gen-sheet .gen-title').textContent).toBe('删除诊断记录');
-    $('.gen-sheet .gen-confirm').click();
+    await userEvent.click($('.gen-sheet .gen-confirm'));
     expect(toastText()).toBe('已删除');
     expect(rows().map((r) => r.dataset.id)).toEqual(['d2']);
   });
 
   it('asks for a photo first; a picked photo keeps the typed name and remark; a failure keeps them for retry', async () => {
-    $('#btn-add-ai-diag').click();
+    await userEvent.click($('#btn-add-ai-diag'));
     expect(inSheet('.ai-diag-sheet-title')?.textContent).toBe('🩺 问AI新增诊断');
     expect(
       [...document.querySelectorAll('#ai-diag-names option')].map((o) => (o as HTMLOptionElement).value),
@@ -159,22 +160,22 @@ describe('AI diagnosis list page', async () => {
     type('[data-ai="name"]', ' 月季 ');
     type('[data-ai="remark"]', ' 黄叶 ');
     mem().mediaPicker.queue.push([pictureFile(800, 400)]);
-    inSheet('[data-ai="pick"]')!.click();
+    await userEvent.click(inSheet('[data-ai="pick"]')!);
     await vi.waitFor(() => expect(inSheet('.ai-diag-photo')).not.toBeNull());
     expect(inSheet<HTMLInputElement>('[data-ai="name"]')!.value).toBe(' 月季 ');
     expect(inSheet<HTMLTextAreaElement>('[data-ai="remark"]')!.value).toBe(' 黄叶 ');
     mem().http.responder = () => Promise.reject(new TypeError('offline'));
-    inSheet('[data-ai="start"]')!.click();
+    await userEvent.click(inSheet('[data-ai="start"]')!);
     await vi.waitFor(() =>
       expect(inSheet('.ai-diag-fail-text')?.textContent).toBe('诊断失败：网络请求失败: 无法连接服务器'),
     );
     expect(app.store.getAiDiagnoses()).toHaveLength(1);
-    inSheet('[data-ai="retry"]')!.click();
+    await userEvent.click(inSheet('[data-ai="retry"]')!);
     expect(inSheet<HTMLInputElement>('[data-ai="name"]')!.value).toBe(' 月季 ');
     expect(inSheet('.ai-diag-photo')).not.toBeNull();
 
     mem().http.answerWith(200, { code: 0, data: { 诊断: '缺肥', 建议: { 施肥: ['薄肥勤施'] } } });
-    inSheet('[data-ai="start"]')!.click();
+    await userEvent.click(inSheet('[data-ai="start"]')!);
     await vi.waitFor(() => expect(inSheet('.ai-diag-sheet-title')?.textContent).toBe('🩺 月季 诊断结果'));
     const req = mem().http.requests.at(-1)!.parts!;
     expect(
@@ -197,14 +198,15 @@ describe('AI diagnosis list page', async () => {
     expect([img.naturalWidth, img.naturalHeight]).toEqual([240, 120]);
     expect(rows().map((r) => r.dataset.id)).toEqual([d.id, 'd2']);
     expect(sheets()[0]!.textContent).toContain('施肥：薄肥勤施');
-    inSheet('.ai-diag-result-photo')!.click();
+    await userEvent.click(inSheet('.ai-diag-result-photo')!);
     expect(app.lightbox.isShown).toBe(true);
     app.lightbox.hide();
-    $('#btn-add-ai-diag').click();
+    await userEvent.click(inSheet('.ai-diag-close')!);
+    await userEvent.click($('#btn-add-ai-diag'));
     expect(sheets()).toHaveLength(1);
     expect(inSheet<HTMLInputElement>('[data-ai="name"]')!.value).toBe('');
     expect(inSheet('.ai-diag-pick')).not.toBeNull();
-    inSheet('.ai-diag-close')!.click();
+    await userEvent.click(inSheet('.ai-diag-close')!);
   });
 
   it('keeps every stored and received text as plain text', async () => {
@@ -214,14 +216,15 @@ describe('AI diagnosis list page', async () => {
       result: { [EVIL]: [EVIL, { [EVIL]: EVIL }] },
       photo: EVIL,
     });
-    $('#btn-manage-ai-diag').click();
+    await userEvent.click($('#ai-diag-back'));
+    await userEvent.click($('#btn-manage-ai-diag'));
     const id = app.store.getAiDiagnoses()[0]!.id;
     expect(row(id).querySelector('img')).toBeNull();
-    tap(id, 'view');
+    await tap(id, 'view');
     expect(sheets()[0]!.textContent).toContain(EVIL);
     expect(sheets()[0]!.querySelector('img')).toBeNull();
     await sleep(30);
     expect((window as { __xss?: unknown }).__xss).toBeUndefined();
-    inSheet('.ai-diag-close')!.click();
+    await userEvent.click(inSheet('.ai-diag-close')!);
   });
 });

@@ -12,7 +12,7 @@ const host = () => platform() as MemoryPlatform;
 const toastText = () => $('#toast').textContent;
 const sheet = () => document.querySelector<HTMLElement>('.ai-plan-sheet');
 const body = () => $('.ai-plan-sheet .ai-plan-body');
-const act = (name: string) => $<HTMLElement>(`.ai-plan-sheet [data-act="${name}"]`).click();
+const act = (name: string) => userEvent.click($<HTMLElement>(`.ai-plan-sheet [data-act="${name}"]`));
 const type = (id: string, text: string) => {
   const f = $<HTMLInputElement>(`#${id}`);
   f.value = text;
@@ -31,9 +31,11 @@ const until = async (check: () => boolean) => {
 };
 const answer = (data: unknown): MemoryHttpReply => ({ status: 200, body: JSON.stringify({ code: 0, data }) });
 const pickSheetOption = (text: string) =>
-  [...document.querySelectorAll<HTMLElement>('.gen-sheet.open .gen-sheet-btn')]
-    .find((b) => b.textContent === text)!
-    .click();
+  userEvent.click(
+    [...document.querySelectorAll<HTMLElement>('.gen-sheet.open .gen-sheet-btn')].find(
+      (b) => b.textContent === text,
+    )!,
+  );
 const nameDialog = () => document.querySelector<HTMLElement>('.ai-plan-name-dialog');
 
 const REPLY = {
@@ -66,8 +68,8 @@ describe('AI care-plan sheet', async () => {
     },
   });
   const renderAll = vi.spyOn(app, 'renderAll');
-  $('.tab-btn[data-tab="settings"]').click();
-  $('#btn-manage-cycles').click();
+  await userEvent.click($('.tab-btn[data-tab="settings"]'));
+  await userEvent.click($('#btn-manage-cycles'));
 
   it('slides onto the screen and closes with real taps', async () => {
     await userEvent.click($('#btn-add-plan'));
@@ -77,29 +79,36 @@ describe('AI care-plan sheet', async () => {
     expect(sheet()).toBeNull();
   });
 
-  it('opens from the add button; without name or photo nothing is sent; back passes it by', () => {
-    $('#btn-add-plan').click();
+  it('opens from the add button; without name or photo nothing is sent; back passes it by', async () => {
+    await userEvent.click($('#btn-add-plan'));
     expect($('.ai-plan-sheet .ai-plan-title').textContent).toBe('✨ AI生成养护方案');
     expect($<HTMLInputElement>('#ai-gen-name').maxLength).toBe(20);
     expect(body().textContent).toContain('上传植物照片（可选）');
-    act('generate');
+    await act('generate');
     expect(toastText()).toBe('请填写植物名称或上传照片');
     expect(planRequests()).toHaveLength(0);
 
     expect(app.goBack()).toBe(true);
     expect($('#plans-page').classList.contains('open')).toBe(false);
     expect(sheet()).not.toBeNull();
-    $('#btn-manage-cycles').click();
-    $<HTMLElement>('.ai-plan-sheet .ai-plan-backdrop').click();
+    // The sheet still covers the settings; a tap on its dimmed strip above the panel closes it.
+    await userEvent.click($<HTMLElement>('.ai-plan-sheet .ai-plan-backdrop'), { position: { x: 10, y: 10 } });
     expect(sheet()).toBeNull();
+    await userEvent.click($('#btn-manage-cycles'));
   });
 
   it('locates without a city, sends name and coordinates, and shows the reply escaped with its grids', async () => {
-    $('#btn-add-plan').click();
+    await userEvent.click($('#btn-add-plan'));
     type('ai-gen-name', '茶花');
-    host().position!.next = { lat: 30.25, lng: 120.17, accuracy: 50 };
-    act('locate');
+    // The fix waits until the button has been seen busy.
+    let fix: (v: unknown) => void = () => undefined;
+    const locating = vi
+      .spyOn(host().position!, 'current')
+      .mockImplementation(() => new Promise((r) => (fix = r as typeof fix)));
+    await act('locate');
     expect($<HTMLButtonElement>('.ai-plan-locate').disabled).toBe(true);
+    fix({ lat: 30.25, lng: 120.17, accuracy: 50 });
+    locating.mockRestore();
     await until(() => toastText() === '已定位：未知位置');
     expect($<HTMLInputElement>('#ai-gen-city').value).toBe('');
     expect($<HTMLInputElement>('#ai-gen-name').value).toBe('茶花');
@@ -107,7 +116,7 @@ describe('AI care-plan sheet', async () => {
 
     let release: (r: MemoryHttpReply) => void = () => undefined;
     host().http.responder = () => new Promise((r) => (release = r));
-    act('generate');
+    await act('generate');
     expect(body().textContent).toBe('AI正在生成养护方案，请稍候...');
     await until(() => planRequests().length === 1);
     expect(parts(planRequests()[0])).toEqual({ city: '', plant_name: '茶花', lat: '30.25', lng: '120.17' });
@@ -128,7 +137,7 @@ describe('AI care-plan sheet', async () => {
   it('saves under the proposed name with the advice, not active; the same name again is refused', async () => {
     document.querySelector<HTMLInputElement>('.ai-plan-cycle[data-kind="water"][data-month="0"]')!.value =
       '1200';
-    act('save');
+    await act('save');
     const field = $<HTMLInputElement>('#ai-plan-name');
     expect(field.value).toBe(`山茶${EVIL}`.slice(0, 20));
     type('ai-plan-name', '  山茶春季 ');
@@ -155,19 +164,19 @@ describe('AI care-plan sheet', async () => {
       '山茶春季',
     );
 
-    $('#btn-add-plan').click();
+    await userEvent.click($('#btn-add-plan'));
     type('ai-gen-name', '茶花');
     host().http.responder = () => answer(REPLY);
-    act('generate');
+    await act('generate');
     await until(() => !!document.querySelector('.ai-plan-cycle'));
-    act('again');
+    await act('again');
     expect($<HTMLInputElement>('#ai-gen-name').value).toBe('茶花');
-    act('generate');
+    await act('generate');
     await until(() => !!document.querySelector('.ai-plan-cycle'));
     expect(planRequests()).toHaveLength(3);
-    act('save');
+    await act('save');
     type('ai-plan-name', '山茶春季');
-    $<HTMLElement>('.ai-plan-name-dialog .gen-confirm').click();
+    await userEvent.click($<HTMLElement>('.ai-plan-name-dialog .gen-confirm'));
     expect(toastText()).toBe('方案名称重复');
     expect(nameDialog()).not.toBeNull();
     expect(app.store.getCarePlans()).toHaveLength(2);
@@ -175,95 +184,95 @@ describe('AI care-plan sheet', async () => {
     expect(app.goBack()).toBe(true);
     expect(nameDialog()).toBeNull();
     expect(sheet()).not.toBeNull();
-    $<HTMLElement>('.ai-plan-sheet .ai-plan-close').click();
+    await userEvent.click($<HTMLElement>('.ai-plan-sheet .ai-plan-close'));
     expect(sheet()).toBeNull();
   });
 
   it('generates from a photo alone, proposing 未知品种, and can remove the photo', async () => {
-    $('#btn-add-plan').click();
+    await userEvent.click($('#btn-add-plan'));
     host().mediaPicker.queue.push([await pngFile()]);
-    act('photo');
-    pickSheetOption('从相册选择');
+    await act('photo');
+    await pickSheetOption('从相册选择');
     await until(() => !!document.querySelector('.ai-plan-photo-img'));
     expect(body().textContent).toContain('点击更换');
     host().http.responder = () => answer({ 养护方案: { 浇水: { '7月': '5天' } } });
-    act('generate');
+    await act('generate');
     await until(() => !!document.querySelector('.ai-plan-cycle'));
     const sent = parts(planRequests().at(-1));
     expect(sent.plant_name).toBe('');
     expect(sent.base_64).toMatch(/^[A-Za-z0-9+/=]{20,}$/);
     expect($('.ai-plan-species-name').textContent).toBe('未知品种');
     expect(gridValues('water')[6]).toBe(5);
-    act('save');
+    await act('save');
     expect($<HTMLInputElement>('#ai-plan-name').value).toBe('未知品种');
-    $<HTMLElement>('.ai-plan-name-dialog .gen-mask').click();
+    await userEvent.click($<HTMLElement>('.ai-plan-name-dialog .gen-mask'), { position: { x: 10, y: 10 } });
     expect(nameDialog()).toBeNull();
 
-    act('again');
-    act('photo');
-    pickSheetOption('移除照片');
+    await act('again');
+    await act('photo');
+    await pickSheetOption('移除照片');
     expect(document.querySelector('.ai-plan-photo-img')).toBeNull();
-    $<HTMLElement>('.ai-plan-sheet .ai-plan-close').click();
+    await userEvent.click($<HTMLElement>('.ai-plan-sheet .ai-plan-close'));
   });
 
   it('shows a failure with 重试, and drops a reply or fix that arrives after the sheet closed', async () => {
-    $('#btn-add-plan').click();
+    await userEvent.click($('#btn-add-plan'));
     type('ai-gen-name', EVIL);
     host().http.responder = () => ({ status: 500, body: EVIL });
-    act('generate');
+    await act('generate');
     await until(() => !!document.querySelector('.ai-plan-fail'));
     expect($('.ai-plan-fail-text').textContent).toBe(`生成失败：AI养护调用失败: 500 ${EVIL}`);
     host().http.responder = () => answer({ 养护方案: {} });
-    act('retry');
+    await act('retry');
     await until(() => !!document.querySelector('.ai-plan-cycle'));
     expect(parts(planRequests().at(-1)).plant_name).toBe(EVIL);
 
-    act('again');
+    await act('again');
     let release: (r: MemoryHttpReply) => void = () => undefined;
     host().http.responder = () => new Promise((r) => (release = r));
-    act('generate');
-    $<HTMLElement>('.ai-plan-sheet .ai-plan-backdrop').click();
-    $('#btn-add-plan').click();
+    await act('generate');
+    await userEvent.click($<HTMLElement>('.ai-plan-sheet .ai-plan-backdrop'), { position: { x: 10, y: 10 } });
+    await userEvent.click($('#btn-add-plan'));
     release(answer(REPLY));
     await sleep(30);
     expect(document.querySelectorAll('.ai-plan-sheet')).toHaveLength(1);
     expect(document.querySelector('.ai-plan-cycle')).toBeNull();
     expect($<HTMLInputElement>('#ai-gen-name').value).toBe('');
     expect((window as { __xss?: unknown }).__xss).toBeUndefined();
-    $<HTMLElement>('.ai-plan-sheet .ai-plan-close').click();
+    await userEvent.click($<HTMLElement>('.ai-plan-sheet .ai-plan-close'));
   });
 
   it('a failed location keeps the inputs and frees the button', async () => {
-    $('#btn-add-plan').click();
+    await userEvent.click($('#btn-add-plan'));
     type('ai-gen-city', '杭州');
     host().position!.next = { code: 3 };
     host().http.responder = null;
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    act('locate');
+    await act('locate');
     await until(() => toastText() === '定位失败，请手动填写城市');
     expect($<HTMLInputElement>('#ai-gen-city').value).toBe('杭州');
     expect($<HTMLButtonElement>('.ai-plan-locate').disabled).toBe(false);
-    $<HTMLElement>('.ai-plan-sheet .ai-plan-close').click();
+    await userEvent.click($<HTMLElement>('.ai-plan-sheet .ai-plan-close'));
   });
 
   it('a fix that arrives while a request runs is kept but leaves the waiting view in place', async () => {
-    $('#btn-add-plan').click();
+    await userEvent.click($('#btn-add-plan'));
     type('ai-gen-name', '月季');
     let fix: (v: unknown) => void = () => undefined;
     const device = host().position!;
     vi.spyOn(device, 'current').mockImplementation(() => new Promise((r) => (fix = r as typeof fix)));
-    act('locate');
+    await act('locate');
     let release: (r: MemoryHttpReply) => void = () => undefined;
     host().http.responder = () => new Promise((r) => (release = r));
-    act('generate');
+    await act('generate');
     fix({ lat: 1.5, lng: 2.5 });
     await until(() => toastText() === '已定位：未知位置');
     expect(body().textContent).toBe('AI正在生成养护方案，请稍候...');
     release(answer({}));
     await until(() => !!document.querySelector('.ai-plan-cycle'));
-    act('again');
-    act('generate');
+    await act('again');
+    await act('generate');
     await until(() => parts(planRequests().at(-1)).lat === '1.5');
-    $<HTMLElement>('.ai-plan-sheet .ai-plan-close').click();
+    await userEvent.click($<HTMLElement>('.ai-plan-sheet .ai-plan-close'));
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { $, mountApp, plant, sleep } from '../../../tests/support/appFixture';
 import { platform } from '../../platform';
 import type { MemoryPlatform } from '../../platform/memory';
@@ -19,7 +20,11 @@ async function until<T>(read: () => T | undefined | null | false, ms = 3000): Pr
 
 const toastText = () => $('#toast').textContent;
 const sheet = () => document.querySelector<HTMLElement>('.gen-sheet.open');
-const tap = (sel: string) => until(() => sheet()?.querySelector<HTMLElement>(sel)).then((b) => b.click());
+// The dimmed mask is tapped at its edge, beside the dialog card that covers its centre.
+const tap = (sel: string) =>
+  until(() => sheet()?.querySelector<HTMLElement>(sel)).then((b) =>
+    userEvent.click(b, sel === '.gen-mask' ? { position: { x: 10, y: 10 } } : {}),
+  );
 const stored = (host: MemoryPlatform) => JSON.parse(host.keyValue.get('verdanookData2') ?? 'null');
 
 describe('backup export and import', async () => {
@@ -34,12 +39,13 @@ describe('backup export and import', async () => {
   });
   const host = platform() as MemoryPlatform;
   const store = app.store;
+  await userEvent.click($('.tab-btn[data-tab="settings"]'));
 
   /** Exports with the chooser's default (everything) into the downloads folder and gives the text. */
   async function exportText(): Promise<string> {
     host.fileSaver = host.saver;
     const before = host.saver.saved.length;
-    $('#btn-export-file').click();
+    await userEvent.click($('#btn-export-file'));
     await tap('.gen-confirm');
     const saved = await until(() => host.saver.saved[before]);
     host.fileSaver = null;
@@ -48,7 +54,7 @@ describe('backup export and import', async () => {
 
   async function importText(text: string, button: '.gen-confirm' | '.gen-left' | '.gen-mask') {
     host.documentPicker.queue.push({ name: 'b.json', text });
-    $('#btn-import').click();
+    await userEvent.click($('#btn-import'));
     await until(() => sheet()?.querySelector('.gen-title')?.textContent === '选择导入方式');
     const message = sheet()?.querySelector('.gen-message')?.textContent ?? '';
     await tap(button);
@@ -100,7 +106,7 @@ describe('backup export and import', async () => {
   ])('a damaged file (%s) changes nothing and says so', async (_name, text) => {
     const before = host.keyValue.get('verdanookData2');
     host.documentPicker.queue.push({ name: 'x.json', text });
-    $('#btn-import').click();
+    await userEvent.click($('#btn-import'));
     await until(() => toastText() === '文件格式不正确');
     $('#toast').textContent = '';
     expect(sheet()).toBeNull();
@@ -130,12 +136,12 @@ describe('backup export and import', async () => {
 
   it('hands the file to the share sheet when there is no downloads folder, then deletes it', async () => {
     host.shareSheet!.next = 'cancelled';
-    $('#btn-export-file').click();
+    await userEvent.click($('#btn-export-file'));
     await tap('.gen-confirm');
     await until(() => toastText() === '已取消保存备份');
     expect(host.files.list('cache', 'verdanook')).toEqual([]);
     host.shareSheet!.next = 'shared';
-    $('#btn-export-file').click();
+    await userEvent.click($('#btn-export-file'));
     await tap('.set-bk-option[data-mode="0"]');
     await tap('.gen-confirm');
     const shared = await until(() => host.shareSheet?.shared[0]);
@@ -144,7 +150,7 @@ describe('backup export and import', async () => {
 
   it('without a file store offers a plain download of the JSON text', async () => {
     host.fileStore = null;
-    $('#btn-export-file').click();
+    await userEvent.click($('#btn-export-file'));
     await tap('.set-bk-option[data-mode="0"]');
     await tap('.gen-confirm');
     const dl = await until(() => host.download.downloads[0]);
@@ -161,7 +167,7 @@ describe('backup export and import', async () => {
     // Counted from the stored text alone; nothing is saved, the estimate reads the live state.
     const big = `data:image/jpeg;base64,${'A'.repeat(21 * 1024 * 1024)}`;
     store.state.wishlist = [{ id: 'w', name: '大', photo: big } as never];
-    $('#btn-export-file').click();
+    await userEvent.click($('#btn-export-file'));
     await tap('.gen-confirm');
     await until(() => sheet()?.querySelector('.gen-title')?.textContent === '备份体积较大');
     expect(sheet()?.querySelector('.gen-message')?.textContent).toBe(
@@ -175,11 +181,11 @@ describe('backup export and import', async () => {
   });
 
   it('the back action on the chooser ends the export', async () => {
-    $('#btn-export-file').click();
+    await userEvent.click($('#btn-export-file'));
     await until(() => sheet());
     expect(app.goBack()).toBe(true);
     await sleep(20);
-    $('#btn-export-file').click();
+    await userEvent.click($('#btn-export-file'));
     await until(() => sheet());
     await tap('.gen-left');
     expect(sheet()).toBeNull();

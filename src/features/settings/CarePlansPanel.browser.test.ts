@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { $, mountApp } from '../../../tests/support/appFixture';
 
 const EVIL = '<img src=x onerror=window.__xss=1>';
@@ -17,18 +18,22 @@ const row = (name: string) => {
 };
 const labels = (r: HTMLElement) => [...r.querySelectorAll('.plan-btn')].map((b) => b.textContent);
 const tap = (name: string, label: string) =>
-  [...row(name).querySelectorAll<HTMLElement>('.plan-btn')].find((b) => b.textContent === label)!.click();
+  userEvent.click(
+    [...row(name).querySelectorAll<HTMLElement>('.plan-btn')].find((b) => b.textContent === label)!,
+  );
 const nameField = () => $<HTMLInputElement>('#cycles-plan-name');
 const cycleField = (kind: string, month: number) =>
   $<HTMLInputElement>(`#cycles-list [data-kind="${kind}"][data-month="${month}"]`);
 const fieldValues = (kind: string) => months(0).map((m) => Number(cycleField(kind, m).value));
 const planNamed = (app: Awaited<ReturnType<typeof mountApp>>, name: string) =>
   app.store.getCarePlans().find((p) => p.name === name);
+/** A tap on the dimmed strip above the editor closes it. */
+const dismissEditor = () => userEvent.click($('#cycles-modal .modal-mask'), { position: { x: 10, y: 10 } });
 const openSheets = () => document.querySelectorAll('.gen-sheet.open');
 /** The add button opens the AI sheet; its manual entry leads to the editor for a new plan. */
-const addManually = () => {
-  $('#btn-add-plan').click();
-  $<HTMLElement>('.ai-plan-sheet [data-act="manual"]').click();
+const addManually = async () => {
+  await userEvent.click($('#btn-add-plan'));
+  await userEvent.click($<HTMLElement>('.ai-plan-sheet [data-act="manual"]'));
 };
 
 describe('care plans page', async () => {
@@ -44,9 +49,9 @@ describe('care plans page', async () => {
   const renderAll = vi.spyOn(app, 'renderAll');
   const month = new Date().getMonth();
 
-  it('opens from the settings row with the active plan tagged and no delete for the only plan; back closes it', () => {
-    $('.tab-btn[data-tab="settings"]').click();
-    $('#btn-manage-cycles').click();
+  it('opens from the settings row with the active plan tagged and no delete for the only plan; back closes it', async () => {
+    await userEvent.click($('.tab-btn[data-tab="settings"]'));
+    await userEvent.click($('#btn-manage-cycles'));
     expect(pageOpen()).toBe(true);
     expect(document.body.classList.contains('section-open')).toBe(true);
     expect(rows()).toHaveLength(1);
@@ -60,12 +65,12 @@ describe('care plans page', async () => {
 
     expect(app.goBack()).toBe(true);
     expect(pageOpen()).toBe(false);
-    $('#btn-manage-cycles').click();
+    await userEvent.click($('#btn-manage-cycles'));
     expect(pageOpen()).toBe(true);
   });
 
-  it('adds a plan seeded from the active one; a second empty name is refused and the sheet keeps its content', () => {
-    addManually();
+  it('adds a plan seeded from the active one; a second empty name is refused and the sheet keeps its content', async () => {
+    await addManually();
     expect(document.querySelector('.ai-plan-sheet')).toBeNull();
     expect(editorOpen()).toBe(true);
     expect($('#cycles-modal-title').textContent).toBe('添加养护方案');
@@ -73,7 +78,7 @@ describe('care plans page', async () => {
     expect(fieldValues('water')).toEqual(months(1));
     expect(fieldValues('fertilize')).toEqual(months(30));
     cycleField('water', 0).value = '9';
-    $('#btn-save-cycles').click();
+    await userEvent.click($('#btn-save-cycles'));
 
     expect(editorOpen()).toBe(false);
     expect(toastText()).toBe('养护方案已添加');
@@ -84,21 +89,21 @@ describe('care plans page', async () => {
       ['查看', '启用', '编辑', '复制', '删除'],
     ]);
 
-    addManually();
+    await addManually();
     cycleField('water', 5).value = '44';
-    $('#btn-save-cycles').click();
+    await userEvent.click($('#btn-save-cycles'));
     expect(toastText()).toBe('方案名称已存在');
     expect(editorOpen()).toBe(true);
     expect(cycleField('water', 5).value).toBe('44');
     expect(app.store.getCarePlans()).toHaveLength(2);
 
     // Cancel discards what was typed.
-    $('#cycles-modal .sheet-btns .btn:not(.primary)').click();
+    await userEvent.click($('#cycles-modal .sheet-btns .btn:not(.primary)'));
     expect(editorOpen()).toBe(false);
   });
 
-  it('clamps every field on save, cuts a fourth typed character, and renaming to its own name succeeds', () => {
-    tap('未命名方案', '编辑');
+  it('clamps every field on save, cuts a fourth typed character, and renaming to its own name succeeds', async () => {
+    await tap('未命名方案', '编辑');
     expect($('#cycles-modal-title').textContent).toBe('编辑养护方案');
     expect(nameField().value).toBe('未命名方案');
 
@@ -115,7 +120,7 @@ describe('care plans page', async () => {
       [5, '999', 999],
     ];
     for (const [m, text] of cases) cycleField('fertilize', m).value = text;
-    $('#btn-save-cycles').click();
+    await userEvent.click($('#btn-save-cycles'));
 
     expect(toastText()).toBe('养护方案已更新');
     const stored = planNamed(app, '未命名方案')!.fertilize;
@@ -123,8 +128,8 @@ describe('care plans page', async () => {
     expect(stored[3]).toBe(123);
   });
 
-  it('启用 moves the tag and the active plan, and the view of a plan without advice shows its grids', () => {
-    tap('未命名方案', '启用');
+  it('启用 moves the tag and the active plan, and the view of a plan without advice shows its grids', async () => {
+    await tap('未命名方案', '启用');
     expect(toastText()).toBe('已启用该方案');
     expect(planNamed(app, '未命名方案')?.active).toBe(true);
     expect(row('未命名方案').querySelector('.plan-tag')?.textContent).toBe('当前使用');
@@ -132,22 +137,22 @@ describe('care plans page', async () => {
     expect(labels(row('春秋常规'))).toContain('启用');
     expect(labels(row('未命名方案'))).not.toContain('启用');
 
-    tap('未命名方案', '查看');
+    await tap('未命名方案', '查看');
     const view = $('.plan-view');
     expect(view.querySelector('.gen-title')?.textContent).toBe('\u{1F4C4} 未命名方案养护方案详情');
     expect(view.textContent).toContain('\u{1F4A7} 浇水周期（天）');
     expect(view.textContent).toContain('\u{1F331} 施肥周期（天）');
     expect(view.querySelectorAll('.plan-view-cell')).toHaveLength(24);
-    $('.plan-view .gen-confirm').click();
+    await userEvent.click($('.plan-view .gen-confirm'));
     expect(openSheets()).toHaveLength(0);
   });
 
-  it('a copy proposes the name with 副本, the same values, and keeps the AI advice', () => {
-    tap('春秋常规', '复制');
+  it('a copy proposes the name with 副本, the same values, and keeps the AI advice', async () => {
+    await tap('春秋常规', '复制');
     expect($('#cycles-modal-title').textContent).toBe('复制养护方案');
     expect(nameField().value).toBe('春秋常规 副本');
     expect(fieldValues('water')).toEqual(months(1));
-    $('#btn-save-cycles').click();
+    await userEvent.click($('#btn-save-cycles'));
     expect(toastText()).toBe('养护方案已添加');
 
     const copy = planNamed(app, '春秋常规 副本')!;
@@ -155,7 +160,7 @@ describe('care plans page', async () => {
     expect(copy.ai).not.toBe(planNamed(app, '春秋常规')!.ai);
     expect(copy.fertilize).toEqual(months(30));
 
-    tap('春秋常规 副本', '查看');
+    await tap('春秋常规 副本', '查看');
     const view = $('.plan-view');
     expect(view.querySelector('.gen-title')?.textContent).toBe('\u{1F4C4} 山茶养护方案详情');
     expect(view.textContent).toContain('\u{1F4CD} 杭州');
@@ -169,29 +174,29 @@ describe('care plans page', async () => {
     expect(pageOpen()).toBe(true);
   });
 
-  it('copies of a 20-character name are refused, of a 19-character one stored with a trailing blank', () => {
+  it('copies of a 20-character name are refused, of a 19-character one stored with a trailing blank', async () => {
     const long = app.store.addCarePlan(NAME20, months(1), months(1));
     const shorter = app.store.addCarePlan(NAME20.slice(0, 19), months(1), months(1));
     expect(long && shorter).toBeTruthy();
     app.settings.plansPanel._renderPlans();
 
-    tap(NAME20, '复制');
-    $('#btn-save-cycles').click();
+    await tap(NAME20, '复制');
+    await userEvent.click($('#btn-save-cycles'));
     expect(toastText()).toBe('方案名称已存在');
     expect(editorOpen()).toBe(true);
     expect(nameField().value).toBe(`${NAME20} 副本`);
-    $('#cycles-modal .modal-mask').click();
+    await dismissEditor();
     expect(editorOpen()).toBe(false);
 
-    tap(NAME20.slice(0, 19), '复制');
-    $('#btn-save-cycles').click();
+    await tap(NAME20.slice(0, 19), '复制');
+    await userEvent.click($('#btn-save-cycles'));
     expect(toastText()).toBe('养护方案已添加');
     expect(planNamed(app, `${NAME20.slice(0, 19)} `)).toBeDefined();
   });
 
   it('deleting the active plan asks first, then the first remaining plan becomes active and tagged', async () => {
     const before = app.store.getCarePlans().length;
-    tap('未命名方案', '删除');
+    await tap('未命名方案', '删除');
     const card = $('.gen-card');
     expect(card.querySelector('.gen-title')?.textContent).toBe('删除养护方案');
     expect(card.querySelector('.gen-message')?.textContent).toBe('删除养护方案「未命名方案」？');
@@ -199,38 +204,38 @@ describe('care plans page', async () => {
     expect(confirm.textContent).toBe('确定删除');
     expect(confirm.classList.contains('danger')).toBe(true);
 
-    card.querySelector<HTMLElement>('.gen-left')!.click();
+    await userEvent.click(card.querySelector<HTMLElement>('.gen-left')!);
     expect(app.store.getCarePlans()).toHaveLength(before);
 
-    tap('未命名方案', '删除');
-    $('.gen-card .gen-confirm').click();
+    await tap('未命名方案', '删除');
+    await userEvent.click($('.gen-card .gen-confirm'));
     expect(app.store.getCarePlans()).toHaveLength(before - 1);
     expect(planNamed(app, '未命名方案')).toBeUndefined();
     expect(app.store.getCarePlans()[0]).toMatchObject({ name: '春秋常规', active: true });
     expect(row('春秋常规').querySelector('.plan-tag')?.textContent).toBe('当前使用');
   });
 
-  it('buttons of a plan that has gone do nothing, and saving an edit of a gone plan stores nothing', () => {
+  it('buttons of a plan that has gone do nothing, and saving an edit of a gone plan stores nothing', async () => {
     const gone = planNamed(app, '春秋常规 副本')!;
-    tap('春秋常规 副本', '编辑');
+    await tap('春秋常规 副本', '编辑');
     expect(editorOpen()).toBe(true);
     app.store.deleteCarePlan(gone.id);
     const count = app.store.getCarePlans().length;
     nameField().value = '新名字';
-    $('#btn-save-cycles').click();
+    await userEvent.click($('#btn-save-cycles'));
     expect(toastText()).toBe('方案名称已存在');
     expect(app.store.getCarePlans()).toHaveLength(count);
     expect(planNamed(app, '新名字')).toBeUndefined();
-    $('#cycles-modal .modal-mask').click();
+    await dismissEditor();
 
     // The row is still drawn although its plan is gone.
-    for (const label of ['编辑', '复制', '查看', '删除']) tap('春秋常规 副本', label);
+    for (const label of ['编辑', '复制', '查看', '删除']) await tap('春秋常规 副本', label);
     expect(editorOpen()).toBe(false);
     expect(openSheets()).toHaveLength(0);
   });
 
-  it('back closes the editor before the page', () => {
-    tap('春秋常规', '编辑');
+  it('back closes the editor before the page', async () => {
+    await tap('春秋常规', '编辑');
     expect(app.goBack()).toBe(true);
     expect(editorOpen()).toBe(false);
     expect(pageOpen()).toBe(true);
@@ -238,42 +243,44 @@ describe('care plans page', async () => {
     expect(pageOpen()).toBe(false);
   });
 
-  it('before the diary has loaded, the store refusal is the only word: no success or name toast', () => {
+  it('before the diary has loaded, the store refusal is the only word: no success or name toast', async () => {
     const loaded = app.store as unknown as { _loaded: boolean };
-    $('#btn-manage-cycles').click();
+    await userEvent.click($('#btn-manage-cycles'));
     app.store.addCarePlan('备用', months(1), months(1));
     app.settings.plansPanel._renderPlans();
     loaded._loaded = false;
     try {
-      tap('备用', '启用');
+      await tap('备用', '启用');
       expect(toastText()).toBe('数据加载中，请稍候');
       expect(planNamed(app, '备用')?.active).toBe(false);
-      tap('备用', '编辑');
-      $('#btn-save-cycles').click();
+      await tap('备用', '编辑');
+      await userEvent.click($('#btn-save-cycles'));
       expect(toastText()).toBe('数据加载中，请稍候');
       expect(editorOpen()).toBe(true);
     } finally {
       loaded._loaded = true;
     }
     app.goBack();
+    app.goBack();
   });
 
-  it('a plan named with markup is shown literally in the list, the editor and its view', () => {
+  it('a plan named with markup is shown literally in the list, the editor and its view', async () => {
     const w = window as unknown as { __xss?: number };
     app.store.addCarePlan(EVIL, months(1), months(1), { speciesName: EVIL, city: EVIL, 光照: EVIL });
     app.store.addCarePlan(`${EVIL.slice(0, 10)}"`, months(1), months(1));
-    $('#btn-manage-cycles').click();
+    await userEvent.click($('#btn-manage-cycles'));
     const r = row(EVIL.slice(0, 20));
     expect(r.querySelector('img')).toBeNull();
-    tap(EVIL.slice(0, 20), '查看');
+    await tap(EVIL.slice(0, 20), '查看');
     const view = $('.plan-view');
     expect(view.querySelector('img')).toBeNull();
     expect(view.textContent).toContain(EVIL);
-    $('.plan-view-sheet .gen-mask').click();
+    await userEvent.click($('.plan-view-sheet .gen-mask'), { position: { x: 10, y: 10 } });
     expect(openSheets()).toHaveLength(0);
-    tap(EVIL.slice(0, 20), '复制');
+    await tap(EVIL.slice(0, 20), '复制');
     expect(nameField().value).toBe(`${EVIL.slice(0, 20)} 副本`);
-    tap(`${EVIL.slice(0, 10)}"`, '编辑');
+    await dismissEditor();
+    await tap(`${EVIL.slice(0, 10)}"`, '编辑');
     expect(nameField().value).toBe(`${EVIL.slice(0, 10)}"`);
     expect(document.querySelector('#plans-list img, #cycles-modal img')).toBeNull();
     expect(w.__xss).toBeUndefined();

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { $, card, mountApp, plant } from '../../../tests/support/appFixture';
 import { chipsHtml, typeDef } from './typeDefs';
 
@@ -8,12 +9,16 @@ const chipTexts = (box: string) =>
   [...document.querySelectorAll<HTMLElement>(`#${box} .type-chip`)].map((c) => c.textContent);
 const chip = (box: string, value: string) =>
   [...document.querySelectorAll<HTMLElement>(`#${box} .type-chip`)].find((c) => c.dataset.val === value)!;
-const confirmRemove = () => $('.gen-sheet .gen-confirm').click();
+// A finger aims at the name: on a short name the centre of the chip falls in the ✕'s wide hit box.
+const tapName = (el: HTMLElement) =>
+  userEvent.click(el, { position: { x: 14, y: Math.round(el.getBoundingClientRect().height / 2) } });
+const done = (sheet: string) => userEvent.click($(`#${sheet}-modal .btn[data-close]`));
+const confirmRemove = () => userEvent.click($('.gen-sheet .gen-confirm'));
 const isOpen = (id: string) => $(`#${id}`).classList.contains('open');
 
-function add(input: string, btn: string, text: string): void {
+async function add(input: string, btn: string, text: string): Promise<void> {
   $<HTMLInputElement>(`#${input}`).value = text;
-  $(`#${btn}`).click();
+  await userEvent.click($(`#${btn}`));
 }
 
 describe('the chip box', () => {
@@ -63,40 +68,40 @@ describe('custom type sheets', async () => {
       shapes: ['单瓣型'],
     },
   });
-  const openTab = () => $('.tab-btn[data-tab="settings"]').click();
+  const openTab = () => userEvent.click($('.tab-btn[data-tab="settings"]'));
 
-  it('opens each sheet from its row with the stored values and defaults', () => {
-    openTab();
-    $('#btn-manage-tags').click();
+  it('opens each sheet from its row with the stored values and defaults', async () => {
+    await openTab();
+    await userEvent.click($('#btn-manage-tags'));
     expect(isOpen('tags-modal')).toBe(true);
     expect(chipTexts('tags-manage-list')).toEqual(['⭐ 绿植✕', '茶花✕', '花卉✕']);
-    $('#tags-modal [data-close].btn').click();
+    await userEvent.click($('#tags-modal [data-close].btn'));
     expect(isOpen('tags-modal')).toBe(false);
 
-    $('#btn-manage-locations').click();
+    await userEvent.click($('#btn-manage-locations'));
     expect(chipTexts('locations-manage-list')).toEqual(['⭐ 书房✕', '阳台✕']);
-    $('#locations-modal .modal-mask').click();
+    await userEvent.click($('#locations-modal .modal-mask'));
     expect(isOpen('locations-modal')).toBe(false);
   });
 
-  it('adds a trimmed value, refuses a duplicate, a long value and ignores an empty one', () => {
-    $('#btn-manage-tags').click();
-    add('new-tag-manage', 'btn-add-tag-manage', '  多肉 ');
+  it('adds a trimmed value, refuses a duplicate, a long value and ignores an empty one', async () => {
+    await userEvent.click($('#btn-manage-tags'));
+    await add('new-tag-manage', 'btn-add-tag-manage', '  多肉 ');
     expect(app.store.allTags()).toEqual(['绿植', '茶花', '花卉', '多肉']);
     expect(app.store.state.settings.tags).toContain('多肉');
     expect(chipTexts('tags-manage-list').at(-1)).toBe('多肉✕');
     expect($<HTMLInputElement>('#new-tag-manage').value).toBe('');
     expect(toastText()).toBe('已添加植物类型');
 
-    add('new-tag-manage', 'btn-add-tag-manage', ' 绿植 ');
+    await add('new-tag-manage', 'btn-add-tag-manage', ' 绿植 ');
     expect(toastText()).toBe('植物类型已存在');
     expect($<HTMLInputElement>('#new-tag-manage').value).toBe(' 绿植 ');
 
-    add('new-tag-manage', 'btn-add-tag-manage', '一二三四五六七八九十一');
+    await add('new-tag-manage', 'btn-add-tag-manage', '一二三四五六七八九十一');
     expect(toastText()).toBe('最多10个字');
 
     $('#toast').textContent = '';
-    add('new-tag-manage', 'btn-add-tag-manage', '   ');
+    await add('new-tag-manage', 'btn-add-tag-manage', '   ');
     expect(toastText()).toBe('');
     expect(app.store.allTags()).toHaveLength(4);
 
@@ -106,42 +111,43 @@ describe('custom type sheets', async () => {
     expect(app.store.allTags().at(-1)).toBe('观叶');
   });
 
-  it('plant types can be several defaults; a default tap clears without the label', () => {
-    chip('tags-manage-list', '茶花').click();
+  it('plant types can be several defaults; a default tap clears without the label', async () => {
+    await tapName(chip('tags-manage-list', '茶花'));
     expect(toastText()).toBe('已设为默认植物类型');
     expect(app.store.getDefaultTags()).toEqual(['绿植', '茶花']);
     expect(chipTexts('tags-manage-list').slice(0, 2)).toEqual(['⭐ 绿植✕', '⭐ 茶花✕']);
 
-    chip('tags-manage-list', '绿植').click();
+    await tapName(chip('tags-manage-list', '绿植'));
     expect(toastText()).toBe('已取消默认');
     expect(app.store.getDefaultTags()).toEqual(['茶花']);
+    await done('tags');
   });
 
-  it('only one location is the default; tapping it clears it with the label', () => {
-    $('#btn-manage-locations').click();
-    chip('locations-manage-list', '阳台').click();
+  it('only one location is the default; tapping it clears it with the label', async () => {
+    await userEvent.click($('#btn-manage-locations'));
+    await tapName(chip('locations-manage-list', '阳台'));
     expect(toastText()).toBe('已设为默认位置');
     expect(chipTexts('locations-manage-list')).toEqual(['书房✕', '⭐ 阳台✕']);
-    chip('locations-manage-list', '阳台').click();
+    await tapName(chip('locations-manage-list', '阳台'));
     expect(toastText()).toBe('已取消默认位置');
     expect(app.store.getDefaultLocation()).toBe('');
-    chip('locations-manage-list', '书房').click();
+    await tapName(chip('locations-manage-list', '书房'));
     expect(app.store.getDefaultLocation()).toBe('书房');
   });
 
-  it('removing the default location asks first, then clears it and empties the plants that had it', () => {
+  it('removing the default location asks first, then clears it and empties the plants that had it', async () => {
     const renderAll = vi.spyOn(app, 'renderAll');
-    $('[data-del-loc="书房"]').click();
+    await userEvent.click($('[data-del-loc="书房"]'));
     expect($('.gen-sheet .gen-message').textContent).toBe(
       '删除位置「书房」？已使用该位置的植物将不再显示此位置。',
     );
     expect($('.gen-sheet .gen-title').textContent).toBe('删除位置');
     expect($('.gen-sheet .gen-confirm').textContent).toBe('确定删除');
-    $('.gen-sheet .gen-left').click();
+    await userEvent.click($('.gen-sheet .gen-left'));
     expect(app.store.allLocations()).toContain('书房');
 
-    $('[data-del-loc="书房"]').click();
-    confirmRemove();
+    await userEvent.click($('[data-del-loc="书房"]'));
+    await confirmRemove();
     expect(app.store.allLocations()).toEqual(['阳台']);
     expect(app.store.getDefaultLocation()).toBe('');
     expect(app.store.state.settings.defaultLocation).toBe('');
@@ -150,45 +156,48 @@ describe('custom type sheets', async () => {
     expect(renderAll).toHaveBeenCalledTimes(1);
     expect(toastText()).toBe('已删除位置');
     renderAll.mockRestore();
+    await done('locations');
   });
 
-  it('removing a plant type strips it from every plant, removed ones too, and from the defaults', () => {
-    $('#btn-manage-tags').click();
-    chip('tags-manage-list', '绿植').click();
+  it('removing a plant type strips it from every plant, removed ones too, and from the defaults', async () => {
+    await userEvent.click($('#btn-manage-tags'));
+    await tapName(chip('tags-manage-list', '绿植'));
     expect(app.store.getDefaultTags()).toContain('绿植');
     expect(card('g1').textContent).toContain('绿植');
 
-    $('[data-del-tag="绿植"]').click();
-    confirmRemove();
+    await userEvent.click($('[data-del-tag="绿植"]'));
+    await confirmRemove();
     expect(app.store.allTags()).not.toContain('绿植');
     expect(app.store.getDefaultTags()).toEqual(['茶花']);
     expect(app.store.state.gardens.map((g) => g.tags)).toEqual([['茶花'], [], ['花卉']]);
     expect(card('g1').textContent).not.toContain('绿植');
     expect(toastText()).toBe('已删除植物类型');
+    await done('tags');
   });
 
-  it('colour chips ignore taps outside the mark; removal takes the colour off the plants', () => {
-    $('#btn-manage-colors').click();
+  it('colour chips ignore taps outside the mark; removal takes the colour off the plants', async () => {
+    await userEvent.click($('#btn-manage-colors'));
     const before = chipTexts('colors-manage-list');
-    chip('colors-manage-list', '红色').click();
+    await tapName(chip('colors-manage-list', '红色'));
     expect(chipTexts('colors-manage-list')).toEqual(before);
     expect(chip('colors-manage-list', '红色').classList.contains('active')).toBe(false);
 
-    $('[data-del-color="红色"]').click();
+    await userEvent.click($('[data-del-color="红色"]'));
     expect($('.gen-sheet .gen-message').textContent).toBe(
       '删除花色「红色」？已使用该花色的植物将不再显示此花色。',
     );
-    confirmRemove();
+    await confirmRemove();
     expect(app.store.allColors()).not.toContain('红色');
     expect(app.store.state.gardens[2]?.colors).toEqual([]);
     expect(toastText()).toBe('已删除花色');
+    await done('colors');
   });
 
-  it('shows the empty hint once the last shape is gone, and back closes the sheet', () => {
-    $('#btn-manage-shapes').click();
+  it('shows the empty hint once the last shape is gone, and back closes the sheet', async () => {
+    await userEvent.click($('#btn-manage-shapes'));
     for (const s of app.store.allShapes()) {
-      $(`[data-del-shape="${s}"]`).click();
-      confirmRemove();
+      await userEvent.click($(`[data-del-shape="${s}"]`));
+      await confirmRemove();
     }
     expect($('#shapes-manage-list').textContent).toBe('还没有花型，在上方输入添加');
     expect(isOpen('shapes-modal')).toBe(true);
@@ -203,34 +212,34 @@ describe('custom type sheets', async () => {
     ['shape', 'shapes', 'addShape'],
   ] as const)(
     'the %s sheet shows names with markup literally and never runs them',
-    (kind, many, addMethod) => {
+    async (kind, many, addMethod) => {
       const box = `${many}-manage-list`;
-      $(`#btn-manage-${many}`).click();
+      await userEvent.click($(`#btn-manage-${many}`));
       // The input stops typing at 10 characters, so the longer name arrives as a stored one would.
       app.store[addMethod](XSS);
-      add(`new-${kind}-manage`, `btn-add-${kind}-manage`, '<b>x</b>');
+      await add(`new-${kind}-manage`, `btn-add-${kind}-manage`, '<b>x</b>');
       expect(chipTexts(box)).toEqual(expect.arrayContaining([`${XSS}✕`, '<b>x</b>✕']));
       expect(document.querySelector(`#${box} img, #${box} b`)).toBeNull();
-      chip(box, XSS).click();
-      chip(box, XSS).querySelector<HTMLElement>('.type-chip-del')!.click();
+      await tapName(chip(box, XSS));
+      await userEvent.click(chip(box, XSS).querySelector<HTMLElement>('.type-chip-del')!);
       expect($('.gen-sheet .gen-message').textContent).toContain(`「${XSS}」`);
       expect(document.querySelector('.gen-sheet img')).toBeNull();
-      $('.gen-sheet .gen-left').click();
+      await userEvent.click($('.gen-sheet .gen-left'));
       app.goBack();
       expect((window as unknown as { __xss?: number }).__xss).toBeUndefined();
     },
   );
 
-  it('before the diary has loaded, a removal touches no plant and adds no message of its own', () => {
+  it('before the diary has loaded, a removal touches no plant and adds no message of its own', async () => {
     const store = app.store as unknown as { _loaded: boolean };
-    $('#btn-manage-tags').click();
-    $('[data-del-tag="茶花"]').click();
+    await userEvent.click($('#btn-manage-tags'));
+    await userEvent.click($('[data-del-tag="茶花"]'));
     store._loaded = false;
     try {
-      confirmRemove();
+      await confirmRemove();
       expect(app.store.state.gardens[0]?.tags).toEqual(['茶花']);
       expect(toastText()).not.toBe('已删除植物类型');
-      add('new-tag-manage', 'btn-add-tag-manage', '蕨类');
+      await add('new-tag-manage', 'btn-add-tag-manage', '蕨类');
       expect(toastText()).not.toBe('植物类型已存在');
     } finally {
       store._loaded = true;

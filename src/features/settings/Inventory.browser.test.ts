@@ -69,12 +69,12 @@ beforeAll(async () => {
     },
   });
   for (const n of [1, 2, 3, 4, 9]) await host().files.writeBase64('data', attPath(n), 'AAAA');
-  $('.tab-btn[data-tab="settings"]').click();
+  await userEvent.click($('.tab-btn[data-tab="settings"]'));
 });
 
 describe('inventory list', () => {
-  it('opens from its row with cards sorted by expiry, badges and second lines by the rules', () => {
-    $('#btn-manage-fertilizers').click();
+  it('opens from its row with cards sorted by expiry, badges and second lines by the rules', async () => {
+    await userEvent.click($('#btn-manage-fertilizers'));
     expect(isOpen('fertilizers-page')).toBe(true);
     expect(document.body.classList.contains('section-open')).toBe(true);
     // Items with a 0-month shelf life show their badge but sort among those without expiry.
@@ -100,21 +100,21 @@ describe('inventory list', () => {
   });
 
   it('searches names without regard to case; clear resets it', async () => {
-    $('#fert-search-btn').click();
+    await userEvent.click($('#fert-search-btn'));
     expect($('#fert-search-bar').classList.contains('show')).toBe(true);
     type('fert-search-input', ' NPK ');
     expect(fertIds()).toEqual(['none']);
     expect($('#fert-search-bar').classList.contains('has-query')).toBe(true);
     type('fert-search-input', 'zzz');
     expect($('#fertilizers-list').textContent).toBe('未找到匹配的肥料');
-    $('#fert-search-clear').click();
+    await userEvent.click($('#fert-search-clear'));
     expect(val('fert-search-input')).toBe('');
     expect(fertIds()).toHaveLength(5);
     await sleep(60);
   });
 
   it('a sort pick changes only its own list, never the plant list or the other inventory', async () => {
-    $('#fert-sort-btn').click();
+    await userEvent.click($('#fert-sort-btn'));
     const menu = $('#sort-menu');
     expect(menu.hidden).toBe(false);
     const entries = [...menu.querySelectorAll<HTMLElement>('[data-asort]')];
@@ -128,7 +128,7 @@ describe('inventory list', () => {
       '按生产日期升序',
     ]);
     expect(entries.filter((e) => e.querySelector('svg')).map((e) => e.dataset.asort)).toEqual(['expiryAsc']);
-    $('[data-asort="typeAsc"]').click();
+    await userEvent.click($('[data-asort="typeAsc"]'));
     expect(menu.hidden).toBe(true);
     expect(fertIds().slice(0, 2)).toEqual(['far', 'none']);
     expect(app.settings.fertPanel._fertSort).toBe('typeAsc');
@@ -136,11 +136,11 @@ describe('inventory list', () => {
     expect(app.sortMenu.sort).toBe('dueAsc');
 
     // A tap outside closes the menu and reaches nothing else.
-    $('#fert-sort-btn').click();
+    await userEvent.click($('#fert-sort-btn'));
     await userEvent.click($('#fertilizers-page .inv-title'));
     expect(menu.hidden).toBe(true);
     // Back closes it too, before the page.
-    $('#fert-sort-btn').click();
+    await userEvent.click($('#fert-sort-btn'));
     app.goBack();
     expect(menu.hidden).toBe(true);
     expect(isOpen('fertilizers-page')).toBe(true);
@@ -164,13 +164,13 @@ describe('inventory list', () => {
     await userEvent.click(fcard('none').querySelector('.inv-name')!);
     expect(app.settings.fertPanel._fertSelectedIds).toEqual(new Set(['bare']));
     // A picture opens the viewer and leaves the selection as it was.
-    fcard('far').querySelector<HTMLElement>('[data-view]')!.click();
+    await userEvent.click(fcard('far').querySelector<HTMLElement>('[data-view]')!);
     expect(app.lightbox.isShown).toBe(true);
     expect(app.lightbox.list.map((i) => i.src)).toEqual([PIC]);
     app.goBack();
     expect(app.settings.fertPanel._fertSelectedIds).toEqual(new Set(['bare']));
 
-    $('#fert-mb-invert').click();
+    await userEvent.click($('#fert-mb-invert'));
     expect(app.settings.fertPanel._fertSelectedIds.size).toBe(4);
     // Back leaves selection mode first, the page stays.
     app.goBack();
@@ -180,24 +180,27 @@ describe('inventory list', () => {
 
   it('全选 under a search selects hidden items too; the batch delete counts and removes them all', async () => {
     await longPress(fcard('today').querySelector('.inv-name')!);
-    $('#fert-mb-cancel').click();
-    expect($('#fertilizers-page').classList.contains('sel-mode')).toBe(false);
-    $('#fert-mb-del').click();
+    // Tapping the only selected card again stays in selection mode with nothing chosen.
+    await userEvent.click(fcard('today').querySelector('.inv-name')!);
+    expect(app.settings.fertPanel._fertSelectedIds.size).toBe(0);
+    await userEvent.click($('#fert-mb-del'));
     expect(toastText()).toBe('请先选择肥料');
+    await userEvent.click($('#fert-mb-cancel'));
+    expect($('#fertilizers-page').classList.contains('sel-mode')).toBe(false);
 
     await longPress(fcard('today').querySelector('.inv-name')!);
-    $('#fert-search-btn').click();
+    await userEvent.click($('#fert-search-btn'));
     type('fert-search-input', '日');
     expect(fertIds()).toEqual(['today', 'past']);
-    $('#fert-mb-all').click();
-    $('#fert-mb-del').click();
+    await userEvent.click($('#fert-mb-all'));
+    await userEvent.click($('#fert-mb-del'));
     expect(dialogText()).toBe('确定删除选中的 5 条肥料记录吗？');
-    $('.gen-sheet .gen-left').click();
+    await userEvent.click($('.gen-sheet .gen-left'));
     expect(stored().fertilizers).toHaveLength(5);
     // a second opening resets search and selection
     app.goBack();
     app.goBack();
-    $('#btn-manage-fertilizers').click();
+    await userEvent.click($('#btn-manage-fertilizers'));
     expect(val('fert-search-input')).toBe('');
     expect(fertIds()).toHaveLength(5);
     expect($('#fertilizers-page').classList.contains('sel-mode')).toBe(false);
@@ -205,24 +208,24 @@ describe('inventory list', () => {
 });
 
 describe('inventory edit sheet', () => {
-  it('refuses a missing name or weight; adds a fertilizer with the preset type and a 包 weight', () => {
-    $('#btn-add-fertilizer').click();
+  it('refuses a missing name or weight; adds a fertilizer with the preset type and a 包 weight', async () => {
+    await userEvent.click($('#btn-add-fertilizer'));
     expect($('#fertilizer-edit-title').textContent).toBe('添加肥料');
     expect(val('fert-type')).toBe('水溶肥');
     type('fert-name', '   ');
-    $('#btn-save-fertilizer').click();
+    await userEvent.click($('#btn-save-fertilizer'));
     expect(toastText()).toBe('请输入肥料名称');
     type('fert-name', ' 花多多 ');
     for (const w of ['', '0', '-2']) {
       type('fert-weight-val', w);
-      $('#btn-save-fertilizer').click();
+      await userEvent.click($('#btn-save-fertilizer'));
       expect(toastText()).toBe('请输入重量');
     }
     expect(isOpen('fertilizer-edit-modal')).toBe(true);
     type('fert-weight-val', '0.5');
     $<HTMLSelectElement>('#fert-weight-unit').value = '包';
     type('fert-shelflife', '12');
-    $('#btn-save-fertilizer').click();
+    await userEvent.click($('#btn-save-fertilizer'));
     expect(toastText()).toBe('已添加');
     expect(isOpen('fertilizer-edit-modal')).toBe(false);
     const added = stored().fertilizers.at(-1) as Fertilizer;
@@ -242,28 +245,38 @@ describe('inventory edit sheet', () => {
     expect(val('fert-name')).toBe('昨日过期');
     expect(val('fert-type')).toBe('水溶肥');
     expect(val('fert-weight-val')).toBe('');
+    expect([val('fert-produce-date'), val('fert-purchase-date')]).toEqual([dayText(-1), '']);
     type('fert-name', '改名');
     type('fert-weight-val', '300');
-    $('#btn-save-fertilizer').click();
+    type('fert-purchase-date', '2024-05-01');
+    await userEvent.click($('#btn-save-fertilizer'));
     expect(toastText()).toBe('已更新');
-    expect(storedFert('past')).toMatchObject({ name: '改名', fertType: '水溶肥', weight: '300g' });
+    expect(storedFert('past')).toMatchObject({
+      name: '改名',
+      fertType: '水溶肥',
+      weight: '300g',
+      produceDate: dayText(-1),
+      purchaseDate: '2024-05-01',
+    });
     expect(storedFert('past')!.usageLogs.map((l) => l.id)).toEqual(['u1']);
     expect(fcard('past').querySelector('.inv-name')!.textContent).toBe('改名');
+    // The expiry still counts from the production date.
+    expect(fcard('past').querySelector('.inv-badge')!.textContent).toBe('1天已过期');
   });
 
-  it('reports a failed save when the item left the store while the sheet was open', () => {
-    fcard('bare').querySelector<HTMLElement>('[data-edit-fert]')!.click();
+  it('reports a failed save when the item left the store while the sheet was open', async () => {
+    await userEvent.click(fcard('bare').querySelector<HTMLElement>('[data-edit-fert]')!);
     type('fert-weight-val', '5');
     app.store.removeFertilizer('bare');
-    $('#btn-save-fertilizer').click();
+    await userEvent.click($('#btn-save-fertilizer'));
     expect(toastText()).toBe('保存失败');
     expect(isOpen('fertilizer-edit-modal')).toBe(true);
     expect(storedFert('bare')).toBeUndefined();
-    $('#fertilizer-edit-modal .btn[data-close]').click();
+    await userEvent.click($('#fertilizer-edit-modal .btn[data-close]'));
   });
 
   it('takes attachments up to six, refuses pictures over 3 MiB, and deletes dropped ones only on saving', async () => {
-    fcard('far').querySelector<HTMLElement>('[data-edit-fert]')!.click();
+    await userEvent.click(fcard('far').querySelector<HTMLElement>('[data-edit-fert]')!);
     expect(val('fert-weight-val')).toBe('2');
     expect(val('fert-weight-unit')).toBe('包');
     const tiles = () => document.querySelectorAll('#fert-attachments .inv-att').length;
@@ -272,32 +285,32 @@ describe('inventory edit sheet', () => {
 
     const MiB3 = 3 * 1024 * 1024;
     host().mediaPicker.queue.push([bytes(MiB3 + 1), bytes(MiB3), bytes(10)]);
-    addBtn()!.click();
+    await userEvent.click(addBtn()!);
     await sleep(150);
     expect(toastText()).toBe('单张图片不能超过 3MB');
     expect(tiles()).toBe(5);
     host().mediaPicker.queue.push([bytes(10), bytes(10)]);
-    addBtn()!.click();
+    await userEvent.click(addBtn()!);
     await sleep(150);
     expect(tiles()).toBe(6);
     expect(addBtn()).toBeNull();
 
     // Removing one and cancelling keeps the item and its file.
-    $<HTMLElement>('#fert-attachments [data-att-del="0"]').click();
+    await userEvent.click($<HTMLElement>('#fert-attachments [data-att-del="0"]'));
     expect(tiles()).toBe(5);
     app.goBack();
     expect(isOpen('fertilizer-edit-modal')).toBe(false);
     expect(storedFert('far')!.attachments).toContain(att(1));
     expect(await hasFile(attPath(1))).toBe(true);
 
-    fcard('far').querySelector<HTMLElement>('[data-edit-fert]')!.click();
+    await userEvent.click(fcard('far').querySelector<HTMLElement>('[data-edit-fert]')!);
     expect(tiles()).toBe(4);
-    $<HTMLElement>('#fert-attachments [data-att-view="1"]').click();
+    await userEvent.click($<HTMLElement>('#fert-attachments [data-att-view="1"]'));
     expect(app.lightbox.list.map((i) => i.src)).toEqual([att(1), att(2), att(3), att(4)]);
     expect(app.lightbox.idx).toBe(1);
     app.goBack();
-    $<HTMLElement>('#fert-attachments [data-att-del="0"]').click();
-    $('#btn-save-fertilizer').click();
+    await userEvent.click($<HTMLElement>('#fert-attachments [data-att-del="0"]'));
+    await userEvent.click($('#btn-save-fertilizer'));
     await sleep(20);
     expect(storedFert('far')!.attachments).toEqual([att(2), att(3), att(4)]);
     expect(await hasFile(attPath(1))).toBe(false);
@@ -305,36 +318,37 @@ describe('inventory edit sheet', () => {
   });
 
   it('a picture still being stored when the sheet reopens lands nowhere and leaves no file', async () => {
-    fcard('far').querySelector<HTMLElement>('[data-edit-fert]')!.click();
+    await userEvent.click(fcard('far').querySelector<HTMLElement>('[data-edit-fert]')!);
     const before = host().files.list('data', 'attachments').length;
     host().mediaPicker.queue.push([bytes(10)]);
-    $<HTMLElement>('#fert-attachments [data-att-add]').click();
-    fcard('none').querySelector<HTMLElement>('[data-edit-fert]')!.click();
+    await userEvent.click($<HTMLElement>('#fert-attachments [data-att-add]'));
+    await userEvent.click($('#fertilizer-edit-modal .btn[data-close]'));
+    await userEvent.click(fcard('none').querySelector<HTMLElement>('[data-edit-fert]')!);
     await sleep(150);
     expect(document.querySelectorAll('#fert-attachments .inv-att').length).toBe(0);
     expect(host().files.list('data', 'attachments').length).toBe(before);
-    $('#fertilizer-edit-modal .btn[data-close]').click();
+    await userEvent.click($('#fertilizer-edit-modal .btn[data-close]'));
   });
 
   it('the picture box stores the chosen picture and saving replaces the old file', async () => {
-    fcard('far').querySelector<HTMLElement>('[data-edit-fert]')!.click();
+    await userEvent.click(fcard('far').querySelector<HTMLElement>('[data-edit-fert]')!);
     host().mediaPicker.queue.push([bytes(10)]);
-    $('#fert-photo-pick').click();
+    await userEvent.click($('#fert-photo-pick'));
     await sleep(150);
     const preview = $<HTMLImageElement>('#fert-image-preview');
     expect(preview.hidden).toBe(false);
     expect(preview.getAttribute('src')).toMatch(/^\/app-files\/attachments\//);
-    $('#btn-save-fertilizer').click();
+    await userEvent.click($('#btn-save-fertilizer'));
     await sleep(20);
     expect(storedFert('far')!.image).toBe(preview.getAttribute('src'));
     expect(await hasFile(attPath(9))).toBe(false);
   });
 
   it('a single delete asks, removes the item and its files', async () => {
-    fcard('far').querySelector<HTMLElement>('[data-del-fert]')!.click();
+    await userEvent.click(fcard('far').querySelector<HTMLElement>('[data-del-fert]')!);
     expect($('.gen-sheet .gen-title').textContent).toBe('删除肥料');
     expect(dialogText()).toBe(`删除肥料「${XSS}」？`);
-    confirmBtn().click();
+    await userEvent.click(confirmBtn());
     await sleep(20);
     expect(toastText()).toBe('已删除肥料');
     expect(storedFert('far')).toBeUndefined();
@@ -344,23 +358,33 @@ describe('inventory edit sheet', () => {
 });
 
 describe('medicines', () => {
-  it('keeps its own sort and texts; a bare item with entries shows only the remaining tag; no preset type', () => {
+  it('keeps its own sort and texts; a bare item with entries shows only the remaining tag; no preset type', async () => {
     app.goBack();
     expect(isOpen('fertilizers-page')).toBe(false);
-    $('#btn-manage-medicines').click();
+    await userEvent.click($('#btn-manage-medicines'));
     const line2 = (id: string) =>
       document.querySelector(`#medicines-list .inv-card[data-id="${id}"] .inv-line2`)?.textContent;
     expect(line2('m1')).toBe('（剩余 20g）');
     expect(line2('m2')).toBe('杀虫剂');
-    $<HTMLElement>('#medicines-list [data-edit-med]').click();
+    await userEvent.click($<HTMLElement>('#medicines-list [data-edit-med]'));
     expect($('#medicine-edit-title').textContent).toBe('编辑药品');
     expect(val('med-type')).toBe('');
     type('med-weight-val', '50');
-    $('#btn-save-medicine').click();
-    expect(stored().medicines.find((m: Medicine) => m.id === 'm1').medType).toBe('');
+    type('med-produce-date', '2024-03-01');
+    type('med-purchase-date', '2024-04-01');
+    await userEvent.click($('#btn-save-medicine'));
+    expect(stored().medicines.find((m: Medicine) => m.id === 'm1')).toMatchObject({
+      medType: '',
+      produceDate: '2024-03-01',
+      purchaseDate: '2024-04-01',
+    });
 
-    $('#med-mb-del').click();
+    const m1 = () => $('#medicines-list .inv-card[data-id="m1"] .inv-name');
+    await longPress(m1());
+    await userEvent.click(m1());
+    await userEvent.click($('#med-mb-del'));
     expect(toastText()).toBe('请先选择');
+    await userEvent.click($('#med-mb-cancel'));
     app.goBack();
     expect(isOpen('medicines-page')).toBe(false);
   });
@@ -371,11 +395,11 @@ describe('markup', () => {
     Reflect.deleteProperty(window, '__xss');
     app.store.addFertilizer({ name: XSS, fertType: XSS, weight: XSS, shelfLife: XSS, produceDate: XSS });
     app.store.addMedicine({ name: XSS, medType: XSS, purchaseDate: XSS, image: 'javascript:alert(1)' });
-    $('#btn-manage-fertilizers').click();
-    $<HTMLElement>('#fertilizers-list .inv-card:last-child [data-edit-fert]').click();
+    await userEvent.click($('#btn-manage-fertilizers'));
+    await userEvent.click($<HTMLElement>('#fertilizers-list .inv-card:last-child [data-edit-fert]'));
     app.goBack();
     app.goBack();
-    $('#btn-manage-medicines').click();
+    await userEvent.click($('#btn-manage-medicines'));
     await sleep(50);
     expect((window as { __xss?: unknown }).__xss).toBeUndefined();
     expect(document.querySelector('#medicines-list img')).toBeNull();

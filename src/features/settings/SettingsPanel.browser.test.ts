@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { $, mountApp, plant } from '../../../tests/support/appFixture';
 
 const rowText = () => $('#notify-desc').textContent;
@@ -10,21 +11,21 @@ const sheetOpen = () => $('#notify-modal').classList.contains('open');
 describe('reminder settings sheet', async () => {
   const app = await mountApp({ gardens: [plant('g1', '山茶')], records: [], wishlist: [] });
   const check = vi.spyOn(app.notifications, 'checkAndNotify');
-  const openTab = () => $('.tab-btn[data-tab="settings"]').click();
+  const openTab = () => userEvent.click($('.tab-btn[data-tab="settings"]'));
 
-  it('saves days ahead and default quiet hours through the store, then checks at once', () => {
-    openTab();
+  it('saves days ahead and default quiet hours through the store, then checks at once', async () => {
+    await openTab();
     expect(rowText()).toBe('当天 · 免打扰 22:00–08:00');
-    $('#btn-manage-notify').click();
+    await userEvent.click($('#btn-manage-notify'));
     expect(sheetOpen()).toBe(true);
     expect(activeDays()).toEqual([0]);
 
-    seg(0).click();
+    await userEvent.click(seg(0));
     expect(activeDays()).toEqual([0]);
-    seg(3).click();
+    await userEvent.click(seg(3));
     $<HTMLInputElement>('#notify-quiet-start').value = '';
     $<HTMLInputElement>('#notify-quiet-end').value = '';
-    $('#btn-save-notify').click();
+    await userEvent.click($('#btn-save-notify'));
 
     expect(app.store.getNotificationSettings()).toEqual({
       enabled: true,
@@ -39,27 +40,27 @@ describe('reminder settings sheet', async () => {
     expect(check).toHaveBeenCalledTimes(1);
   });
 
-  it('cancel drops the unsaved choices; switching off reads 已关闭 and runs no check', () => {
+  it('cancel drops the unsaved choices; switching off reads 已关闭 and runs no check', async () => {
     check.mockClear();
-    $('#btn-manage-notify').click();
-    seg(1).click();
-    $('#btn-cancel-notify').click();
+    await userEvent.click($('#btn-manage-notify'));
+    await userEvent.click(seg(1));
+    await userEvent.click($('#btn-cancel-notify'));
     expect(sheetOpen()).toBe(false);
-    $('#btn-manage-notify').click();
+    await userEvent.click($('#btn-manage-notify'));
     expect(activeDays()).toEqual([0, 3]);
 
     $<HTMLInputElement>('#notify-enabled').checked = false;
     $<HTMLInputElement>('#notify-quiet-start').value = '23:15';
-    $('#btn-save-notify').click();
+    await userEvent.click($('#btn-save-notify'));
     expect(app.store.getNotificationSettings()).toMatchObject({ enabled: false, quietStart: '23:15' });
     expect(rowText()).toBe('已关闭');
     expect(check).not.toHaveBeenCalled();
   });
 
-  it('the row follows the stored settings only when the tab is shown again', () => {
+  it('the row follows the stored settings only when the tab is shown again', async () => {
     app.store.setNotificationSettings({ enabled: true, advanceDays: [1] });
     expect(rowText()).toBe('已关闭');
-    openTab();
+    await openTab();
     expect(rowText()).toBe('提前1天 · 免打扰 23:15–08:00');
   });
 });

@@ -32,12 +32,12 @@ const entries = () =>
   );
 const summary = () => $('#fert-usage-summary .invd-u-line').textContent;
 
-function record(amount: string, date: string, note = ''): void {
-  $('#fert-usage-add').click();
+async function record(amount: string, date: string, note = ''): Promise<void> {
+  await userEvent.click($('#fert-usage-add'));
   $<HTMLInputElement>('#fert-usage-amount').value = amount;
   $<HTMLInputElement>('#fert-usage-date').value = date;
   $<HTMLTextAreaElement>('#fert-usage-note').value = note;
-  $('#fert-usage-save').click();
+  await userEvent.click($('#fert-usage-save'));
 }
 
 beforeAll(async () => {
@@ -66,15 +66,16 @@ beforeAll(async () => {
       medicines: [med('m1', '多菌灵', { weight: '50g', produceDate: '2024-01-01', medType: '杀菌剂' })],
     },
   });
-  $('#btn-manage-fertilizers').click();
+  await userEvent.click($('.tab-btn[data-tab="settings"]'));
+  await userEvent.click($('#btn-manage-fertilizers'));
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks();
   while (app.goBack()) {
     // close everything a test left open, down to the tab
   }
-  $('#btn-manage-fertilizers').click();
+  await userEvent.click($('#btn-manage-fertilizers'));
 });
 
 describe('detail page', () => {
@@ -91,24 +92,30 @@ describe('detail page', () => {
     // The foreign address is no media: only the app's own attachment is counted and shown.
     expect($('#fert-detail-body').textContent).toContain('附件（1）');
     const show = vi.spyOn(app.lightbox, 'show');
-    $<HTMLElement>('#fert-detail-body [data-att-idx="0"]').click();
+    await userEvent.click($<HTMLElement>('#fert-detail-body [data-att-idx="0"]'));
     expect(show).toHaveBeenCalledWith(ATT, [{ src: ATT, date: '', type: 'image' }], 0);
     app.goBack();
-    $<HTMLElement>('#fert-detail-body [data-detail-pic]').click();
+    await userEvent.click($<HTMLElement>('#fert-detail-body [data-detail-pic]'));
     expect(show).toHaveBeenLastCalledWith(PIC, undefined, undefined);
     app.goBack();
 
-    $('#fert-detail-edit').click();
+    // An edit from the page shows on the page as soon as it is saved.
+    await userEvent.click($('#fert-detail-edit'));
     expect($('#fertilizer-edit-title').textContent).toBe('编辑肥料');
-    app.goBack();
-    $('#fert-detail-usage').click();
+    await userEvent.fill($('#fert-vendor'), '青山');
+    await userEvent.fill($('#fert-price'), '15');
+    await userEvent.click($('#btn-save-fertilizer'));
+    expect(isOpen('fertilizer-edit-modal')).toBe(false);
+    expect(isOpen('fert-detail-page')).toBe(true);
+    expect(['生产商家', '价格', '生产日期', '购买日期'].map(row)).toEqual(['青山', '¥15', '—', '2024-05-01']);
+    await userEvent.click($('#fert-detail-usage'));
     expect(isOpen('fert-usage-page')).toBe(true);
     expect($('#fert-usage-title-bar').textContent).toBe('复合肥');
     app.goBack();
     app.goBack();
     expect(isOpen('fert-detail-page')).toBe(false);
 
-    fcard('npk').querySelector<HTMLElement>('[data-open-fert-usage]')!.click();
+    await userEvent.click(fcard('npk').querySelector<HTMLElement>('[data-open-fert-usage]')!);
     expect(isOpen('fert-usage-page')).toBe(true);
     expect(isOpen('fert-detail-page')).toBe(false);
   });
@@ -117,19 +124,19 @@ describe('detail page', () => {
     ['soon', 'soon', '30天后过期 · '],
     ['later', 'ok', '31天后过期 · '],
     ['gone', 'expired', '1天前过期 · '],
-  ])('%s shows the %s band', (id, cls, words) => {
-    fcard(id).click();
+  ])('%s shows the %s band', async (id, cls, words) => {
+    await userEvent.click(fcard(id));
     const band = $('#fert-detail-body .invd-band');
     expect(band.classList.contains(cls)).toBe(true);
     expect(band.textContent).toMatch(new RegExp(`^${words}\\d{4}-\\d{2}-\\d{2}$`));
   });
 
-  it('a produce date that does not read gives no band; deleting the item from the list closes its page', () => {
-    fcard('odd').click();
+  it('a produce date that does not read gives no band; deleting the item from the list closes its page', async () => {
+    await userEvent.click(fcard('odd'));
     expect(document.querySelector('#fert-detail-body .invd-band')).toBeNull();
     // The page covers the list; the list's delete still reaches the open item.
     app.settings.fertPanel._removeFertilizer('odd');
-    $<HTMLButtonElement>('.gen-sheet .gen-confirm').click();
+    await userEvent.click($<HTMLButtonElement>('.gen-sheet .gen-confirm'));
     expect(isOpen('fert-detail-page')).toBe(false);
     expect(app.settings.fertPanel._currentFertDetailId).toBeUndefined();
     app.settings.fertPanel._openFertDetail('odd');
@@ -138,25 +145,25 @@ describe('detail page', () => {
 });
 
 describe('usage log', () => {
-  it('keeps amounts left, works out use per period and shows it on the list and the detail page', () => {
-    fcard('npk').click();
-    $('#fert-detail-usage').click();
+  it('keeps amounts left, works out use per period and shows it on the list and the detail page', async () => {
+    await userEvent.click(fcard('npk'));
+    await userEvent.click($('#fert-detail-usage'));
     expect(summary()).toBe('剩余 500g（尚未开始使用）');
     expect(entries()).toEqual(['2024-05-01500g购买基线|']);
 
-    record('', '2024-05-11');
+    await record('', '2024-05-11');
     expect(toastText()).toBe('请输入剩余量');
     $<HTMLInputElement>('#fert-usage-amount').value = '-1';
-    $('#fert-usage-save').click();
+    await userEvent.click($('#fert-usage-save'));
     expect(toastText()).toBe('请输入剩余量');
     expect(isOpen('fert-usage-modal')).toBe(true);
-    $('#fert-usage-cancel').click();
+    await userEvent.click($('#fert-usage-cancel'));
     expect(storedLogs('npk')).toEqual([]);
 
-    record('450', '2024-05-11', '给月季施肥');
+    await record('450', '2024-05-11', '给月季施肥');
     expect(toastText()).toBe('已记录');
     expect(isOpen('fert-usage-modal')).toBe(false);
-    record('450', '2024-05-15');
+    await record('450', '2024-05-15');
     expect(entries()).toEqual([
       '2024-05-15剩余450g×|过去4天无变化',
       '2024-05-11剩余450g×|过去10天使用了50g',
@@ -176,36 +183,36 @@ describe('usage log', () => {
     expect(fcard('npk').querySelector('.inv-left')?.textContent).toBe('（剩余 450g）');
   });
 
-  it('a used-up item refuses new entries until that entry is deleted; delete asks the system first', () => {
-    fcard('npk').querySelector<HTMLElement>('[data-open-fert-usage]')!.click();
+  it('a used-up item refuses new entries until that entry is deleted; delete asks the system first', async () => {
+    await userEvent.click(fcard('npk').querySelector<HTMLElement>('[data-open-fert-usage]')!);
     const today = dayText(0);
-    record('0', today);
+    await record('0', today);
     expect(isOpen('fert-usage-modal')).toBe(false);
-    $('#fert-usage-add').click();
+    await userEvent.click($('#fert-usage-add'));
     expect(toastText()).toBe('已用完，请先新增肥料');
     expect(isOpen('fert-usage-modal')).toBe(false);
 
     const zero = storedLogs('npk').find((l) => l.amount === 0)!;
     const del = () => $<HTMLElement>(`[data-del-log][data-fert-id="npk"][data-log-id="${zero.id}"]`);
     const ask = vi.spyOn(window, 'confirm').mockReturnValue(false);
-    del().click();
+    await userEvent.click(del());
     expect(ask).toHaveBeenCalledWith('确定删除这条使用记录？');
     expect(storedLogs('npk').some((l) => l.id === zero.id)).toBe(true);
     ask.mockReturnValue(true);
-    del().click();
+    await userEvent.click(del());
     expect(storedLogs('npk').some((l) => l.id === zero.id)).toBe(false);
     expect(entries()[0]).toMatch(/^2024-05-15/);
 
-    $('#fert-usage-add').click();
+    await userEvent.click($('#fert-usage-add'));
     expect(isOpen('fert-usage-modal')).toBe(true);
     expect($('#fert-usage-title').textContent).toBe('记一笔 · 复合肥');
     expect($<HTMLInputElement>('#fert-usage-date').value).toBe(today);
   });
 
-  it('back closes the sheet, then the usage page over the detail page, then the detail page', () => {
-    fcard('npk').click();
-    $('#fert-detail-usage').click();
-    $('#fert-usage-add').click();
+  it('back closes the sheet, then the usage page over the detail page, then the detail page', async () => {
+    await userEvent.click(fcard('npk'));
+    await userEvent.click($('#fert-detail-usage'));
+    await userEvent.click($('#fert-usage-add'));
     const steps = ['fert-usage-modal', 'fert-usage-page', 'fert-detail-page'].map((id) => {
       const before = isOpen(id);
       app.goBack();
@@ -216,12 +223,12 @@ describe('usage log', () => {
     expect(app.settings.fertPanel._currentFertUsageId).toBeUndefined();
   });
 
-  it('an item that left the store closes its page on redraw and refuses the entry', () => {
-    fcard('soon').querySelector<HTMLElement>('[data-open-fert-usage]')!.click();
-    $('#fert-usage-add').click();
+  it('an item that left the store closes its page on redraw and refuses the entry', async () => {
+    await userEvent.click(fcard('soon').querySelector<HTMLElement>('[data-open-fert-usage]')!);
+    await userEvent.click($('#fert-usage-add'));
     app.store.removeFertilizer('soon');
     $<HTMLInputElement>('#fert-usage-amount').value = '5';
-    $('#fert-usage-save').click();
+    await userEvent.click($('#fert-usage-save'));
     expect(toastText()).toBe('保存失败');
     expect(isOpen('fert-usage-modal')).toBe(false);
     expect(isOpen('fert-usage-page')).toBe(false);
@@ -229,34 +236,34 @@ describe('usage log', () => {
     expect(isOpen('fert-usage-page')).toBe(false);
   });
 
-  it('a weight in packs and an item without weight or dates log grams without a baseline', () => {
-    fcard('pack').querySelector<HTMLElement>('[data-open-fert-usage]')!.click();
+  it('a weight in packs and an item without weight or dates log grams without a baseline', async () => {
+    await userEvent.click(fcard('pack').querySelector<HTMLElement>('[data-open-fert-usage]')!);
     expect(summary()).toBe('剩余 2包（尚未开始使用）');
-    record('300', '2024-05-03');
+    await record('300', '2024-05-03');
     expect(entries()).toEqual(['2024-05-03剩余300g×|']);
     expect(summary()).toBe('剩余 300g');
     app.goBack();
-    fcard('gone').querySelector<HTMLElement>('[data-open-fert-usage]')!.click();
+    await userEvent.click(fcard('gone').querySelector<HTMLElement>('[data-open-fert-usage]')!);
     expect($('#fert-usage-timeline').textContent).toBe(
       '填写购买日期和重量自动生成基线点右上角 ＋ 开始记录剩余量',
     );
     expect(document.querySelector('#fert-usage-summary .invd-u-line')).toBeNull();
   });
 
-  it('the medicine twin uses its own ids, markers and texts', () => {
+  it('the medicine twin uses its own ids, markers and texts', async () => {
     app.goBack();
-    $('#btn-manage-medicines').click();
-    $('#medicines-list .inv-card[data-id="m1"] [data-open-med-usage]').click();
+    await userEvent.click($('#btn-manage-medicines'));
+    await userEvent.click($('#medicines-list .inv-card[data-id="m1"] [data-open-med-usage]'));
     expect($('#med-usage-summary').textContent).toContain('剩余 50g（尚未开始使用）');
     expect($('#med-usage-timeline').textContent).toContain('50g 购买基线');
-    $('#med-usage-add').click();
+    await userEvent.click($('#med-usage-add'));
     $<HTMLInputElement>('#med-usage-amount').value = '0';
-    $('#med-usage-save').click();
+    await userEvent.click($('#med-usage-save'));
     expect($('#med-usage-timeline [data-del-med-log][data-med-id="m1"]')).toBeTruthy();
-    $('#med-usage-add').click();
+    await userEvent.click($('#med-usage-add'));
     expect(toastText()).toBe('已用完，请先新增药品');
     app.goBack();
-    $('#medicines-list .inv-card[data-id="m1"] .inv-name').click();
+    await userEvent.click($('#medicines-list .inv-card[data-id="m1"] .inv-name'));
     expect($('#med-detail-body').textContent).toContain('药品类型杀菌剂');
   });
 });
@@ -277,8 +284,8 @@ describe('markup', () => {
     if (!added) throw new Error('not added');
     app.store.addFertUsage(added.id, { amount: 1, date: XSS, note: XSS });
     app.settings.fertPanel._renderFertilizers();
-    fcard(added.id).click();
-    $('#fert-detail-usage').click();
+    await userEvent.click(fcard(added.id));
+    await userEvent.click($('#fert-detail-usage'));
     await sleep(50);
     expect((window as { __xss?: unknown }).__xss).toBeUndefined();
     expect(document.querySelector('#fert-detail-body img, #fert-usage-page img')).toBeNull();
