@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import pageHtml from '../../index.html?raw';
+import '../styles/index.css';
 import { App } from './App';
 
 function mountPage(): void {
@@ -34,7 +36,7 @@ describe('App shell', () => {
     app.start();
     await app.store.ready;
     for (const tab of ['album', 'calendar', 'stats', 'settings', 'garden'] as const) {
-      (document.querySelector(`.tab-btn[data-tab="${tab}"]`) as HTMLElement).click();
+      await userEvent.click(document.querySelector(`.tab-btn[data-tab="${tab}"]`) as HTMLElement);
       expect(app.currentTab).toBe(tab);
       expect(
         [...document.querySelectorAll('.tab-btn.active')].map((b) => (b as HTMLElement).dataset.tab),
@@ -48,19 +50,20 @@ describe('App shell', () => {
 
   it('a static sheet closes on a tap inside a data-close element, not on its body', async () => {
     const sheet = document.createElement('div');
-    sheet.className = 'modal open';
+    sheet.className = 'modal sheet-modal open';
     sheet.id = 'test-modal';
     sheet.innerHTML =
       '<div class="modal-mask" data-close></div><div class="sheet"><p class="body">正文</p><button data-close><span class="inner">取消</span></button></div>';
     document.body.append(sheet);
     const app = new App();
     await app.store.ready;
-    (sheet.querySelector('.body') as HTMLElement).click();
+    await userEvent.click(sheet.querySelector('.body') as HTMLElement);
     expect(sheet.classList.contains('open')).toBe(true);
-    (sheet.querySelector('.inner') as HTMLElement).click();
+    await userEvent.click(sheet.querySelector('.inner') as HTMLElement);
     expect(sheet.classList.contains('open')).toBe(false);
     sheet.classList.add('open');
-    (sheet.querySelector('.modal-mask') as HTMLElement).click();
+    // the mask is tapped above the sheet, where it shows
+    await userEvent.click(sheet.querySelector('.modal-mask') as HTMLElement, { position: { x: 10, y: 10 } });
     expect(sheet.classList.contains('open')).toBe(false);
   });
 

@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { CRASH_LOG_KEY, type CrashLogEntry, initCrashLogger, readCrashLogs } from './CrashLogger';
 
 it('records an uncaught error, an unhandled rejection and a failed picture of the real page', async () => {
@@ -9,9 +10,9 @@ it('records an uncaught error, an unhandled rejection and a failed picture of th
     '<div class="modal"><button type="button"><span class="inner">  保存\n  记录 </span></button></div>';
   initCrashLogger();
 
-  (document.querySelector('.tab-btn') as HTMLElement).click();
-  (document.querySelector('.inner') as HTMLElement).click();
-  (document.querySelector('.inner') as HTMLElement).click();
+  await userEvent.click(document.querySelector('.tab-btn') as HTMLElement);
+  await userEvent.click(document.querySelector('.inner') as HTMLElement);
+  await userEvent.click(document.querySelector('.inner') as HTMLElement);
   setTimeout(() => {
     throw new Error('boom in a timer');
   }, 0);

@@ -1,5 +1,5 @@
 import '../styles/index.css';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { DatePicker, fmtYmd, ITEM_HEIGHT, SETTLE_MS } from './DatePicker';
 
@@ -8,6 +8,7 @@ beforeAll(() => {
   picker = new DatePicker();
 });
 afterEach(() => {
+  vi.useRealTimers();
   picker._close();
   for (const el of Array.from(document.querySelectorAll('.dp-wrap, input'))) el.remove();
 });
@@ -132,18 +133,23 @@ describe('confirm, today, cancel', () => {
   it('a confirm right after a flick writes the rows shown in the centre', async () => {
     const f = field('2024-03-07');
     picker.open(f);
+    // the wheels' settle delay does not run out before the tap, as with a finger right after a flick
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     turn(0, 2023);
     turn(1, 11);
     turn(2, 30);
-    wrapButton('.dp-ok').click();
+    await userEvent.click(wrapButton('.dp-ok'));
+    vi.useRealTimers();
     expect(f.value).toBe('2023-11-30');
   });
 
-  it('a quick confirm after turning from 31 March to February keeps a real day', () => {
+  it('a quick confirm after turning from 31 March to February keeps a real day', async () => {
     const f = field('2024-03-31');
     picker.open(f);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     turn(1, 2);
-    wrapButton('.dp-ok').click();
+    await userEvent.click(wrapButton('.dp-ok'));
+    vi.useRealTimers();
     expect(f.value).toBe('2024-02-01');
   });
 
@@ -152,7 +158,7 @@ describe('confirm, today, cancel', () => {
     const f = field('', { min });
     picker.open(f);
     await userEvent.click(wrapButton('.dp-today'));
-    wrapButton('.dp-ok').click();
+    await userEvent.click(wrapButton('.dp-ok'));
     expect(f.value).toBe(min);
   });
 
@@ -180,11 +186,11 @@ describe('confirm, today, cancel', () => {
     expect(document.querySelector('.dp-wrap')).toBeNull();
   });
 
-  it('bounds that no day satisfies close without writing', () => {
+  it('bounds that no day satisfies close without writing', async () => {
     const f = field('2020-01-01', { min: '2025-05-01', max: '2024-01-01' });
     const seen = notices(f);
     picker.open(f);
-    wrapButton('.dp-ok').click();
+    await userEvent.click(wrapButton('.dp-ok'));
     expect(f.value).toBe('2020-01-01');
     expect(seen).toEqual([]);
   });

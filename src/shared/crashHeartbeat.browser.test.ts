@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { $, card, mountApp, plant, sleep } from '../../tests/support/appFixture';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory';
@@ -21,7 +22,13 @@ async function until<T>(
 }
 
 const sheet = () => document.querySelector<HTMLElement>('.gen-sheet.open');
-const tap = (sel: string) => until(() => sheet()?.querySelector<HTMLElement>(sel)).then((b) => b.click());
+const tap = (sel: string) =>
+  until(() => sheet()?.querySelector<HTMLElement>(sel)).then((b) => userEvent.click(b));
+/** Goes to the settings tab and taps the backup button there, as a user does. */
+const openBackup = async () => {
+  await userEvent.click($('.tab-btn[data-tab="settings"]'));
+  await userEvent.click($('#btn-export-file'));
+};
 const riskMessages = async () =>
   (await readCrashLogs())
     .filter((e: CrashLogEntry) => e.type === 'manual')
@@ -34,7 +41,7 @@ describe('heartbeat and risk marks in the running app', async () => {
 
   it('starts beating 3000 ms after ready, with the tab and the last taps; hiding removes it', async () => {
     expect(beat()).toBeNull();
-    card('g1').click();
+    await userEvent.click(card('g1'));
     const first = await until(beat, 6000);
     expect(first.view).toMatch(/^(tab:garden|detail-page)$/);
     expect(first.crumbs.length).toBeGreaterThan(0);
@@ -70,7 +77,7 @@ describe('heartbeat and risk marks in the running app', async () => {
     ],
   ])('an export %s marks the risk and clears it', async (_, finish) => {
     const before = (await riskMessages()).length;
-    $('#btn-export-file').click();
+    await openBackup();
     await until(async () => (await riskMessages()).length > before);
     expect(beat()?.crumbs.at(-1)).toBe('risk:export backup');
     await finish();
@@ -92,7 +99,7 @@ describe('heartbeat and risk marks in the running app', async () => {
       },
     });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    $('#btn-export-file').click();
+    await openBackup();
     await tap('.gen-confirm');
     const added = await until(async () => {
       const m = (await riskMessages()).slice(before);

@@ -28,7 +28,7 @@ const headings = () =>
   [...document.querySelectorAll('#album-body .alb-group-title')].map((h) => h.textContent);
 const paras = (el: Element) => [...el.querySelectorAll('p')].map((p) => p.textContent).join(' ');
 const bodyText = () => paras($('#album-body'));
-const click = (sel: string) => $(sel).click();
+const click = (sel: string) => userEvent.click($(sel));
 const longPress = (el: Element) => userEvent.click(el, { delay: 650, position: { x: 20, y: 20 } });
 const toastText = () => $('#toast').textContent;
 const selCount = () => $('#alb-sel-count').textContent;
@@ -82,8 +82,8 @@ describe('album tab browsing', () => {
     expect(tileKeys()).not.toContain('R|0');
   });
 
-  it('by plant orders groups by Chinese collation, badges only groups of several, and labels by date', () => {
-    click('[data-alb-mode="name"]');
+  it('by plant orders groups by Chinese collation, badges only groups of several, and labels by date', async () => {
+    await click('[data-alb-mode="name"]');
     expect($('[data-alb-mode="name"]').classList.contains('active')).toBe(true);
     expect($('[data-alb-mode="date"]').classList.contains('active')).toBe(false);
     const names = [...document.querySelectorAll('#album-body .alb-group-name')].map((n) => n.textContent);
@@ -92,44 +92,44 @@ describe('album tab browsing', () => {
     expect(headings()).toContain('杜鹃2');
     expect(headings()).toContain('桂花3');
     expect(tile('C|1').querySelector('.alb-label')!.textContent).toBe('2025-01-08');
-    click('[data-alb-mode="date"]');
+    await click('[data-alb-mode="date"]');
   });
 
   it('filters by kind and by a trimmed search word, and says why nothing is shown', async () => {
-    click('[data-alb-filter="video"]');
+    await click('[data-alb-filter="video"]');
     expect(tileKeys()).toEqual(['A|0']);
-    click('#alb-search-btn');
+    await click('#alb-search-btn');
     expect($('#alb-search-bar').hidden).toBe(false);
     await sleep(80);
     expect(document.activeElement?.id).toBe('alb-search-input');
     typeIn(' 杜鹃 ');
     expect($('#alb-search-clear').hidden).toBe(false);
     expect(bodyText()).toBe('没有匹配的植物 试试调整搜索关键词');
-    click('[data-alb-filter="image"]');
+    await click('[data-alb-filter="image"]');
     expect(tileKeys()).toEqual(['C|0', 'C|1']);
-    click('#alb-search-clear');
+    await click('#alb-search-clear');
     expect($<HTMLInputElement>('#alb-search-input').value).toBe('');
     expect($('#alb-search-clear').hidden).toBe(true);
     expect(tileKeys()).toHaveLength(6);
     typeIn('茶');
-    click('#alb-search-btn');
+    await click('#alb-search-btn');
     expect($('#alb-search-bar').hidden).toBe(true);
     expect($<HTMLInputElement>('#alb-search-input').value).toBe('');
     expect(tileKeys()).toHaveLength(6);
-    click('[data-alb-filter="all"]');
+    await click('[data-alb-filter="all"]');
   });
 
-  it('opens the viewer on the tapped plant’s own entries under the filter, ignoring the search', () => {
+  it('opens the viewer on the tapped plant’s own entries under the filter, ignoring the search', async () => {
     const srcs = app.store.gardenById('A')!.photos.map((p) => p.src);
-    click('[data-alb-filter="image"]');
-    tile('A|2').querySelector<HTMLElement>('.alb-box')!.click();
+    await click('[data-alb-filter="image"]');
+    await userEvent.click(tile('A|2').querySelector<HTMLElement>('.alb-box')!);
     expect(app.lightbox.isShown).toBe(true);
     expect(app.lightbox.list.map((i) => i.photoIdx)).toEqual([1, 2]);
     expect(app.lightbox.list[app.lightbox.idx]!.src).toBe(srcs[2]);
     app.lightbox.hide();
 
-    click('[data-alb-filter="all"]');
-    tile('A|1').querySelector<HTMLElement>('.alb-box')!.click();
+    await click('[data-alb-filter="all"]');
+    await userEvent.click(tile('A|1').querySelector<HTMLElement>('.alb-box')!);
     expect(app.lightbox.list.map((i) => [i.photoIdx, i.type])).toEqual([
       [0, 'video'],
       [1, 'image'],
@@ -141,15 +141,17 @@ describe('album tab browsing', () => {
   });
 
   it('the save button offers the save sheet for that entry and does not open the viewer', async () => {
-    tile('B|0').querySelector<HTMLElement>('.alb-save')!.click();
+    await userEvent.click(tile('B|0').querySelector<HTMLElement>('.alb-save')!);
     await sleep(50);
     const sheet = document.querySelector('.gen-sheet-title');
     expect(sheet?.textContent).toBe('请选择保存方式');
     expect(app.lightbox.isShown).toBe(false);
     const before = host().gallerySaver!.saved.length;
-    [...document.querySelectorAll<HTMLElement>('.gen-sheet-btn')]
-      .find((b) => b.textContent === '保存到相册')!
-      .click();
+    await userEvent.click(
+      [...document.querySelectorAll<HTMLElement>('.gen-sheet-btn')].find(
+        (b) => b.textContent === '保存到相册',
+      )!,
+    );
     await sleep(50);
     expect(host().gallerySaver!.saved.length).toBe(before + 1);
     expect(toastText()).toBe('已保存到手机相册');
@@ -179,50 +181,50 @@ describe('album selection', () => {
     await userEvent.click(tile('A|0'));
     expect(toastText()).toBe('不能同时选择照片和视频');
     expect(tile('A|0').classList.contains('selected')).toBe(false);
-    tile('B|0').click();
+    await userEvent.click(tile('B|0'));
     expect(selCount()).toBe('已选择2项');
     expect(tile('B|0').querySelector('.alb-sel-mark.on')).not.toBeNull();
     // a second press does not restart the selection
     await longPress(tile('C|0'));
     expect(selCount()).toBe('已选择3项');
-    tile('C|0').click();
-    tile('B|0').click();
-    tile('A|1').click();
+    await userEvent.click(tile('C|0'));
+    await userEvent.click(tile('B|0'));
+    await userEvent.click(tile('A|1'));
     expect(selCount()).toBe('已选择0项');
     expect($<HTMLButtonElement>('#alb-sel-save').disabled).toBe(true);
     // with nothing left selected the kind is free again
-    tile('A|0').click();
+    await userEvent.click(tile('A|0'));
     expect(selCount()).toBe('已选择1项');
-    tile('A|0').click();
+    await userEvent.click(tile('A|0'));
   });
 
-  it('select all follows the kind, toggles off, and with an empty selection takes every item', () => {
-    tile('C|1').click();
-    click('#alb-sel-all');
+  it('select all follows the kind, toggles off, and with an empty selection takes every item', async () => {
+    await userEvent.click(tile('C|1'));
+    await click('#alb-sel-all');
     expect(selCount()).toBe('已选择6项');
     expect(tile('A|0').classList.contains('selected')).toBe(false);
     expect($('#alb-sel-all').textContent).toBe('取消全选');
-    click('#alb-sel-all');
+    await click('#alb-sel-all');
     expect(selCount()).toBe('已选择0项');
     expect($('#alb-sel-all').textContent).toBe('全选');
-    click('#alb-sel-all');
+    await click('#alb-sel-all');
     expect(selCount()).toBe('已选择7项');
     expect(tile('A|0').classList.contains('selected')).toBe(true);
     // the kind is now that of the first item in collection order, plant A's video
-    tile('B|0').click();
+    await userEvent.click(tile('B|0'));
     expect(selCount()).toBe('已选择6项');
-    tile('B|0').click();
+    await userEvent.click(tile('B|0'));
     expect(toastText()).toBe('不能同时选择照片和视频');
     expect(selCount()).toBe('已选择6项');
   });
 
   it('keeps selected tiles that a search hides, through tab changes, and saves and shares them in order', async () => {
-    click('#alb-sel-all');
+    await click('#alb-sel-all');
     expect(selCount()).toBe('已选择0项');
-    tile('A|1').click();
-    click('#alb-sel-all');
+    await userEvent.click(tile('A|1'));
+    await click('#alb-sel-all');
     expect(selCount()).toBe('已选择6项');
-    click('#alb-search-btn');
+    await click('#alb-search-btn');
     typeIn('杜鹃');
     expect(tileKeys()).toEqual(['C|0', 'C|1']);
     expect(selCount()).toBe('已选择6项');
@@ -234,13 +236,13 @@ describe('album selection', () => {
 
     const gallery = host().gallerySaver!;
     const before = gallery.saved.length;
-    click('#alb-sel-save');
+    await click('#alb-sel-save');
     await sleep(100);
     expect(gallery.saved.length - before).toBe(6);
     expect(toastText()).toBe('已保存 6 项到相册');
 
     const share = host().shareSheet!;
-    click('#alb-sel-share');
+    await click('#alb-sel-share');
     await sleep(100);
     expect(share.shared.at(-1)!.files).toHaveLength(6);
     expect(selCount()).toBe('已选择6项');
@@ -250,16 +252,16 @@ describe('album selection', () => {
     app.store.deleteGarden('X');
     app.renderAll();
     const share = host().shareSheet!;
-    click('#alb-sel-share');
+    await click('#alb-sel-share');
     await sleep(100);
     expect(share.shared.at(-1)!.files).toHaveLength(5);
 
-    click('#alb-sel-cancel');
+    await click('#alb-sel-cancel');
     expect($('#page-album').classList.contains('select-mode')).toBe(false);
     expect(document.querySelector('#album-body .alb-sel-mark')).toBeNull();
     expect(selCount()).toBe('已选择0项');
     expect(tile('C|0').querySelector('.alb-save')).not.toBeNull();
-    click('#alb-search-btn');
+    await click('#alb-search-btn');
     app.store.restoreGarden('X');
     app.renderAll();
   });

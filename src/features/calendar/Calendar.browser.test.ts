@@ -67,7 +67,7 @@ async function showMonthOf(t: number): Promise<void> {
   for (let i = 0; i < 24; i++) {
     const shown = monthIndex($('#cal-title').textContent ?? '');
     if (shown === want) return;
-    $(shown < want ? '#cal-next' : '#cal-prev').click();
+    await userEvent.click($(shown < want ? '#cal-next' : '#cal-prev'));
   }
   throw new Error('month not reached');
 }
@@ -102,8 +102,8 @@ const delayCard = () => document.querySelector<HTMLElement>('.gen-sheet.open .de
 const tsOf = (id: string) => app.store.state.records.find((r) => r.id === id)?.ts;
 
 /** Opens the delay card from `open`, types `text` into its field and submits with Enter. */
-async function delayWith(open: () => void, text: string | null): Promise<void> {
-  open();
+async function delayWith(open: () => Promise<void>, text: string | null): Promise<void> {
+  await open();
   await sleep(70);
   const input = delayCard()!.querySelector<HTMLInputElement>('input')!;
   expect(document.activeElement).toBe(input);
@@ -136,7 +136,7 @@ describe('calendar grid', () => {
   });
 
   it("lists the chosen day's dues and records, skipped ones tagged without their note", async () => {
-    (await cell(0)).click();
+    await userEvent.click(await cell(0));
     expect(rows()).toEqual([
       `待办 戊 浇水`,
       `待办 戊 施肥`,
@@ -148,34 +148,41 @@ describe('calendar grid', () => {
     expect($('#cal-day-list .cal-due-count').textContent).toBe('当天共 4 项待办');
     expect((window as { __xss?: number }).__xss).toBeUndefined();
 
-    (await cell(-1)).click();
+    await userEvent.click(await cell(-1));
     expect(selected()).toEqual([dayAt(-1)]);
     expect(rows()).toEqual(['跳过 乙 修剪', '乙 浇水 记得松土']);
     expect(document.querySelector('#cal-day-list .cal-rec-row.skipped')).not.toBeNull();
     expect(listText()).not.toContain('不显示');
 
-    (await cell(-4)).click();
+    await userEvent.click(await cell(-4));
     expect(listText()).toBe('这一天没有养护记录');
-    (await cell(-3)).click();
+    await userEvent.click(await cell(-3));
     expect(rows()).toEqual(['待办 丁 浇水']);
   });
 
   it("keeps today's list while browsing other months and returns to today on entering the tab", async () => {
     await showMonthOf(Date.now());
+    await userEvent.click(await cell(-2));
+    // a tap on an empty cell of the shown month chooses nothing
     const blank = document.querySelector<HTMLElement>('#cal-grid .cal-blank');
-    (await cell(-2)).click();
-    blank?.click();
+    if (blank) {
+      // the empty cell is invisible: the finger lands on the grid where it lies
+      const grid = $('#cal-grid').getBoundingClientRect();
+      const b = blank.getBoundingClientRect();
+      const position = { x: b.left - grid.left + b.width / 2, y: b.top - grid.top + b.height / 2 };
+      await userEvent.click($('#cal-grid'), { position });
+    }
     expect(selected()).toEqual([dayAt(-2)]);
 
-    $('#cal-next').click();
+    await userEvent.click($('#cal-next'));
     expect(monthIndex($('#cal-title').textContent ?? '')).toBe(monthIndex(titleOf(Date.now())) + 1);
     expect(selected()).toEqual([]);
     expect(rows()).toHaveLength(6);
-    $('#cal-prev').click();
+    await userEvent.click($('#cal-prev'));
     expect(selected()).toEqual([dayAt(0)]);
 
-    $('#cal-prev').click();
-    $('#cal-prev').click();
+    await userEvent.click($('#cal-prev'));
+    await userEvent.click($('#cal-prev'));
     app.switchTab('calendar');
     expect($('#cal-title').textContent).toBe(titleOf(Date.now()));
     expect(selected()).toEqual([dayAt(0)]);
@@ -185,62 +192,63 @@ describe('calendar grid', () => {
 describe('calendar actions', () => {
   it('cares for one due or for the whole day through the care dialog', async () => {
     await showMonthOf(Date.now());
-    button(dueRow('q', '施肥'), '养护').click();
+    await userEvent.click(button(dueRow('q', '施肥'), '养护'));
     expect($('#care-modal').classList.contains('open')).toBe(true);
     expect($('#care-title').textContent).toBe('己 · 养护');
     expect(chosenChips()).toEqual(['施肥']);
     $('#care-modal').classList.remove('open');
 
-    button($('#cal-day-list'), '一键养护').click();
+    await userEvent.click(button($('#cal-day-list'), '一键养护'));
     expect($('#care-title').textContent).toBe('批量养护（3 个植物）');
     expect(app.careModal.pending.gardenIds).toEqual(['p', 'q', 'z']);
     expect(chosenChips()).toEqual(['浇水', '施肥']);
     $('#care-modal').classList.remove('open');
 
     // saving from the calendar redraws it: 己's fertilizing due leaves today
-    button(dueRow('q', '施肥'), '养护').click();
-    $('#care-save').click();
+    await userEvent.click(button(dueRow('q', '施肥'), '养护'));
+    await userEvent.click($('#care-save'));
     expect(app.store.gardenRecords('q').map((r) => r.type)).toEqual(['施肥']);
     expect(rows()).not.toContain('待办 己 施肥');
     expect(rows()).toContain('己 施肥 复合肥');
   });
 
   it('delays one due by the typed days, refusing what lies outside 1 to 365', async () => {
-    (await cell(3)).click();
+    await userEvent.click(await cell(3));
     const before = tsOf('a1')!;
-    await delayWith(() => button(dueRow('a', '浇水'), '推迟').click(), null);
+    await delayWith(() => userEvent.click(button(dueRow('a', '浇水'), '推迟')), null);
     expect(toastText()).toBe('已推迟，下次浇水往后 3 天');
     expect(tsOf('a1')).toBe(before + 3 * DAY);
     expect(app.store.state.records.find((r) => r.id === 'a1')).toBeDefined();
     // the moved record's done mark and the due left the day
     expect(marks(await cell(3))).toEqual(['浇水']);
 
-    (await cell(6)).click();
+    await userEvent.click(await cell(6));
     for (const text of ['0', '366', '']) {
-      await delayWith(() => button(dueRow('a', '浇水'), '推迟').click(), text);
+      await delayWith(() => userEvent.click(button(dueRow('a', '浇水'), '推迟')), text);
       expect(toastText()).toBe('请输入 1-365 之间的天数');
       expect(tsOf('a1')).toBe(before + 3 * DAY);
     }
-    await delayWith(() => button(dueRow('a', '浇水'), '推迟').click(), '2.5');
+    await delayWith(() => userEvent.click(button(dueRow('a', '浇水'), '推迟')), '2.5');
     expect(tsOf('a1')).toBe(before + 5 * DAY);
 
     // the card names the kind; cancel and the mask change nothing
-    (await cell(8)).click();
+    await userEvent.click(await cell(8));
     for (const leave of ['.gen-left', '.gen-mask']) {
-      button(dueRow('a', '浇水'), '推迟').click();
+      await userEvent.click(button(dueRow('a', '浇水'), '推迟'));
       const card = delayCard()!;
       expect(card.querySelector('.gen-title')?.textContent).toBe('推迟浇水');
       expect(card.querySelector('.gen-message')?.textContent).toBe('下次浇水将往后推迟');
-      document.querySelector<HTMLElement>(`.gen-sheet.open ${leave}`)!.click();
+      const beside = leave === '.gen-mask' ? { position: { x: 5, y: 5 } } : {};
+      await userEvent.click(document.querySelector<HTMLElement>(`.gen-sheet.open ${leave}`)!, beside);
       expect(document.querySelector('.gen-sheet.open')).toBeNull();
     }
     expect(tsOf('a1')).toBe(before + 5 * DAY);
   });
 
   it('delays every due of the day, each kind separately, saving once', async () => {
-    (await cell(0)).click();
+    await userEvent.click(await cell(0));
     const save = vi.spyOn(app.store, 'save');
-    await delayWith(() => button($('#cal-day-list'), '一键推迟').click(), null);
+    await delayWith(() => userEvent.click(button($('#cal-day-list'), '一键推迟')), null);
     expect(save).toHaveBeenCalledTimes(1);
     save.mockRestore();
     expect(toastText()).toBe('已推迟 3 项待办，各自往后 3 天');

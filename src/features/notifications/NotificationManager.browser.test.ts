@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { MemoryHostApp, MemoryLocalNotifier } from '../../platform/memory';
 import type { HostApp, LocalNotifier, Notifier } from '../../platform/types';
 import { createWebHostApp } from '../../platform/web/hostApp';
@@ -215,7 +216,7 @@ describe('the banner', () => {
 
   it('is removed by a tap', async () => {
     await makeManager(store, bannerOnly).checkAndNotify();
-    banner()?.click();
+    await userEvent.click(banner()!);
     expect(banner()).toBeNull();
   });
 

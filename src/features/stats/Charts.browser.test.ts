@@ -55,7 +55,7 @@ beforeAll(async () => {
 const isOpen = (id: string) => $(`#${id}`).classList.contains('open');
 const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent);
 const bar = (i: number) => $(`#chart-card rect[data-bucket="${i}"]`);
-const tapSvg = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+const tapSvg = (el: Element) => userEvent.click(el);
 const sheets = () => [...document.querySelectorAll<HTMLElement>('.ch-list-sheet')];
 const openSheet = () => $('.ch-list-sheet.open');
 const confirmCard = () => [...document.querySelectorAll<HTMLElement>('.gen-center')].at(-1);
@@ -63,8 +63,8 @@ const toastText = () => $('#toast').textContent;
 const noXss = () => expect((window as { __xss?: unknown }).__xss).toBeUndefined();
 
 describe('distribution charts', () => {
-  it('opens on the size chart with every size bucket, dark values and the total of kept plants', () => {
-    $('#btn-open-chart .st-card-title').click();
+  it('opens on the size chart with every size bucket, dark values and the total of kept plants', async () => {
+    await userEvent.click($('#btn-open-chart .st-card-title'));
     expect(isOpen('chart-page')).toBe(true);
     expect($('#chart-card .ch-total').textContent).toBe('共 3 株点击柱子查看明细');
     expect(texts('#chart-card .sp-bc-label')).toEqual(['牙签苗', '小苗', '中苗', '大苗', '超大苗', '未设置']);
@@ -81,16 +81,18 @@ describe('distribution charts', () => {
   });
 
   it('lists the plants of a tapped bar, clears the list for an empty one and opens a listed plant', async () => {
-    tapSvg(bar(1));
+    await tapSvg(bar(1));
     expect($('#chart-detail .ch-detail-head').textContent).toBe('小苗2 株');
     expect(
       [...document.querySelectorAll<HTMLElement>('#chart-detail .ch-pr-row')].map((r) => r.dataset.id),
     ).toEqual(['K1', 'K3']);
     expect(texts('#chart-detail .ch-pr-meta')).toEqual(['📍 阳台¥20', '📍 东南角小阳台¥100']);
-    tapSvg(bar(0));
+    // an empty bucket's bar has no height, so no finger can reach it; its drawing call empties the list
+    expect(bar(0).getAttribute('height')).toBe('0');
+    app.stats.view.renderChartDetail(0);
     expect($('#chart-detail').innerHTML).toBe('');
-    tapSvg($('#chart-card .sp-bc-value[data-bucket="5"]'));
-    $('#chart-detail .ch-pr-row[data-id="K2"] .ch-pr-name').click();
+    await tapSvg($('#chart-card .sp-bc-value[data-bucket="5"]'));
+    await userEvent.click($('#chart-detail .ch-pr-row[data-id="K2"] .ch-pr-name'));
     expect([isOpen('detail-page'), isOpen('chart-page'), app.detail.gardenId]).toEqual([true, true, 'K2']);
     // the plant's page lies above the chart page
     const z = (id: string) => Number(getComputedStyle($(`#${id}`)).zIndex);
@@ -100,8 +102,8 @@ describe('distribution charts', () => {
     noXss();
   });
 
-  it('switches kinds: values of dark bars in their colour, long labels on two lines, names kept as text', () => {
-    $('#chart-seg [data-value="price"]').click();
+  it('switches kinds: values of dark bars in their colour, long labels on two lines, names kept as text', async () => {
+    await userEvent.click($('#chart-seg [data-value="price"]'));
     expect(texts('#chart-seg .active')).toEqual(['按金额']);
     expect(texts('#chart-card .sp-bc-label')).toEqual([
       '¥0/免费',
@@ -114,38 +116,38 @@ describe('distribution charts', () => {
     expect($('#chart-card .sp-bc-value').getAttribute('fill')).toBe('#005C42');
     expect($('#chart-detail').innerHTML).toBe('');
 
-    $('#chart-seg [data-value="location"]').click();
+    await userEvent.click($('#chart-seg [data-value="location"]'));
     const labels = [...document.querySelectorAll('#chart-card .sp-bc-label')];
     expect(labels.map((l) => [...l.querySelectorAll('tspan')].map((t) => t.textContent))).toEqual([
       ['阳台'],
       [XSS.slice(0, 5), XSS.slice(5)],
       ['东南角小阳', '台'],
     ]);
-    $('#chart-seg [data-value="tag"]').click();
+    await userEvent.click($('#chart-seg [data-value="tag"]'));
     expect($('#chart-card .ch-total').textContent).toContain('共 4 株');
     expect(document.querySelector('#chart-card img')).toBeNull();
     noXss();
   });
 
-  it('closes by back and reopens on the kind chosen last', () => {
+  it('closes by back and reopens on the kind chosen last', async () => {
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(isOpen('chart-page')).toBe(false);
-    $('#btn-open-chart').click();
+    await userEvent.click($('#btn-open-chart'));
     expect([isOpen('chart-page'), texts('#chart-seg .active')[0]]).toEqual([true, '按类型']);
     expect(texts('#chart-card .sp-bc-label')[0]).toBe('兰花');
-    $('#chart-back').click();
+    await userEvent.click($('#chart-back'));
     expect(isOpen('chart-page')).toBe(false);
   });
 });
 
 describe('plant list sheets', () => {
   it('steps aside for a plant opened from a month and comes back when its page closes', async () => {
-    $('#btn-open-asset .st-card-title').click();
+    await userEvent.click($('#btn-open-asset .st-card-title'));
     expect($('#asset-plant-list-btn').textContent).toBe('全部植物 5');
-    tapSvg($('#asset-chart-card rect[data-bucket="0"]'));
+    await tapSvg($('#asset-chart-card rect[data-bucket="0"]'));
     const sheet = openSheet();
     expect(sheet.querySelector('.ch-ls-title')?.textContent).toBe(app.stats.view._assetChartData?.[0]?.label);
-    sheet.querySelector<HTMLElement>('.ch-pr-row[data-id="K1"]')!.click();
+    await userEvent.click(sheet.querySelector<HTMLElement>('.ch-pr-row[data-id="K1"]')!);
     expect([sheet.hidden, sheet.classList.contains('open'), isOpen('detail-page')]).toEqual([
       true,
       false,
@@ -160,31 +162,31 @@ describe('plant list sheets', () => {
     expect([sheet.isConnected, isOpen('asset-page')]).toEqual([false, true]);
   });
 
-  it('keeps a removed plant of the list of all plants in its sheet, since its page shows kept plants only', () => {
-    $('#asset-plant-list-btn').click();
+  it('keeps a removed plant of the list of all plants in its sheet, since its page shows kept plants only', async () => {
+    await userEvent.click($('#asset-plant-list-btn'));
     const sheet = openSheet();
-    sheet.querySelector<HTMLElement>('.ch-pr-row[data-id="R1"]')!.click();
+    await userEvent.click(sheet.querySelector<HTMLElement>('.ch-pr-row[data-id="R1"]')!);
     expect([sheet.classList.contains('open'), isOpen('detail-page'), toastText()]).toEqual([
       true,
       false,
       '该植物已移出，可在「移出」列表中恢复',
     ]);
-    sheet.querySelector<HTMLElement>('.ch-ls-close')!.click();
+    await userEvent.click(sheet.querySelector<HTMLElement>('.ch-ls-close')!);
     expect(sheets()).toHaveLength(0);
   });
 
-  it('hides the sheet of a month when the report closes while a plant page lies over it', () => {
-    $('#asset-view-seg [data-value="detail"]').click();
-    $('#asset-detail-card .sp-asset-row[data-bucket="0"]').click();
-    openSheet().querySelector<HTMLElement>('.ch-pr-row[data-id="K2"]')!.click();
+  it('hides the sheet of a month when the report closes while a plant page lies over it', async () => {
+    await userEvent.click($('#asset-view-seg [data-value="detail"]'));
+    await userEvent.click($('#asset-detail-card .sp-asset-row[data-bucket="0"]'));
+    await userEvent.click(openSheet().querySelector<HTMLElement>('.ch-pr-row[data-id="K2"]')!);
     app.detail.close();
     app.stats.closeAsset();
     expect([sheets(), app.stats.view._activeSheetWrap]).toEqual([[], undefined]);
   });
 
-  it('lists removed plants with their removal day and prices, and a cancelled discard shows the same sheet', () => {
-    $('#btn-open-asset [data-col="removed"]').click();
-    $('#asset-plant-list-btn').click();
+  it('lists removed plants with their removal day and prices, and a cancelled discard shows the same sheet', async () => {
+    await userEvent.click($('#btn-open-asset [data-col="removed"]'));
+    await userEvent.click($('#asset-plant-list-btn'));
     const sheet = openSheet();
     expect(sheet.querySelector('.ch-ls-head')?.textContent?.replace(/\s+/g, '')).toBe('已移出植物2株×');
     const row = sheet.querySelector<HTMLElement>('[data-removed="R1"]')!;
@@ -195,11 +197,11 @@ describe('plant list sheets', () => {
     expect(row.querySelector('s')?.textContent).toBe('¥100');
     expect(row.querySelector('.ch-pr-badge')?.textContent).toBe('大苗');
     expect(sheet.querySelector('[data-removed="R2"] .ch-pr-meta')?.textContent).toBe('¥30');
-    row.click();
+    await userEvent.click(row);
     expect(isOpen('detail-page')).toBe(false);
 
     for (const way of ['.gen-left', '.gen-mask']) {
-      row.querySelector<HTMLElement>('[data-purge]')!.click();
+      await userEvent.click(row.querySelector<HTMLElement>('[data-purge]')!);
       expect([sheet.hidden, app.stats.view._activeSheetWrap]).toEqual([true, sheet]);
       const card = confirmCard()!;
       expect(card.querySelector('.gen-title')?.textContent).toBe('丢弃植物');
@@ -207,7 +209,9 @@ describe('plant list sheets', () => {
         `确定丢弃「${XSS}」吗？该植物及其所有养护记录将被永久移除，无法恢复。`,
       );
       expect(card.querySelector('.gen-confirm.danger')?.textContent).toBe('确认丢弃');
-      card.querySelector<HTMLElement>(way)!.click();
+      // the mask is tapped beside the card, where a finger can reach it
+      const beside = way === '.gen-mask' ? { position: { x: 5, y: 5 } } : {};
+      await userEvent.click(card.querySelector<HTMLElement>(way)!, beside);
       expect([sheet.hidden, sheet.classList.contains('open'), app.stats.view._activeSheetWrap]).toEqual([
         false,
         true,
@@ -240,9 +244,9 @@ describe('plant list sheets', () => {
     },
   );
 
-  it('discards a plant for good, taking its amounts out of the removed figures', () => {
-    openSheet().querySelector<HTMLElement>('[data-purge="R2"]')!.click();
-    confirmCard()!.querySelector<HTMLElement>('.gen-confirm')!.click();
+  it('discards a plant for good, taking its amounts out of the removed figures', async () => {
+    await userEvent.click(openSheet().querySelector<HTMLElement>('[data-purge="R2"]')!);
+    await userEvent.click(confirmCard()!.querySelector<HTMLElement>('.gen-confirm')!);
     const s = app.store.state;
     expect([s.gardens.some((g) => g.id === 'R2'), s.records.length, toastText()]).toEqual([
       false,
@@ -257,14 +261,14 @@ describe('plant list sheets', () => {
     expect(rebuilt[0]?.querySelector('.ch-ls-count')?.textContent).toBe('1 株');
   });
 
-  it('restores the only removed plant: the sheet is rebuilt empty and the list button hidden', () => {
-    openSheet().querySelector<HTMLElement>('[data-restore="R1"]')!.click();
+  it('restores the only removed plant: the sheet is rebuilt empty and the list button hidden', async () => {
+    await userEvent.click(openSheet().querySelector<HTMLElement>('[data-restore="R1"]')!);
     const card = confirmCard()!;
     expect([
       card.querySelector('.gen-title')?.textContent,
       card.querySelector('.gen-confirm')?.textContent,
     ]).toEqual(['恢复植物', '确定恢复']);
-    card.querySelector<HTMLElement>('.gen-confirm')!.click();
+    await userEvent.click(card.querySelector<HTMLElement>('.gen-confirm')!);
     expect([app.store.gardenById('R1')?.deleted, toastText(), app.store.state.deletedCount]).toEqual([
       false,
       '已恢复',
@@ -275,7 +279,7 @@ describe('plant list sheets', () => {
     expect(sheet.querySelector('.ch-ls-head')?.textContent?.replace(/\s+/g, '')).toBe('已移出植物0株×');
     expect(sheet.querySelector('.ch-ls-body')?.textContent).toBe('您没有被移除的植物');
     expect($('#asset-plant-list-btn').hidden).toBe(true);
-    sheet.querySelector<HTMLElement>('.gen-mask')!.click();
+    await userEvent.click(sheet.querySelector<HTMLElement>('.gen-mask')!, { position: { x: 5, y: 5 } });
     expect(sheets()).toHaveLength(0);
     app.stats.closeAsset();
     noXss();

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { $, mountApp, plant } from '../../../tests/support/appFixture';
 import type { App } from '../../app/App';
 import { Store } from '../../models/Store';
@@ -53,8 +54,8 @@ const levels = () =>
   [...body().querySelectorAll<HTMLElement>('.st-heat-grid > span')].map((c) => c.dataset.level);
 
 describe('statistics tab', () => {
-  it('draws the four cards when entered, with stored texts never turned into markup', () => {
-    $('.tab-btn[data-tab="stats"]').click();
+  it('draws the four cards when entered, with stored texts never turned into markup', async () => {
+    await userEvent.click($('.tab-btn[data-tab="stats"]'));
     expect(col('total')).toEqual(['总量›', '3', '实付：¥210.00', '原价：¥245.00']);
     expect(col('active')).toEqual(['在养›', '2', '实付：¥180.00', '原价：¥200.00']);
     expect(col('removed')).toEqual(['移出›', '1', '实付：¥30.00', '原价：¥45.00']);

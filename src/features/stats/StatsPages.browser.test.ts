@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { $, dayText, mountApp, plant } from '../../../tests/support/appFixture';
 import type { App } from '../../app/App';
 import type { CareRecord } from '../../models/state';
@@ -52,11 +53,11 @@ const isOpen = (id: string) => $(`#${id}`).classList.contains('open');
 const chosen = (seg: string) => $(`#${seg} button.active`).textContent;
 const rows = () =>
   [...document.querySelectorAll('#asset-detail-card .sp-asset-row')].map((r) => r.textContent);
-const tap = (sel: string) => $(sel).click();
+const tap = (sel: string) => userEvent.click($(sel));
 
 describe('asset report', () => {
-  it('opens for a column from its card, with the column figures and the month chart', () => {
-    tap('#btn-open-asset [data-col="active"] .st-col-label');
+  it('opens for a column from its card, with the column figures and the month chart', async () => {
+    await tap('#btn-open-asset [data-col="active"] .st-col-label');
     expect(isOpen('asset-page')).toBe(true);
     expect(document.body.classList.contains('section-open')).toBe(true);
     expect(app.stats.currentAssetCol).toBe('active');
@@ -85,8 +86,8 @@ describe('asset report', () => {
     expect(text('#asset-chart-card .sp-bc-legend')).toBe('原价(¥)实付(¥)点击柱子查看明细');
   });
 
-  it('switches to detail rows and to years, and redraws for the same column', () => {
-    tap('#asset-view-seg [data-value="detail"]');
+  it('switches to detail rows and to years, and redraws for the same column', async () => {
+    await tap('#asset-view-seg [data-value="detail"]');
     expect([chosen('asset-view-seg'), $('#asset-chart-card').hidden, $('#asset-detail-card').hidden]).toEqual(
       ['明细', true, false],
     );
@@ -96,18 +97,18 @@ describe('asset report', () => {
       `${prevFirst.getFullYear()}年${prevFirst.getMonth() + 1}月新增 1 株 · 原价 ¥0.00 · 实付 ¥0.00›`,
     ]);
 
-    tap('#asset-seg [data-value="year"]');
+    await tap('#asset-seg [data-value="year"]');
     expect([chosen('asset-seg'), app.stats.view.assetMode]).toEqual(['年统计', 'year']);
     expect(rows()[0]).toMatch(new RegExp(`^${y}年新增 ${m === 0 ? 2 : 3} 株`));
     expect(text('#asset-total-label')).toBe('在养植物总资产');
   });
 
-  it('closes by its back button and reopens from the heading in the chart view, the grouping kept', () => {
-    tap('#asset-back');
+  it('closes by its back button and reopens from the heading in the chart view, the grouping kept', async () => {
+    await tap('#asset-back');
     expect(isOpen('asset-page')).toBe(false);
     expect(document.body.classList.contains('section-open')).toBe(false);
 
-    tap('#btn-open-asset .st-card-title');
+    await tap('#btn-open-asset .st-card-title');
     expect(app.stats.currentAssetCol).toBeUndefined();
     expect([text('#asset-total-label'), text('#asset-total-sub')]).toEqual([
       '当前植物资产',
@@ -125,9 +126,9 @@ describe('asset report', () => {
     expect(isOpen('asset-page')).toBe(false);
   });
 
-  it('shows the running totals for the removed column, its buckets dated by removal', () => {
-    tap('#asset-seg [data-value="month"]');
-    tap('#btn-open-asset [data-col="removed"]');
+  it('shows the running totals for the removed column, its buckets dated by removal', async () => {
+    await tap('#btn-open-asset [data-col="removed"]');
+    await tap('#asset-seg [data-value="month"]');
     expect([text('#asset-total-label'), text('#asset-total'), text('#asset-total-sub')]).toEqual([
       '移除植物总资产',
       '实付：¥30.00原价：¥45.00',
@@ -141,8 +142,8 @@ describe('asset report', () => {
 });
 
 describe('care-interval page', () => {
-  it('opens from its card with the recent figures and both charts of 13 months', () => {
-    tap('#btn-open-interval .st-int-label');
+  it('opens from its card with the recent figures and both charts of 13 months', async () => {
+    await tap('#btn-open-interval .st-int-label');
     expect(isOpen('interval-page')).toBe(true);
     // watering: A and B one day each in 15 days, C none; fertilizing: A once in 30 days
     expect([text('#interval-water-type'), text('#interval-water')]).toEqual(['近半月浇水 0.7次', '22.5']);
@@ -220,9 +221,9 @@ describe('care-interval page', () => {
 });
 
 describe('statistics pages and stored texts', () => {
-  it('never turn a plant name or a note into markup', () => {
+  it('never turn a plant name or a note into markup', async () => {
     app.stats.openAsset();
-    tap('#asset-view-seg [data-value="detail"]');
+    await tap('#asset-view-seg [data-value="detail"]');
     app.stats.openInterval();
     expect(document.querySelector('#asset-page img, #interval-page img, #stats-body img')).toBeNull();
     expect((window as { __xss?: unknown }).__xss).toBeUndefined();
@@ -230,13 +231,13 @@ describe('statistics pages and stored texts', () => {
     app.goBack();
   });
 
-  it('the asset report does not follow a removal until it is opened again', () => {
+  it('the asset report does not follow a removal until it is opened again', async () => {
     app.stats.openAsset('active');
     app.store.deleteGarden('A');
     app.renderAll();
     expect(text('#asset-total-sub')).toBe('在养 3 株');
     app.goBack();
-    tap('#btn-open-asset [data-col="active"]');
+    await tap('#btn-open-asset [data-col="active"]');
     expect(text('#asset-total-sub')).toBe('在养 2 株');
   });
 });

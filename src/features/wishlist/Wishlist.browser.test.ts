@@ -1,10 +1,12 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { $, mountApp, sleep } from '../../../tests/support/appFixture';
 import type { App } from '../../app/App';
 import { NOT_READY_MESSAGE } from '../../models/Store';
 import type { WishlistItem } from '../../models/state';
 import { platform } from '../../platform';
 import type { MemoryPlatform } from '../../platform/memory';
+import { CRASH_LOG_FILE } from '../../shared/CrashLogger';
 import { fmtDate, noonOf } from '../../shared/utils';
 import { EMPTY_COLORS } from './WishlistView';
 
@@ -71,39 +73,39 @@ beforeEach(() => {
 });
 
 describe('the page and the plant list', () => {
-  it('opens from the list header, shows the empty list and closes by its back button', () => {
+  it('opens from the list header, shows the empty list and closes by its back button', async () => {
     const entry = $('#btn-wishlist-entry');
     expect(entry.hidden).toBe(false);
     expect($('#wishlist-count').hidden).toBe(true);
-    entry.click();
+    await userEvent.click(entry);
     expect(isOpen('wishlist-page')).toBe(true);
     expect($('#wish-list').textContent).toContain('还没有心愿植物');
     expect($('#wish-list').textContent).toContain('点击右上角 + 添加');
-    $('#wish-back').click();
+    await userEvent.click($('#wish-back'));
     expect(isOpen('wishlist-page')).toBe(false);
   });
 });
 
 describe('adding and editing', () => {
-  it('refuses a blank name, keeps the sheet and stores nothing', () => {
+  it('refuses a blank name, keeps the sheet and stores nothing', async () => {
     app.wishlist.open();
-    $('#wish-add').click();
+    await userEvent.click($('#wish-add'));
     expect(isOpen('wish-modal')).toBe(true);
     expect($('#wish-modal-title').textContent).toBe('添加心愿植物');
     expect($('#wish-save').textContent).toBe('添加');
     const before = stored().length;
     for (const name of ['', '   ']) {
       type('wish-name', name);
-      $('#wish-save').click();
+      await userEvent.click($('#wish-save'));
       expect(toastText()).toBe('请输入植物名称');
       expect(isOpen('wish-modal')).toBe(true);
     }
     expect(stored()).toHaveLength(before);
   });
 
-  it('stores a new item within its limits and draws it first', () => {
+  it('stores a new item within its limits and draws it first', async () => {
     app.wishlist.open();
-    $('#wish-add').click();
+    await userEvent.click($('#wish-add'));
     type('wish-name', ` ${'十'.repeat(25)} `);
     type('wish-color', ' 墨红 ');
     type('wish-height', '1234567');
@@ -113,7 +115,7 @@ describe('adding and editing', () => {
     // the field keeps six digits before the point and two after it as typed
     expect($<HTMLInputElement>('#wish-height').value).toBe('123456');
     expect($<HTMLInputElement>('#wish-price').value).toBe('12.34');
-    $('#wish-save').click();
+    await userEvent.click($('#wish-save'));
     expect(toastText()).toBe('已添加');
     expect(isOpen('wish-modal')).toBe(false);
     const item = storedNamed('十'.repeat(20))!;
@@ -132,10 +134,10 @@ describe('adding and editing', () => {
     expect(card.querySelector('.wish-measures')?.textContent).toBe('高 123456cm · 粗 0mm · ¥12.34');
     expect(card.querySelector('.wish-dates')?.textContent).toBe(`添加于 ${fmtDate(Date.now())}`);
 
-    $('#wish-add').click();
+    await userEvent.click($('#wish-add'));
     type('wish-name', '后加的');
     $<HTMLInputElement>('#wish-price').value = '-5';
-    $('#wish-save').click();
+    await userEvent.click($('#wish-save'));
     expect(cards()[0]?.querySelector('.wish-card-name')?.textContent).toBe('后加的');
     // a negative price is kept at 0, and a price of 0 is not shown
     expect(storedNamed('后加的')?.price).toBe(0);
@@ -154,7 +156,7 @@ describe('adding and editing', () => {
     const before = storedNamed('旧名')!;
     app.store.markWishAchieved(before.id, noonOf('2024-05-01'));
     app.wishlist.open();
-    cardButton('旧名', '编辑')!.click();
+    await userEvent.click(cardButton('旧名', '编辑')!);
     expect($('#wish-modal-title').textContent).toBe('编辑心愿植物');
     expect($('#wish-save').textContent).toBe('保存');
     expect($<HTMLInputElement>('#wish-name').value).toBe('旧名');
@@ -163,7 +165,7 @@ describe('adding and editing', () => {
     expect($('#wish-photo img')?.getAttribute('src')).toBe(FILE_PHOTO);
     type('wish-name', '新名');
     type('wish-note', '');
-    $('#wish-save').click();
+    await userEvent.click($('#wish-save'));
     expect(toastText()).toBe('已更新');
     const after = stored().find((w) => w.id === before.id)!;
     expect(after).toEqual({ ...before, name: '新名', note: '', achievedAt: noonOf('2024-05-01') });
@@ -182,24 +184,24 @@ describe('adding and editing', () => {
     });
   });
 
-  it('colour chips follow the field and fill or empty it', () => {
+  it('colour chips follow the field and fill or empty it', async () => {
     app.wishlist.open();
-    $('#wish-add').click();
+    await userEvent.click($('#wish-add'));
     expect(chips()).toContain('红色');
     type('wish-color', ' 红色 ');
     expect(chips()).toContain('红色*');
-    $<HTMLElement>('#wish-color-chips [data-color="白色"]').click();
+    await userEvent.click($<HTMLElement>('#wish-color-chips [data-color="白色"]'));
     expect($<HTMLInputElement>('#wish-color').value).toBe('白色');
     expect(chips()).toContain('白色*');
-    $<HTMLElement>('#wish-color-chips [data-color="白色"]').click();
+    await userEvent.click($<HTMLElement>('#wish-color-chips [data-color="白色"]'));
     expect($<HTMLInputElement>('#wish-color').value).toBe('');
     expect(chips().some((c) => c.endsWith('*'))).toBe(false);
 
     const colors = app.store.state.settings.colors;
     app.store.state.settings.colors = [];
     try {
-      $('#wish-cancel').click();
-      $('#wish-add').click();
+      await userEvent.click($('#wish-cancel'));
+      await userEvent.click($('#wish-add'));
       expect($('#wish-color-chips').textContent).toBe(EMPTY_COLORS);
     } finally {
       app.store.state.settings.colors = colors;
@@ -210,17 +212,17 @@ describe('adding and editing', () => {
 describe('the picture', () => {
   it('a picked picture shows in the sheet, is stored and opens alone in the viewer', async () => {
     app.wishlist.open();
-    $('#wish-add').click();
+    await userEvent.click($('#wish-add'));
     expect($('#wish-photo').textContent).toBe('添加照片');
     host().mediaPicker.queue.push([await pngFile()]);
-    $('#wish-photo').click();
+    await userEvent.click($('#wish-photo'));
     await vi.waitFor(() => expect(document.querySelector('#wish-photo img')).not.toBeNull());
     const ref = $('#wish-photo img').getAttribute('src')!;
     expect(ref).toMatch(/^\/app-files\/images\/images_\d+_[0-9a-z]+\.jpg$/);
     type('wish-name', '有图');
-    $('#wish-save').click();
+    await userEvent.click($('#wish-save'));
     expect(storedNamed('有图')?.photo).toBe(ref);
-    cardNamed('有图').querySelector<HTMLElement>('[data-act="view"]')!.click();
+    await userEvent.click(cardNamed('有图').querySelector<HTMLElement>('[data-act="view"]')!);
     expect(app.lightbox.isShown).toBe(true);
     expect(app.lightbox.list.map((i) => i.src)).toEqual([ref]);
     app.goBack();
@@ -233,37 +235,48 @@ describe('the picture', () => {
 
   it('a pick that lands after the sheet was closed and reopened is dropped, and its file with it', async () => {
     app.wishlist.open();
-    $('#wish-add').click();
-    host().mediaPicker.queue.push([await pngFile()]);
+    await userEvent.click($('#wish-add'));
+    // the picker answers only once the sheet was closed and opened again, as a slow gallery does
+    const file = await pngFile();
+    let land = () => {};
+    const landed = new Promise<void>((r) => {
+      land = r;
+    });
+    vi.spyOn(host().mediaPicker, 'pick').mockImplementationOnce(() => landed.then(() => [file]));
     const filesBefore = new Set(host().files.files.keys());
-    $('#wish-photo').click();
-    $('#wish-cancel').click();
-    $('#wish-add').click();
+    await userEvent.click($('#wish-photo'));
+    await userEvent.click($('#wish-cancel'));
+    await userEvent.click($('#wish-add'));
+    land();
     await sleep(300);
     expect(document.querySelector('#wish-photo img')).toBeNull();
     expect(app.wishlist.view.photoData).toBeUndefined();
-    expect([...host().files.files.keys()].filter((k) => !filesBefore.has(k))).toEqual([]);
+    // the crash log writes its own file when it likes; only the picture matters here
+    const added = [...host().files.files.keys()].filter(
+      (k) => !filesBefore.has(k) && !k.endsWith(CRASH_LOG_FILE),
+    );
+    expect(added).toEqual([]);
   });
 });
 
 describe('achieving', () => {
-  it('asks for a date, today first; a future day is stored at its noon and the card shows it', () => {
+  it('asks for a date, today first; a future day is stored at its noon and the card shows it', async () => {
     app.store.addWishlistItem({ name: '要达成' });
     app.wishlist.open();
-    cardButton('要达成', '达成')!.click();
+    await userEvent.click(cardButton('要达成', '达成')!);
     expect(isOpen('wish-ach-modal')).toBe(true);
     const date = $<HTMLInputElement>('#wish-ach-date');
     expect(date.value).toBe(fmtDate(Date.now()));
 
     date.value = '';
-    $('#wish-ach-confirm').click();
+    await userEvent.click($('#wish-ach-confirm'));
     expect(toastText()).toBe('请选择达成日期');
     expect(isOpen('wish-ach-modal')).toBe(true);
     expect(storedNamed('要达成')?.achievedAt).toBeNull();
 
     const future = fmtDate(Date.now() + 40 * DAY);
     date.value = future;
-    $('#wish-ach-confirm').click();
+    await userEvent.click($('#wish-ach-confirm'));
     expect(toastText()).toBe('已标记为达成');
     expect(isOpen('wish-ach-modal')).toBe(false);
     expect(app.wishlist._achId).toBeUndefined();
@@ -275,11 +288,11 @@ describe('achieving', () => {
     expect(cardButton('要达成', '达成')).toBeUndefined();
   });
 
-  it('cancel closes the sheet and changes nothing', () => {
+  it('cancel closes the sheet and changes nothing', async () => {
     app.store.addWishlistItem({ name: '再想想' });
     app.wishlist.open();
-    cardButton('再想想', '达成')!.click();
-    $('#wish-ach-cancel').click();
+    await userEvent.click(cardButton('再想想', '达成')!);
+    await userEvent.click($('#wish-ach-cancel'));
     expect(isOpen('wish-ach-modal')).toBe(false);
     expect(app.wishlist._achId).toBeUndefined();
     expect(storedNamed('再想想')?.achievedAt).toBeNull();
@@ -294,9 +307,9 @@ describe('the list badge', () => {
     expect(badge.hidden).toBe(true);
     app.wishlist.open();
     for (const name of ['甲', '乙']) {
-      $('#wish-add').click();
+      await userEvent.click($('#wish-add'));
       type('wish-name', name);
-      $('#wish-save').click();
+      await userEvent.click($('#wish-save'));
       await sleep(5);
     }
     expect(cards().map((c) => c.querySelector('.wish-card-name')?.textContent)).toEqual(['乙', '甲']);
@@ -306,8 +319,8 @@ describe('the list badge', () => {
     expect(badge.textContent).toBe('2');
 
     app.wishlist.open();
-    cardButton('甲', '达成')!.click();
-    $('#wish-ach-confirm').click();
+    await userEvent.click(cardButton('甲', '达成')!);
+    await userEvent.click($('#wish-ach-confirm'));
     expect(badge.textContent).toBe('2');
     // back navigation closes the page the same way
     expect(app.goBack()).toBe(true);
@@ -315,16 +328,16 @@ describe('the list badge', () => {
     expect(badge.textContent).toBe('1');
   });
 
-  it('back closes an open sheet before the page', () => {
+  it('back closes an open sheet before the page', async () => {
     app.wishlist.open();
-    $('#wish-add').click();
+    await userEvent.click($('#wish-add'));
     expect(app.goBack()).toBe(true);
     expect(isOpen('wish-modal')).toBe(false);
     expect(isOpen('wishlist-page')).toBe(true);
-    $('#wish-list .wish-btn').click();
+    await userEvent.click($('#wish-list .wish-btn'));
     expect(isOpen('wish-modal')).toBe(true);
     // the mask only hides the sheet
-    $('#wish-modal .modal-mask').click();
+    await userEvent.click($('#wish-modal .modal-mask'), { position: { x: 10, y: 10 } });
     expect(isOpen('wish-modal')).toBe(false);
     expect(app.goBack()).toBe(true);
     expect(isOpen('wishlist-page')).toBe(false);
@@ -336,7 +349,7 @@ describe('removing', () => {
     await host().files.writeBase64('data', FILE_PATH, 'AAAA');
     app.store.state.wishlist.push(wish('rm', '要移除', { photo: FILE_PHOTO }));
     app.wishlist.open();
-    cardButton('要移除', '移除')!.click();
+    await userEvent.click(cardButton('要移除', '移除')!);
     const dialog = document.querySelector<HTMLElement>('.gen-sheet.open')!;
     expect(dialog.querySelector('.gen-title')?.textContent).toBe('移除心愿植物');
     expect(dialog.querySelector('.gen-message')?.textContent).toBe('确定移除「要移除」吗？');
@@ -344,51 +357,51 @@ describe('removing', () => {
     expect(confirm.textContent).toBe('确定移除');
     expect(confirm.classList.contains('danger')).toBe(true);
 
-    dialog.querySelector<HTMLElement>('.gen-left')!.click();
+    await userEvent.click(dialog.querySelector<HTMLElement>('.gen-left')!);
     expect(cardNamed('要移除')).toBeDefined();
 
-    cardButton('要移除', '移除')!.click();
-    document.querySelector<HTMLElement>('.gen-sheet.open .gen-confirm')!.click();
+    await userEvent.click(cardButton('要移除', '移除')!);
+    await userEvent.click(document.querySelector<HTMLElement>('.gen-sheet.open .gen-confirm')!);
     expect(toastText()).toBe('已移除');
     expect(cardNamed('要移除')).toBeUndefined();
     expect(stored().some((w) => w.id === 'rm')).toBe(false);
     await vi.waitFor(async () => expect(await host().files.exists('data', FILE_PATH)).toBe(false));
   });
 
-  it('an unnamed item is asked about as 未命名, and taps on a gone item do nothing', () => {
+  it('an unnamed item is asked about as 未命名, and taps on a gone item do nothing', async () => {
     app.store.state.wishlist.push(wish('noname', ''));
     app.wishlist.open();
-    cardButton('未命名', '移除')!.click();
+    await userEvent.click(cardButton('未命名', '移除')!);
     expect(document.querySelector('.gen-sheet.open .gen-message')?.textContent).toBe(
       '确定移除「未命名」吗？',
     );
     app.goBack();
     const card = cardNamed('未命名');
     app.store.state.wishlist = app.store.state.wishlist.filter((w) => w.id !== 'noname');
-    card.querySelector<HTMLElement>('[data-act="edit"]')!.click();
-    card.querySelector<HTMLElement>('[data-act="achieve"]')!.click();
+    await userEvent.click(card.querySelector<HTMLElement>('[data-act="edit"]')!);
+    await userEvent.click(card.querySelector<HTMLElement>('[data-act="achieve"]')!);
     expect(isOpen('wish-modal') || isOpen('wish-ach-modal')).toBe(false);
   });
 });
 
 describe('before the diary has loaded', () => {
-  it('a save or an achievement is refused without a success toast, and the sheet keeps what was typed', () => {
+  it('a save or an achievement is refused without a success toast, and the sheet keeps what was typed', async () => {
     app.store.addWishlistItem({ name: '等加载' });
     app.wishlist.open();
     const count = stored().length;
     const loaded = Reflect.get(app.store, '_loaded');
     Reflect.set(app.store, '_loaded', false);
     try {
-      $('#wish-add').click();
+      await userEvent.click($('#wish-add'));
       type('wish-name', '太早了');
-      $('#wish-save').click();
+      await userEvent.click($('#wish-save'));
       expect(toastText()).toBe(NOT_READY_MESSAGE);
       expect(isOpen('wish-modal')).toBe(true);
       expect($<HTMLInputElement>('#wish-name').value).toBe('太早了');
-      $('#wish-cancel').click();
+      await userEvent.click($('#wish-cancel'));
 
-      cardButton('等加载', '达成')!.click();
-      $('#wish-ach-confirm').click();
+      await userEvent.click(cardButton('等加载', '达成')!);
+      await userEvent.click($('#wish-ach-confirm'));
       expect(toastText()).toBe(NOT_READY_MESSAGE);
       expect(isOpen('wish-ach-modal')).toBe(true);
     } finally {
@@ -408,11 +421,11 @@ describe('the markup rule', () => {
     const card = cardNamed(XSS);
     expect(card.querySelector('.wish-note')?.textContent).toBe(XSS);
     expect(card.querySelector('img')).toBeNull();
-    card.querySelector<HTMLElement>('[data-act="edit"]')!.click();
+    await userEvent.click(card.querySelector<HTMLElement>('[data-act="edit"]')!);
     // the item's colour fills the field, so its chip is the marked one
     expect(chips()).toContain(`${XSS}*`);
     app.goBack();
-    card.querySelector<HTMLElement>('[data-act="remove"]')!.click();
+    await userEvent.click(card.querySelector<HTMLElement>('[data-act="remove"]')!);
     expect(document.querySelector('.gen-sheet.open .gen-message')?.textContent).toBe(
       `确定移除「${XSS}」吗？`,
     );

@@ -76,24 +76,26 @@ describe('AI diagnosis on the plant page', async () => {
       ],
     },
   });
-  const openFor = (id: string) => {
+  const openFor = async (id: string) => {
+    // the sheet left open by the step before is closed, as a user closes it before opening another plant
+    app.detail._closeAiPanel();
     app.openDetail(id);
-    $('#btn-detail-ai').click();
+    await userEvent.click($('#btn-detail-ai'));
   };
   beforeEach(() => {
     app.detail._closeAiPanel();
     mem().http.requests.length = 0;
   });
 
-  it('uses the cover photo with an active start; a plant without one shows the pick area and no start', () => {
-    openFor('g1');
+  it('uses the cover photo with an active start; a plant without one shows the pick area and no start', async () => {
+    await openFor('g1');
     expect(sheetTitle()).toBe('🩺 AI诊断');
     expect(inTop<HTMLInputElement>('.ai-diag-name')!.value).toBe('月季');
     expect(inTop<HTMLImageElement>('.ai-diag-photo img')!.getAttribute('src')).toBe(
       app.store.gardenById('g1')!.photo,
     );
     expect(inTop<HTMLButtonElement>('[data-ai="start"]')!.disabled).toBe(false);
-    openFor('g2');
+    await openFor('g2');
     expect(sheets()).toHaveLength(1);
     expect(inTop('.ai-diag-pick')?.textContent).toContain('点击上传问题照片');
     const start = inTop<HTMLButtonElement>('[data-ai="start"]')!;
@@ -104,10 +106,21 @@ describe('AI diagnosis on the plant page', async () => {
     mem().http.answerWith(200, { code: 0, data: { 病因: '缺水', 空: '', 措施: ['控水', '通风'] } });
     // The stored cover is a file of the app: its picture, never its address, goes to the server.
     expect(app.store.gardenById('g1')!.photo).toMatch(/^\/app-files\/images\//);
-    openFor('g1');
+    await openFor('g1');
     typeRemark('  叶子发黄  ');
-    inTop('[data-ai="start"]')!.click();
+    // the server answers only once the waiting sheet was seen
+    const answer = mem().http.responder!;
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    mem().http.responder = async (req) => {
+      await held;
+      return answer(req);
+    };
+    await userEvent.click(inTop('[data-ai="start"]')!);
     expect(inTop('.ai-diag-body')?.textContent).toBe('AI正在诊断，请稍候...');
+    release();
     await settle();
     expect([part('plant_name'), part('remark'), part('base_64')]).toEqual([
       '月季',
@@ -127,28 +140,28 @@ describe('AI diagnosis on the plant page', async () => {
     const titles = [...top().querySelectorAll('.ai-diag-section-title')].map((t) => t.textContent);
     expect(titles).toEqual(['问题照片', '病因', '措施']);
     expect(inTop<HTMLImageElement>('.ai-diag-result-photo')!.src).toBe(d.photo);
-    inTop('.ai-diag-result-photo')!.click();
+    await userEvent.click(inTop('.ai-diag-result-photo')!);
     expect(app.lightbox.isShown).toBe(true);
     app.lightbox.hide();
     // The remark is used up by the success.
-    openFor('g1');
+    await openFor('g1');
     expect(inTop<HTMLTextAreaElement>('[data-ai="remark"]')!.value).toBe('');
     app.store.deleteAiDiagnosis(d.id);
   });
 
   it('shows a failure with retry, which sends the same request again; nothing is stored', async () => {
     mem().http.answerWith(500, 'boom');
-    openFor('g2');
+    await openFor('g2');
     mem().mediaPicker.queue.push([fileOf(picture(50, 50))]);
-    inTop('[data-ai="pick"]')!.click();
+    await userEvent.click(inTop('[data-ai="pick"]')!);
     await picked();
     typeRemark('掉叶');
-    inTop('[data-ai="start"]')!.click();
+    await userEvent.click(inTop('[data-ai="start"]')!);
     await settle();
     expect(inTop('.ai-diag-fail-text')?.textContent).toBe('诊断失败：AI诊断调用失败: 500 boom');
     const first = mem().http.requests.at(-1)!.parts;
     mem().http.answerWith(200, { code: 1, msg: '' });
-    inTop('[data-ai="retry"]')!.click();
+    await userEvent.click(inTop('[data-ai="retry"]')!);
     await settle();
     expect(mem().http.requests).toHaveLength(2);
     expect(mem().http.requests[1]!.parts).toEqual(first);
@@ -156,7 +169,7 @@ describe('AI diagnosis on the plant page', async () => {
     expect(app.store.getAiDiagnoses()).toHaveLength(2);
     // The chosen photo and the remark outlive the closed sheet, also for another plant.
     app.detail._closeAiPanel();
-    openFor('g1');
+    await openFor('g1');
     expect(inTop<HTMLTextAreaElement>('[data-ai="remark"]')!.value).toBe('掉叶');
     expect(inTop<HTMLImageElement>('.ai-diag-photo img')!.src).toMatch(/^data:image/);
     app.detail.aiDiag._aiDiagPhoto = undefined;
@@ -177,37 +190,37 @@ describe('AI diagnosis on the plant page', async () => {
     expect(sheets()).toHaveLength(0);
   });
 
-  it('lists only the plant’s diagnoses; 返回 leaves the form as it was, 查看 replaces every sheet', () => {
-    openFor('g1');
+  it('lists only the plant’s diagnoses; 返回 leaves the form as it was, 查看 replaces every sheet', async () => {
+    await openFor('g1');
     typeRemark('根黑');
-    inTop('[data-ai="history"]')!.click();
+    await userEvent.click(inTop('[data-ai="history"]')!);
     expect(sheets()).toHaveLength(2);
     expect(sheetTitle()).toBe('📋 诊断记录');
     const rows = top().querySelectorAll('.ai-diag-row');
     expect(rows).toHaveLength(1);
     expect(rows[0]!.textContent).toContain('已解决');
     expect(rows[0]!.textContent).toContain('旧的');
-    inTop('[data-ai="back"]')!.click();
+    await userEvent.click(inTop('[data-ai="back"]')!);
     expect(sheets()).toHaveLength(1);
     expect(inTop<HTMLTextAreaElement>('[data-ai="remark"]')!.value).toBe('根黑');
     expect(app.detail.aiDiag._aiPanel).toBe(top());
-    inTop('[data-ai="history"]')!.click();
-    inTop<HTMLElement>('[data-view]')!.click();
+    await userEvent.click(inTop('[data-ai="history"]')!);
+    await userEvent.click(inTop<HTMLElement>('[data-view]')!);
     expect(sheets()).toHaveLength(1);
     expect(sheetTitle()).toBe('🩺 诊断结果');
     expect(top().textContent).toContain('老');
     app.detail.aiDiag._aiDiagRemark = '';
   });
 
-  it('shows an empty history; the backdrop removes every sheet; back passes the sheets by', () => {
+  it('shows an empty history; the backdrop removes every sheet; back passes the sheets by', async () => {
     app.openDetail('g3');
-    $('#btn-detail-ai').click();
-    inTop('[data-ai="history"]')!.click();
+    await userEvent.click($('#btn-detail-ai'));
+    await userEvent.click(inTop('[data-ai="history"]')!);
     expect(inTop('.ai-diag-empty')?.textContent).toBe('暂无诊断记录，先做一次AI诊断吧');
     expect(app.goBack()).toBe(true);
     expect($('#detail-page').classList.contains('open')).toBe(false);
     expect(sheets()).toHaveLength(2);
-    top().querySelector<HTMLElement>('.ai-diag-mask')!.click();
+    await userEvent.click(top().querySelector<HTMLElement>('.ai-diag-mask')!, { position: { x: 5, y: 5 } });
     expect(sheets()).toHaveLength(0);
   });
 
@@ -215,17 +228,17 @@ describe('AI diagnosis on the plant page', async () => {
     mem().http.answerWith(200, { code: 0, data: { [EVIL]: EVIL, 列表: [EVIL], 对象: { [EVIL]: [EVIL] } } });
     app.openDetail('g3');
     mem().mediaPicker.queue.push([fileOf(picture(40, 40))]);
-    $('#btn-detail-ai').click();
-    inTop('[data-ai="pick"]')!.click();
+    await userEvent.click($('#btn-detail-ai'));
+    await userEvent.click(inTop('[data-ai="pick"]')!);
     await picked();
     typeRemark(EVIL);
-    inTop('[data-ai="start"]')!.click();
+    await userEvent.click(inTop('[data-ai="start"]')!);
     await vi.waitFor(() => expect(sheetTitle()).toBe('🩺 诊断结果'));
-    openFor('g3');
-    inTop('[data-ai="history"]')!.click();
+    await openFor('g3');
+    await userEvent.click(inTop('[data-ai="history"]')!);
     // Names are cut to 20 and remarks previewed to 30 characters.
     expect(top().textContent).toContain(EVIL.slice(0, 30));
-    inTop<HTMLElement>('[data-view]')!.click();
+    await userEvent.click(inTop<HTMLElement>('[data-view]')!);
     expect(top().textContent).toContain(EVIL);
     expect(top().querySelector('img[src="x"]')).toBeNull();
     expect((window as { __xss?: unknown }).__xss).toBeUndefined();

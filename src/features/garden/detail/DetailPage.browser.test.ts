@@ -1,5 +1,6 @@
 import '../../../styles/index.css';
 import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import type { Garden } from '../../../models/state';
 import { plant } from '../../../models/testing/storeFixture';
 import { fmtDate } from '../../../shared/utils';
@@ -45,11 +46,11 @@ describe('plant page summary', () => {
     expect(t.$('.dt-price').textContent).toBe('实付 ¥12.5');
     expect((window as { __xss?: unknown }).__xss).toBeUndefined();
 
-    t.$('.dt-cover img').click();
+    await userEvent.click(t.$('.dt-cover img'));
     expect(t.lightbox.show).toHaveBeenCalledWith(cover);
-    t.$('.dt-chevron').click();
+    await userEvent.click(t.$('.dt-chevron'));
     expect(t.hooks.openEdit).toHaveBeenCalledWith('g1');
-    t.$('#btn-detail-care').click();
+    await userEvent.click(t.$('#btn-detail-care'));
     expect(t.careModal.open).toHaveBeenCalledWith(['g1'], ['浇水'], false);
   });
 
@@ -67,7 +68,7 @@ describe('plant page summary', () => {
     expect(t.$('.dt-status').textContent).toBe(status);
     expect(t.$('#btn-detail-care').classList.contains('dt-greyed')).toBe(greyed);
     expect(t.$('#timeline .dt-wide-btn').classList.contains('dt-greyed')).toBe(greyed);
-    t.$('#timeline .dt-wide-btn').click();
+    await userEvent.click(t.$('#timeline .dt-wide-btn'));
     if (greyed) {
       expect(t.toastText()).toBe('该植物尚未到家，暂不能养护');
       expect(t.careModal.open).not.toHaveBeenCalled();
@@ -79,12 +80,12 @@ describe('plant page summary', () => {
   it('opens with the first segment, switches segments and closes back to the list', async () => {
     const t = await mountDetail({ gardens: [plant('g1')] });
     t.ctl.open('g1');
-    t.$('[data-seg="notes"]').click();
+    await userEvent.click(t.$('[data-seg="notes"]'));
     expect(t.$('[data-block="notes"]').hidden).toBe(false);
     expect(t.$('[data-block="records"]').hidden).toBe(true);
     t.ctl.render();
     expect(t.$('[data-seg="notes"]').classList.contains('active')).toBe(true);
-    t.$('#btn-back').click();
+    await userEvent.click(t.$('#btn-back'));
     expect(t.ctl.gardenId).toBeUndefined();
     expect(t.$('#detail-page').classList.contains('open')).toBe(false);
     expect(t.hooks.renderGardenList).toHaveBeenCalled();
@@ -109,11 +110,11 @@ describe('care timeline', () => {
     expect(skipped.textContent).not.toContain('不显示');
     expect(t.$('#timeline .dt-day-date').textContent).toBe('5月20');
 
-    t.$('[data-act="more-records"]').click();
+    await userEvent.click(t.$('[data-act="more-records"]'));
     expect(document.querySelectorAll('#timeline .dt-row')).toHaveLength(12);
     expect(document.querySelector('[data-act="more-records"]')).toBeNull();
 
-    t.$('[data-type="修剪"]').click();
+    await userEvent.click(t.$('[data-type="修剪"]'));
     expect(t.ctl.view.recordPage).toBe(1);
     expect(t.texts('#timeline .dt-row b')).toEqual(['修剪']);
   });
@@ -126,9 +127,9 @@ describe('care timeline', () => {
     });
     t.ctl.open('g1');
     expect(t.$('.dt-place').textContent).toBe('到家 2024-01-01 · 换盆 2024-03-01');
-    t.$('[data-del-rec="r1"]').click();
+    await userEvent.click(t.$('[data-del-rec="r1"]'));
     expect(t.dialogTexts()).toEqual(['删除记录', '删除这条换盆记录？']);
-    t.confirm();
+    await t.confirm();
     expect(t.toastText()).toBe('已删除');
     expect(t.$('.dt-place').textContent).toBe('到家 2024-01-01');
     expect(t.$('#timeline').textContent).toContain('暂无养护记录，快去记一笔吧');

@@ -20,7 +20,7 @@ const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(undefin
 async function wallOf(photos: GardenPhoto[], more: ReturnType<typeof plant>[] = []) {
   const t = await mountDetail({ gardens: [plant('g1', { photos }), ...more] });
   t.ctl.open('g1');
-  t.$('[data-seg="time"]').click();
+  await userEvent.click(t.$('[data-seg="time"]'));
   const tile = (i: number) => t.$(`#photo-grid .dt-tile[data-idx="${i}"]`);
   const srcs = () => t.store.gardenById('g1')!.photos.map((p) => atob(p.src.split(',')[1]!));
   return { ...t, tile, srcs };
@@ -37,7 +37,7 @@ describe('adding to the wall', () => {
     t.media.pickImage.mockImplementation((cb: (r: string[]) => void) =>
       cb([pic('a'), '', pic('b'), pic('c')]),
     );
-    t.$('#btn-add-photo').click();
+    await userEvent.click(t.$('#btn-add-photo'));
     expect(t.toastText()).toBe('已添加 3 张照片');
     expect(t.srcs()).toEqual(['new', 'a', 'b', 'c']);
     expect(
@@ -53,7 +53,7 @@ describe('adding to the wall', () => {
       cb([{ src: vid('v'), thumb: '' }]),
     );
     const before = Date.now();
-    t.$('#btn-add-video').click();
+    await userEvent.click(t.$('#btn-add-video'));
     expect(t.toastText()).toBe('已添加 1 个视频');
     const v = t.store.gardenById('g1')!.photos[0]!;
     expect(v.type).toBe('video');
@@ -64,7 +64,7 @@ describe('adding to the wall', () => {
     const t = await wallOf([], [plant('g2')]);
     const field = t.$<HTMLInputElement>('#photo-date');
     field.value = fmtDate(now + 2 * DAY_MS);
-    t.$('#btn-add-photo').click();
+    await userEvent.click(t.$('#btn-add-photo'));
     expect(t.toastText()).toBe('日期不能晚于今天');
     expect(t.media.pickImage).not.toHaveBeenCalled();
 
@@ -73,13 +73,15 @@ describe('adding to the wall', () => {
     t.media.pickImage.mockImplementation((cb: (r: string[]) => void) => {
       land = cb;
     });
-    t.$('#btn-add-photo').click();
+    await userEvent.click(t.$('#btn-add-photo'));
     t.ctl.open('g2');
     land([pic('late')]);
     expect(t.store.gardenById('g1')!.photos).toHaveLength(1);
     expect(t.store.gardenById('g2')!.photos).toHaveLength(0);
 
-    t.$('#btn-add-photo').click();
+    // the other plant opens on its first tab; the wall is one tap away
+    await userEvent.click(t.$('[data-seg="time"]'));
+    await userEvent.click(t.$('#btn-add-photo'));
     t.store.deleteGarden('g2');
     land([pic('gone')]);
     expect(t.store.gardenById('g2', true)!.photos).toHaveLength(0);
@@ -90,7 +92,7 @@ describe('one tile', () => {
   it('re-dates by identity: newest first again, and a cancel or a later choice changes no entry', async () => {
     const t = await wallOf([photo('a', 1), photo('b', 3), photo('c', 5)]);
     const field = t.$<HTMLInputElement>('#photo-date');
-    t.tile(0).querySelector<HTMLElement>('.dt-tile-date')!.click();
+    await userEvent.click(t.tile(0).querySelector<HTMLElement>('.dt-tile-date')!);
     expect(document.querySelector('.dp-wrap')).not.toBeNull();
     expect(field.value).toBe(fmtDate(now - DAY_MS));
     // the picker's confirm: the change is announced, then it closes
@@ -103,8 +105,8 @@ describe('one tile', () => {
     expect(t.store.gardenById('g1')!.photos[2]!.ts).toBe(noonOf(older));
     expect(field.value).toBe(fmtDate(now));
 
-    t.tile(0).querySelector<HTMLElement>('.dt-tile-date')!.click();
-    document.querySelector<HTMLElement>('.dp-cancel')!.click();
+    await userEvent.click(t.tile(0).querySelector<HTMLElement>('.dt-tile-date')!);
+    await userEvent.click(document.querySelector<HTMLElement>('.dp-cancel')!);
     await nextFrame();
     await nextFrame();
     expect(field.value).toBe(fmtDate(now));
@@ -120,20 +122,22 @@ describe('one tile', () => {
     t.media.deleteMediaFile.mockImplementation(
       () => new Promise<undefined>((r) => (release = () => r(undefined))),
     );
-    t.tile(1).querySelector<HTMLElement>('.dt-tile-del')!.click();
+    // a video pick started before the question lands while it is open
+    let land: (r: PickedVideo[]) => void = () => undefined;
+    t.media.pickVideo.mockImplementationOnce((cb: (r: PickedVideo[]) => void) => {
+      land = cb;
+    });
+    await userEvent.click(t.$('#btn-add-video'));
+    await userEvent.click(t.tile(1).querySelector<HTMLElement>('.dt-tile-del')!);
     expect(t.dialogTexts()).toEqual(['删除照片', '删除这张照片？']);
-    // a video pick lands while the question is open
-    t.media.pickVideo.mockImplementation((cb: (r: PickedVideo[]) => void) =>
-      cb([{ src: vid('n1'), thumb: '' }]),
-    );
-    t.$('#btn-add-video').click();
-    t.confirm();
+    land([{ src: vid('n1'), thumb: '' }]);
+    await t.confirm();
     expect(t.media.deleteMediaFile).toHaveBeenCalledWith(file);
     // and another one while the file is being deleted
     t.media.pickVideo.mockImplementation((cb: (r: PickedVideo[]) => void) =>
       cb([{ src: vid('n2'), thumb: '' }]),
     );
-    t.$('#btn-add-video').click();
+    await userEvent.click(t.$('#btn-add-video'));
     release();
     await wait(0);
     const left = t.store.gardenById('g1')!.photos.map((p) => p.src);
@@ -142,8 +146,8 @@ describe('one tile', () => {
     expect(t.toastText()).toBe('已删除');
 
     t.media.deleteMediaFile.mockClear();
-    t.tile(0).querySelector<HTMLElement>('.dt-tile-del')!.click();
-    t.confirm();
+    await userEvent.click(t.tile(0).querySelector<HTMLElement>('.dt-tile-del')!);
+    await t.confirm();
     await wait(0);
     expect(t.media.deleteMediaFile).not.toHaveBeenCalled();
     expect(t.store.gardenById('g1')!.photos).toHaveLength(2);
@@ -151,14 +155,14 @@ describe('one tile', () => {
 
   it('saves one tile through the choice, reports a failure, and opens the viewer on every entry', async () => {
     const t = await wallOf([photo('p', 1), photo('v', 2, 'video')]);
-    t.tile(0).querySelector<HTMLElement>('.dt-tile-save')!.click();
+    await userEvent.click(t.tile(0).querySelector<HTMLElement>('.dt-tile-save')!);
     expect(t.media.saveMedia).toHaveBeenCalledWith(pic('p'), 'image');
     t.media.saveMedia.mockRejectedValueOnce(new TypeError('Failed to fetch'));
-    t.tile(1).querySelector<HTMLElement>('.dt-tile-save')!.click();
+    await userEvent.click(t.tile(1).querySelector<HTMLElement>('.dt-tile-save')!);
     await wait(0);
     expect(t.toastText()).toBe('保存失败: 无法连接服务器');
 
-    t.tile(1).querySelector<HTMLElement>('.dt-tile-box')!.click();
+    await userEvent.click(t.tile(1).querySelector<HTMLElement>('.dt-tile-box')!);
     const [, items, idx] = t.lightbox.show.mock.calls[0] as unknown as [
       unknown,
       { type: string; photoIdx: number }[],
@@ -195,24 +199,21 @@ describe('selection', () => {
     expect(document.querySelectorAll('#photo-grid .dt-tile')).toHaveLength(9);
     expect(t.$('[data-act="more-photos"]').textContent).toBe('加载更多（剩余 2）');
 
-    t.tile(0)
-      .querySelector('.dt-tile-box')!
-      .dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
-    await wait(560);
-    t.tile(0).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    // a long press: the finger stays down past the hold time before it lifts
+    await userEvent.click(t.tile(0).querySelector<HTMLElement>('.dt-tile-box')!, { delay: 650 });
     expect(t.$('#detail-page').classList.contains('select-mode')).toBe(true);
     expect(t.$('#dt-sel-count').textContent).toBe('已选择1项');
     expect(document.querySelector('#photo-grid .dt-tile-del')).toBeNull();
 
-    t.tile(1).click();
+    await userEvent.click(t.tile(1));
     expect(t.toastText()).toBe('不能同时选择照片和视频');
     expect(t.tile(1).classList.contains('selected')).toBe(false);
-    t.tile(0).click();
+    await userEvent.click(t.tile(0));
     expect(t.$('#dt-sel-count').textContent).toBe('已选择0项');
     expect(t.$<HTMLButtonElement>('#dt-sel-save').disabled).toBe(true);
-    t.tile(2).click();
-    t.tile(1).click();
-    t.$('#dt-sel-save').click();
+    await userEvent.click(t.tile(2));
+    await userEvent.click(t.tile(1));
+    await userEvent.click(t.$('#dt-sel-save'));
     expect(t.media.saveMediaList).toHaveBeenLastCalledWith(
       [
         { src: pic('p1'), type: 'image' },
@@ -221,23 +222,23 @@ describe('selection', () => {
       'gallery',
     );
 
-    t.$('#dt-sel-all').click();
+    await userEvent.click(t.$('#dt-sel-all'));
     expect(t.$('#dt-sel-count').textContent).toBe('已选择10项');
     expect(t.$('#dt-sel-all').textContent).toBe('取消全选');
     expect(t.tile(0).classList.contains('selected')).toBe(false);
-    t.$('#dt-sel-share').click();
+    await userEvent.click(t.$('#dt-sel-share'));
     const [items, mode] = t.media.saveMediaList.mock.lastCall as unknown as [{ src: string }[], string];
     expect(mode).toBe('share');
     expect(items).toHaveLength(10);
     expect(items.map((i) => i.src)).toContain(pic('p9'));
 
-    t.$('#dt-sel-all').click();
+    await userEvent.click(t.$('#dt-sel-all'));
     expect(t.$('#dt-sel-count').textContent).toBe('已选择0项');
-    t.$('#dt-sel-all').click();
+    await userEvent.click(t.$('#dt-sel-all'));
     expect(t.$('#dt-sel-count').textContent).toBe('已选择11项');
     expect(t.ctl.view.selectedType).toBe('video');
 
-    t.$('#dt-sel-cancel').click();
+    await userEvent.click(t.$('#dt-sel-cancel'));
     expect(t.$('#detail-page').classList.contains('select-mode')).toBe(false);
     expect(t.ctl.view.selected.size).toBe(0);
     expect(document.querySelector('#photo-grid .dt-tile-del')).not.toBeNull();

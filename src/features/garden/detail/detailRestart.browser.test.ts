@@ -1,5 +1,6 @@
 import '../../../styles/index.css';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import pageHtml from '../../../../index.html?raw';
 import { App } from '../../../app/App';
 import { plant } from '../../../models/testing/storeFixture';
@@ -68,9 +69,9 @@ describe('a plant with its photos and care across a restart', () => {
     );
     let app = await startApp();
     app.openDetail('g1');
-    document.querySelector<HTMLElement>('[data-seg="time"]')!.click();
+    await userEvent.click(document.querySelector<HTMLElement>('[data-seg="time"]')!);
     chooseFiles([pngFile('a.png'), pngFile('b.png')]);
-    document.querySelector<HTMLElement>('#btn-add-photo')!.click();
+    await userEvent.click(document.querySelector<HTMLElement>('#btn-add-photo')!);
     await expect.poll(() => document.querySelectorAll('#photo-grid .dt-tile').length).toBe(2);
     expect(document.getElementById('toast')!.textContent).toBe('已添加 2 张照片');
     app.store.addCare(['g1'], ['浇水'], '');
@@ -89,7 +90,7 @@ describe('a plant with its photos and care across a restart', () => {
     const shown = document.querySelector<HTMLImageElement>('.dt-cover img')!;
     await shown.decode();
     expect(shown.naturalWidth).toBe(2);
-    document.querySelector<HTMLElement>('[data-seg="time"]')!.click();
+    await userEvent.click(document.querySelector<HTMLElement>('[data-seg="time"]')!);
     const tiles = Array.from(document.querySelectorAll<HTMLImageElement>('#photo-grid img'));
     expect(tiles).toHaveLength(2);
     for (const img of tiles) {

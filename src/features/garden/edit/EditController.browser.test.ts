@@ -84,8 +84,8 @@ async function fill(id: string, text: string) {
   await userEvent.fill($<HTMLInputElement>(`#${id}`), text);
 }
 
-function save() {
-  $('#ge-save').click();
+async function save() {
+  await userEvent.click($('#ge-save'));
 }
 
 describe('the plant form: limits and refusals', () => {
@@ -102,7 +102,7 @@ describe('the plant form: limits and refusals', () => {
     expect(activeChips('propagation-chips')).toEqual(['扦插']);
     for (const name of ['', '    ']) {
       await fill('garden-name', name);
-      save();
+      await save();
       expect(toastText()).toBe('请输入植物名称');
     }
     expect(store.gardens()).toHaveLength(0);
@@ -119,7 +119,7 @@ describe('the plant form: limits and refusals', () => {
     await fill('garden-price', '12.345');
     expect($<HTMLInputElement>('#garden-price').value).toBe('12.34');
     await fill('garden-total-price', '-5');
-    save();
+    await save();
     const g = savedGarden('月'.repeat(20))!;
     expect(g).toBeDefined();
     expect(g.merchant).toBe('M'.repeat(20));
@@ -133,26 +133,26 @@ describe('the plant form: limits and refusals', () => {
     await fill('garden-price', '');
     await fill('garden-total-price', '99999999999');
     expect($<HTMLInputElement>('#garden-total-price').value).toBe('9999999');
-    save();
+    await save();
     expect(savedGarden(g.name)).toMatchObject({ price: '', totalPrice: 9999999 });
   });
 
   it('sets the arrival and the repot date through the wheel picker', async () => {
     ctl.open();
     await fill('garden-name', '山茶');
-    $('#garden-arrive-date').click();
+    await userEvent.click($('#garden-arrive-date'));
     expect(picker._wrap).toBeDefined();
     const years = picker.columns[0]!;
     const lastYear = new Date().getFullYear() - 1;
     years.el.scrollTop = years.values.indexOf(lastYear) * 40;
-    picker._wrap!.querySelector<HTMLElement>('.dp-ok')!.click();
+    await userEvent.click(picker._wrap!.querySelector<HTMLElement>('.dp-ok')!);
     const arrive = $<HTMLInputElement>('#garden-arrive-date').value;
     expect(arrive.startsWith(`${lastYear}-`)).toBe(true);
 
-    $('#garden-repot-date').click();
+    await userEvent.click($('#garden-repot-date'));
     expect(picker._wrap).toBeDefined();
-    picker._wrap!.querySelector<HTMLElement>('.dp-ok')!.click();
-    save();
+    await userEvent.click(picker._wrap!.querySelector<HTMLElement>('.dp-ok')!);
+    await save();
     expect(savedGarden('山茶')).toMatchObject({ arriveDate: arrive, repotDate: fmtDate(Date.now()) });
   });
 });
@@ -191,15 +191,11 @@ describe('the plant form: choices and existing plants', () => {
     expect(activeChips('tag-chips')).toEqual(['茶花']);
     expect((window as { __xss?: number }).__xss).toBeUndefined();
 
-    $('#loc-chips .chip.active').click();
+    await userEvent.click($('#loc-chips .chip.active'));
     expect(activeChips('loc-chips')).toEqual([]);
-    $$('#tag-chips .chip')
-      .find((c) => c.textContent === XSS)!
-      .click();
-    $$('#color-chips .chip')
-      .find((c) => c.textContent === '白色')!
-      .click();
-    save();
+    await userEvent.click($$('#tag-chips .chip').find((c) => c.textContent === XSS)!);
+    await userEvent.click($$('#color-chips .chip').find((c) => c.textContent === '白色')!);
+    await save();
     expect(toastText()).toBe('已保存');
     expect(stored().gardens[0]).toMatchObject({
       location: '',
@@ -215,13 +211,13 @@ describe('the plant form: choices and existing plants', () => {
     await setUp({ gardens: plants });
     detail.gardenId = 'p2';
     ctl.open('p2');
-    $('#ge-delete').click();
+    await userEvent.click($('#ge-delete'));
     const sheet = $('.gen-sheet');
     expect(sheet.querySelector('.gen-title')?.textContent).toBe('移除植物');
     expect(sheet.querySelector('.gen-message')?.textContent).toBe(
       '确定移除植物「p2」？其所有记录将一并移除。',
     );
-    sheet.querySelector<HTMLElement>('.gen-confirm.danger')!.click();
+    await userEvent.click(sheet.querySelector<HTMLElement>('.gen-confirm.danger')!);
     expect(store.gardenById('p2')).toBeUndefined();
     expect(stored().gardens.find((g) => g.id === 'p2')?.deleted).toBe(true);
     expect(detail.close).toHaveBeenCalledTimes(1);
@@ -236,9 +232,11 @@ describe('the reminder rows and the plan choice', () => {
   const label = (kind: string) => inRow(kind, '.ge-rem-plan-name')?.textContent;
   const days = (kind: string) => inRow<HTMLInputElement>(kind, '.ge-rem-days');
   const tapMode = (kind: string, text: string) =>
-    Array.from(row(kind).querySelectorAll<HTMLElement>('.ge-rem-mode-btn'))
-      .find((b) => b.textContent === text)!
-      .click();
+    userEvent.click(
+      Array.from(row(kind).querySelectorAll<HTMLElement>('.ge-rem-mode-btn')).find(
+        (b) => b.textContent === text,
+      )!,
+    );
 
   it('a new plant has both rows ticked 按方案 naming the active plan; saving stores auto and no plan ids', async () => {
     await setUp();
@@ -247,7 +245,7 @@ describe('the reminder rows and the plan choice', () => {
       expect([mode(kind), ticked(kind), label(kind)]).toEqual(['按方案', true, '乙方案']);
     }
     await fill('garden-name', '新苗');
-    save();
+    await save();
     const g = savedGarden('新苗')!;
     expect(g.reminders).toEqual({ 浇水: 'auto', 施肥: 'auto' });
     expect(g.planIds).toEqual({ 浇水: null, 施肥: null });
@@ -264,20 +262,20 @@ describe('the reminder rows and the plan choice', () => {
     expect(store.getEffectivePlan('浇水', g)?.id).toBe('B');
     ctl.open('p1');
     expect(label('浇水')).toBe('乙方案');
-    inRow('浇水', '.ge-rem-plan-trigger')!.click();
+    await userEvent.click(inRow('浇水', '.ge-rem-plan-trigger')!);
     expect($$('.ge-plan-list-item').map((i) => i.textContent)).toEqual(['甲方案', '乙方案 (启用)']);
     expect($('.ge-plan-list-item.selected').textContent).toBe('乙方案 (启用)');
     // a tap elsewhere closes the list
-    $('#ge-title').click();
+    await userEvent.click($('#ge-title'));
     expect($$('.ge-plan-list')).toHaveLength(0);
-    tapMode('浇水', '自定义');
+    await tapMode('浇水', '自定义');
     expect(days('浇水')!.value).toBe(String(PLAN_B.water[month]));
     // 施肥 had no reminder: 自定义, unticked, holding this month's cycle, disabled until ticked
     expect([mode('施肥'), ticked('施肥'), days('施肥')!.disabled]).toEqual(['自定义', false, true]);
     expect(days('施肥')!.value).toBe(String(PLAN_B.fertilize[month]));
-    inRow<HTMLInputElement>('施肥', '.ge-rem-tick')!.click();
+    await userEvent.click(inRow<HTMLInputElement>('施肥', '.ge-rem-tick')!);
     expect(days('施肥')!.disabled).toBe(false);
-    save();
+    await save();
     // the id that names no plan is written back unchanged
     expect(stored().gardens[0]!.planIds?.浇水).toBe('gone');
   });
@@ -285,14 +283,14 @@ describe('the reminder rows and the plan choice', () => {
   it('a typed value is not kept across 按方案, and a huge one is saved as 999 with a real due', async () => {
     await setUp({ gardens: [plant('p1', { reminders: { 浇水: 'auto' }, arriveDate: '2020-01-01' })] });
     ctl.open('p1');
-    tapMode('浇水', '自定义');
+    await tapMode('浇水', '自定义');
     await userEvent.fill(days('浇水')!, '5000');
-    tapMode('浇水', '按方案');
+    await tapMode('浇水', '按方案');
     expect(days('浇水')).toBeNull();
-    tapMode('浇水', '自定义');
+    await tapMode('浇水', '自定义');
     expect(days('浇水')!.value).toBe(String(PLAN_B.water[month]));
     await userEvent.fill(days('浇水')!, '99999999999999999999');
-    save();
+    await save();
     expect(stored().gardens[0]!.reminders.浇水).toBe(999);
     const due = store.nextDueType(store.gardenById('p1')!);
     expect(Number.isFinite(due?.due)).toBe(true);
@@ -304,17 +302,15 @@ describe('the reminder rows and the plan choice', () => {
     });
     ctl.open('p1');
     expect([mode('浇水'), ticked('浇水'), days('浇水')!.value]).toEqual(['自定义', true, '3']);
-    inRow('施肥', '.ge-rem-plan-trigger')!.click();
-    $$('.ge-plan-list-item')
-      .find((i) => i.textContent === '甲方案')!
-      .click();
+    await userEvent.click(inRow('施肥', '.ge-rem-plan-trigger')!);
+    await userEvent.click($$('.ge-plan-list-item').find((i) => i.textContent === '甲方案')!);
     expect($$('.ge-plan-list')).toHaveLength(0);
     expect(label('施肥')).toBe('甲方案');
-    tapMode('施肥', '自定义');
+    await tapMode('施肥', '自定义');
     expect(days('施肥')!.value).toBe(String(PLAN_A.fertilize[month]));
     await userEvent.fill(days('施肥')!, '10');
-    inRow<HTMLInputElement>('浇水', '.ge-rem-tick')!.click();
-    save();
+    await userEvent.click(inRow<HTMLInputElement>('浇水', '.ge-rem-tick')!);
+    await save();
     expect(stored().gardens[0]).toMatchObject({
       reminders: { 施肥: 10, 修剪: 30 },
       planIds: { 浇水: null, 施肥: 'A' },
@@ -324,7 +320,7 @@ describe('the reminder rows and the plan choice', () => {
     // Renaming later, with the 施肥 row still in 自定义, keeps plan A for 施肥 and the kinds reading it.
     ctl.open('p1');
     await fill('garden-name', '改名');
-    save();
+    await save();
     const g = store.gardenById('p1')!;
     expect(g.planIds?.施肥).toBe('A');
     expect(store.getEffectivePlan('修剪', g)?.id).toBe('A');
@@ -333,7 +329,7 @@ describe('the reminder rows and the plan choice', () => {
   it('查看 shows the twelve months of the row plan, — for 0, and the AI details of an AI plan', async () => {
     await setUp();
     ctl.open();
-    inRow('施肥', '.ge-rem-plan-view')!.click();
+    await userEvent.click(inRow('施肥', '.ge-rem-plan-view')!);
     const card = $('.ge-plan-card');
     expect(card.classList.contains('ge-fert')).toBe(true);
     expect(card.querySelector('.ge-plan-card-name')?.textContent).toBe('乙方案');
@@ -342,7 +338,7 @@ describe('the reminder rows and the plan choice', () => {
     expect(cells).toHaveLength(12);
     expect(cells[0]).toBe('1月—');
     expect(cells[11]).toBe('12月72');
-    card.querySelector<HTMLElement>('.ge-plan-card-ai')!.click();
+    await userEvent.click(card.querySelector<HTMLElement>('.ge-plan-card-ai')!);
     expect($$('.ge-plan-card-overlay')).toHaveLength(0);
     const sheet = $('.gen-sheet');
     expect(sheet.querySelector('.gen-title')?.textContent).toBe('📄 山茶养护方案详情');
@@ -352,18 +348,16 @@ describe('the reminder rows and the plan choice', () => {
     ]);
     expect(sheet.textContent).toContain('📍 杭州');
     expect((window as { __xss?: number }).__xss).toBeUndefined();
-    sheet.querySelector<HTMLElement>('.ge-plan-detail-close')!.click();
+    await userEvent.click(sheet.querySelector<HTMLElement>('.ge-plan-detail-close')!);
     expect($$('.gen-sheet')).toHaveLength(0);
 
     // choosing 甲方案 for 浇水: its card has no AI button and closes on a tap outside the card
-    inRow('浇水', '.ge-rem-plan-trigger')!.click();
-    $$('.ge-plan-list-item')
-      .find((i) => i.textContent === '甲方案')!
-      .click();
-    inRow('浇水', '.ge-rem-plan-view')!.click();
+    await userEvent.click(inRow('浇水', '.ge-rem-plan-trigger')!);
+    await userEvent.click($$('.ge-plan-list-item').find((i) => i.textContent === '甲方案')!);
+    await userEvent.click(inRow('浇水', '.ge-rem-plan-view')!);
     expect($('.ge-plan-card').querySelector('.ge-plan-card-ai')).toBeNull();
     expect($('.ge-plan-cell').textContent).toBe('1月—');
-    $('.ge-plan-card-overlay').click();
+    await userEvent.click($('.ge-plan-card-overlay'), { position: { x: 10, y: 10 } });
     expect($$('.ge-plan-card-overlay')).toHaveLength(0);
   });
 });
@@ -385,30 +379,37 @@ describe('the cover', () => {
     ctl.open();
     expect($('#garden-photo-pick').textContent).toBe('添加照片');
     mem.mediaPicker.queue.push([await pngFile('a.png')]);
-    $('#garden-photo-pick').click();
+    await userEvent.click($('#garden-photo-pick'));
     await vi.waitFor(() => expect(cover()).not.toBeNull());
     const first = cover().src;
     expect(first.startsWith('data:image/png')).toBe(true);
 
     mem.mediaPicker.queue.push([new File([new Uint8Array([1, 2, 3])], 'b.png', { type: 'image/png' })]);
-    $('#garden-photo-pick').click();
+    await userEvent.click($('#garden-photo-pick'));
     await vi.waitFor(() => expect(toastText()).toBe(COVER_UNREADABLE));
     mem.mediaPicker.queue.push([new File(['x'], 'c.txt', { type: 'text/plain' })]);
-    $('#garden-photo-pick').click();
+    await userEvent.click($('#garden-photo-pick'));
     await vi.waitFor(() => expect(toastText()).toBe(IMAGE_READ_FAILED));
     expect(cover().src).toBe(first);
 
     await fill('garden-name', '有封面');
-    save();
+    await save();
     expect(savedGarden('有封面')?.photo).toBe(first);
   });
 
   it('a pick that lands after the form closed changes nothing', async () => {
     ctl.open();
-    mem.mediaPicker.queue.push([await pngFile('a.png')]);
-    $('#garden-photo-pick').click();
+    // the picker answers only after the form was closed and opened again, as a slow gallery does
+    const file = await pngFile('a.png');
+    let land = () => {};
+    const landed = new Promise<void>((r) => {
+      land = r;
+    });
+    vi.spyOn(mem.mediaPicker, 'pick').mockImplementationOnce(() => landed.then(() => [file]));
+    await userEvent.click($('#garden-photo-pick'));
     ctl.close();
     ctl.open();
+    land();
     await new Promise((r) => setTimeout(r, 300));
     expect(cover()).toBeNull();
   });
@@ -430,7 +431,7 @@ describe('adding a plant through the real file input', () => {
       });
       seen.observe(document.body, { childList: true });
     });
-    $('#garden-photo-pick').click();
+    await userEvent.click($('#garden-photo-pick'));
     const input = await chooser;
     expect([input.accept, input.multiple]).toEqual(['image/*', false]);
     // What the chooser does on a confirm: the input holds the file and announces the change.
@@ -441,7 +442,7 @@ describe('adding a plant through the real file input', () => {
     click.mockRestore();
     await vi.waitFor(() => expect(document.querySelector('#garden-photo-pick img')).not.toBeNull());
     await fill('garden-name', '十八学士');
-    save();
+    await save();
 
     const again = await readyStore(undefined, mem);
     const g = again.store.gardens().find((x) => x.name === '十八学士')!;

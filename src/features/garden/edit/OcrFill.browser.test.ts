@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { $, mountApp, sleep } from '../../../../tests/support/appFixture';
 import type { App } from '../../../app/App';
 import { platform } from '../../../platform';
@@ -54,7 +55,7 @@ function heldReply() {
 
 async function startOcr(file?: File) {
   host().mediaPicker.queue.push([file ?? (await screenshot())]);
-  button().click();
+  await userEvent.click(button());
 }
 
 const requestsSoFar = () => host().http.requests.length;
@@ -123,13 +124,13 @@ describe('filling the plant form from an order screenshot', () => {
     await vi.waitFor(() => expect(document.querySelector('.gen-title')?.textContent).toBe('订单已关闭/退款'));
     expect($('.gen-message').textContent).toBe('该订单已关闭/退款，确定仍要添加此植物吗？');
     expect([button().disabled, button().textContent]).toEqual([false, OCR_IDLE_TEXT]);
-    $('.gen-left').click();
+    await userEvent.click($('.gen-left'));
     await sleep(50);
     expect(fields()).toEqual(['先写的', '', '', '', fmtDate(Date.now())]);
 
     await startOcr(undecodable());
     await vi.waitFor(() => expect(document.querySelector('.gen-confirm')?.textContent).toBe('仍要添加'));
-    $('.gen-confirm').click();
+    await userEvent.click($('.gen-confirm'));
     await vi.waitFor(() => expect(value('garden-name')).toBe('月季盆栽'));
     expect(fields()).toEqual(['月季盆栽', '绿野仙踪园艺', '29.90', '35.00', '']);
   });

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import html from '../../../../../index.html?raw';
 import type { App } from '../../../../app/App';
 import { readyStore } from '../../../../models/testing/storeFixture';
@@ -59,9 +60,11 @@ export async function mountDetail(doc?: Record<string, unknown>) {
   const texts = (sel: string) => Array.from(document.querySelectorAll(sel)).map((e) => e.textContent?.trim());
   const toastText = () => document.getElementById('toast')?.textContent ?? '';
   /** Taps the confirm button of the open confirm card. */
-  const confirm = () => {
+  const confirm = async () => {
     const cards = document.querySelectorAll<HTMLElement>('.gen-sheet .gen-confirm');
-    cards[cards.length - 1]?.click();
+    const last = cards[cards.length - 1];
+    if (!last) throw new Error('no confirm card is open');
+    await userEvent.click(last);
   };
   const dialogTexts = () => texts('.gen-sheet .gen-title, .gen-sheet .gen-message');
   return {
