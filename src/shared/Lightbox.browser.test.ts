@@ -167,7 +167,7 @@ describe('closing and saving', () => {
   it('closes on "×" and on the background, not on the item, the arrows or the info lines', async () => {
     lb.show('', items(2), 0);
     for (const target of [el('lightbox-next'), el('lb-date'), el('lightbox-slot').querySelector('img')!]) {
-      target.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      await userEvent.click(target);
       expect(lb.isShown).toBe(true);
     }
     await userEvent.click(el('lightbox-slot'), { position: { x: 10, y: 200 } });

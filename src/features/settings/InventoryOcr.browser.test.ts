@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { userEvent } from 'vitest/browser';
 import { $, mountApp, sleep } from '../../../tests/support/appFixture';
 import { fert } from '../../../tests/support/fixtures';
+import { heldReply, ocrReply, productPhoto, undecodable } from '../../../tests/support/ocrFixtures';
 import type { App } from '../../app/App';
 import { defaultSettings } from '../../models/state';
 import { platform } from '../../platform';
@@ -34,7 +35,7 @@ const val = (id: string) => $<HTMLInputElement>(`#${id}`).value;
 const put = (id: string, text: string) => {
   $<HTMLInputElement>(`#${id}`).value = text;
 };
-const ok = (text: string): MemoryHttpReply => ({ status: 200, body: JSON.stringify({ code: 0, text }) });
+const ok = ocrReply;
 const attachmentFiles = () => host().files.list('data', 'attachments');
 const fertFields = () =>
   [
@@ -50,36 +51,10 @@ const fertFields = () =>
     'fert-note',
   ].map(val);
 
-/** A white photo with the product's red square on its left. */
-async function photo(): Promise<File> {
-  const c = document.createElement('canvas');
-  c.width = 400;
-  c.height = 600;
-  const ctx = c.getContext('2d')!;
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, 400, 600);
-  ctx.fillStyle = '#c03020';
-  ctx.fillRect(20, 100, 180, 200);
-  const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
-  return new File([blob], 'order.png', { type: 'image/png' });
-}
-
-/** Reads as a picture but decodes to nothing, so no product is cut out. */
-const undecodable = () => new File([new Uint8Array([1, 2, 3, 4])], 'x.png', { type: 'image/png' });
-
-function heldReply() {
-  let answer!: (r: MemoryHttpReply) => void;
-  const reply = new Promise<MemoryHttpReply>((r) => {
-    answer = r;
-  });
-  host().http.responder = () => reply;
-  return answer;
-}
-
 const button = (prefix: 'fert' | 'med') => $<HTMLButtonElement>(`#${prefix}-ocr-cloud-btn`);
 
 async function tapRecognise(prefix: 'fert' | 'med', file?: File) {
-  host().mediaPicker.queue.push([file ?? (await photo())]);
+  host().mediaPicker.queue.push([file ?? (await productPhoto())]);
   await userEvent.click(button(prefix));
 }
 

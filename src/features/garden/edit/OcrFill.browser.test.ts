@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { $, mountApp, sleep } from '../../../../tests/support/appFixture';
+import { heldReply, ocrReply, productPhoto, undecodable } from '../../../../tests/support/ocrFixtures';
 import type { App } from '../../../app/App';
 import { platform } from '../../../platform';
 import type { MemoryPlatform } from '../../../platform/memory';
@@ -24,37 +25,10 @@ const fields = () =>
 const typeInto = (id: string, text: string) => {
   $<HTMLInputElement>(`#${id}`).value = text;
 };
-const ok = (text: string): MemoryHttpReply => ({ status: 200, body: JSON.stringify({ code: 0, text }) });
-
-/** A white order screenshot with the product's red square on its left. */
-async function screenshot(): Promise<File> {
-  const c = document.createElement('canvas');
-  c.width = 400;
-  c.height = 600;
-  const ctx = c.getContext('2d')!;
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, 400, 600);
-  ctx.fillStyle = '#c03020';
-  ctx.fillRect(20, 100, 180, 200);
-  const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
-  return new File([blob], 'order.png', { type: 'image/png' });
-}
-
-/** A file that reads as a picture but decodes to nothing, so no product can be cut out. */
-const undecodable = () => new File([new Uint8Array([1, 2, 3, 4])], 'x.png', { type: 'image/png' });
-
-/** A reply the test hands over when it likes. */
-function heldReply() {
-  let answer!: (r: MemoryHttpReply) => void;
-  const reply = new Promise<MemoryHttpReply>((r) => {
-    answer = r;
-  });
-  host().http.responder = () => reply;
-  return answer;
-}
+const ok = ocrReply;
 
 async function startOcr(file?: File) {
-  host().mediaPicker.queue.push([file ?? (await screenshot())]);
+  host().mediaPicker.queue.push([file ?? (await productPhoto())]);
   await userEvent.click(button());
 }
 
