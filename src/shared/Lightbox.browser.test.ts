@@ -166,8 +166,14 @@ describe('showing and paging', () => {
 describe('closing and saving', () => {
   it('closes on "×" and on the background, not on the item, the arrows or the info lines', async () => {
     lb.show('', items(2), 0);
-    for (const target of [el('lightbox-next'), el('lb-date'), el('lightbox-slot').querySelector('img')!]) {
-      await userEvent.click(target);
+    // Each target is looked up when it is tapped: the arrow's step redraws the slot and its picture.
+    const targets = [
+      () => el('lightbox-next'),
+      () => el('lb-date'),
+      () => el('lightbox-slot').querySelector('img')!,
+    ];
+    for (const target of targets) {
+      await userEvent.click(target());
       expect(lb.isShown).toBe(true);
     }
     await userEvent.click(el('lightbox-slot'), { position: { x: 10, y: 200 } });
