@@ -58,7 +58,8 @@ function openThings(): string[] {
   if (!$id('action-menu').hidden) out.push('action-menu');
   if (!$id('sort-menu').hidden) out.push('sort-menu');
   for (const el of Array.from(document.querySelectorAll('.modal.open, .gen-sheet.open, .section.open'))) {
-    out.push(el.id || (el.querySelector('.gen-title')?.textContent ?? 'sheet'));
+    // A dialog built on demand is named by its title; its id is a run-time one.
+    out.push(el.querySelector('.gen-title')?.textContent ?? el.id ?? 'sheet');
   }
   if (document.body.classList.contains('sel-mode')) out.push('sel-mode');
   return out;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { $, mountApp, sleep } from '../../tests/support/appFixture';
 import {
@@ -87,7 +87,8 @@ describe('the inventory sheet', () => {
     await files().toBe(1);
     await pick('#fert-attachments [data-att-add]', 2);
     await files().toBe(3);
-    await userEvent.click($('#fert-attachments [data-att-del="0"]'));
+    // The files are written before the sheet draws the attachments' row.
+    await userEvent.click(await vi.waitFor(() => $('#fert-attachments [data-att-del="0"]')));
     await files().toBe(2);
     await userEvent.click($('#fertilizer-edit-modal .btn[data-close]'));
     await files().toBe(0);

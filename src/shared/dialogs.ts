@@ -51,12 +51,24 @@ function viewerShown(): boolean {
   return !!lb && !lb.hidden;
 }
 
+let layers = 0;
+
+/**
+ * A fresh id for a layer added to the page at run time: it names the layer wherever it sits among
+ * the page's other layers, which come and go.
+ */
+export function layerId(): string {
+  layers += 1;
+  return `layer-${layers}`;
+}
+
 /**
  * An open sheet appended at the end of the screen, so it lies above everything opened before.
  * `kind` picks its look; `layer` an extra class for sheets on a higher layer.
  */
 export function createSheet(kind: 'center' | 'bottom' | 'prompt', html: string): HTMLElement {
   const el = document.createElement('div');
+  el.id = layerId();
   el.className = `${GEN_SHEET_CLASS} gen-${kind} open`;
   if (kind !== 'prompt' && viewerShown()) el.classList.add(OVER_VIEWER_CLASS);
   el.innerHTML = `<div class="gen-mask"></div>${html}`;

@@ -8,6 +8,7 @@ import {
   confirmDialog,
   createSheet,
   FOCUS_DELAY_MS,
+  layerId,
 } from '../../shared/dialogs';
 import { userErrorText } from '../../shared/errorText';
 import { IMAGE_READ_FAILED, pickImage } from '../../shared/ImagePicker';
@@ -263,6 +264,7 @@ export class CarePlansPanel {
   _openAiGenerateEntry(): void {
     this._closeAiPanel();
     const el = document.createElement('div');
+    el.id = layerId();
     el.className = 'ai-plan-sheet';
     el.innerHTML = `<div class="ai-plan-backdrop"></div>
       <div class="ai-plan-panel" role="dialog" aria-modal="true">

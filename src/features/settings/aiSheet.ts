@@ -1,4 +1,5 @@
 import { isAppMediaRef } from '../../models/mediaRefs';
+import { layerId } from '../../shared/dialogs';
 import { esc } from '../../shared/utils';
 import { buildSections, REMARK_MAX } from './aiDiagText';
 
@@ -20,6 +21,7 @@ export const safeSrc = (ref: unknown): string => (isAppMediaRef(ref) ? ref : '')
 /** Opens a bottom sheet over a dimmed backdrop; the mask, the close mark and `[data-ai-close]` call `onClose`. */
 export function openAiSheet(parts: AiSheetParts, onClose: (sheet: HTMLElement) => void): HTMLElement {
   const el = document.createElement('div');
+  el.id = layerId();
   el.className = AI_SHEET_CLASS;
   el.innerHTML = `<div class="ai-diag-mask"></div>
     <div class="ai-diag-panel" role="dialog" aria-modal="true">
