@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PNG } from '../../tests/support/fixtures';
 import { setPlatform } from '../platform';
 import { MemoryFileStore } from '../platform/memory/files';
 import type { FileDir, FileStore } from '../platform/types';
@@ -11,8 +12,6 @@ import { mediaRefToFile } from './mediaRefs';
 import { Store } from './Store';
 import type { StoreState } from './state';
 
-const PNG =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const VIDEO = `data:video/mp4;base64,${btoa('not really a video, but bytes all the same')}`;
 
 const doc = () => ({

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PNG } from '../../tests/support/fixtures';
 import { buildBackupDocument } from '../features/settings/backupFile';
 import { setPlatform } from '../platform';
 import type { FileStore } from '../platform/types';
@@ -11,8 +12,6 @@ import { MEDIA_FOLDERS, mediaRefToFile } from './mediaRefs';
 import { Store } from './Store';
 import type { StoreState } from './state';
 
-const PNG =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const VIDEO = `data:video/mp4;base64,${btoa('a few bytes standing in for a clip')}`;
 
 /** A diary with ten pictures and videos held inline, as an older version or a plain web view left it. */

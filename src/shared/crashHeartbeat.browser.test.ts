@@ -1,25 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { $, card, mountApp, plant, sleep } from '../../tests/support/appFixture';
+import { $, card, mountApp, plant, until } from '../../tests/support/appFixture';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory';
 import { type CrashLogEntry, readCrashLogs } from './CrashLogger';
 import { HEARTBEAT_KEY, type Heartbeat } from './crashHeartbeat';
 
 const XSS = '<img src=x onerror=window.__xss=1>';
-
-async function until<T>(
-  read: () => T | undefined | null | false | Promise<T | undefined | null | false>,
-  ms = 5000,
-) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (v) return v;
-    if (Date.now() > end) throw new Error('timed out');
-    await sleep(20);
-  }
-}
 
 const sheet = () => document.querySelector<HTMLElement>('.gen-sheet.open');
 const tap = (sel: string) =>

@@ -36,3 +36,17 @@ export const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => {
 
 export const card = (id: string) => $(`#garden-list .g-card[data-id="${id}"]`);
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Waits until `read` gives something, and gives it; throws after `ms`. */
+export async function until<T>(
+  read: () => T | undefined | null | false | Promise<T | undefined | null | false>,
+  ms = 5000,
+): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (v) return v;
+    if (Date.now() > end) throw new Error('timed out');
+    await sleep(10);
+  }
+}

@@ -2,6 +2,10 @@ import type { Fertilizer, Garden, Medicine } from '../../src/models/state';
 
 export const DAY = 86_400_000;
 
+/** A one-pixel picture as inline PNG data. */
+export const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
 /** A plant record with every field a stored one has; `extra` overrides. */
 export function plant(id: string, name: string, extra: Partial<Garden> = {}): Garden {
   return {

@@ -8,8 +8,8 @@ export const ocrReply = (text: string): MemoryHttpReply => ({
   body: JSON.stringify({ code: 0, text }),
 });
 
-/** A white order screenshot or package photo with the product's red square on its left. */
-export async function productPhoto(): Promise<File> {
+/** A white order screenshot with the product's red square at (20, 100)..(200, 300). */
+export function productCanvas(): HTMLCanvasElement {
   const c = document.createElement('canvas');
   c.width = 400;
   c.height = 600;
@@ -18,6 +18,12 @@ export async function productPhoto(): Promise<File> {
   ctx.fillRect(0, 0, 400, 600);
   ctx.fillStyle = '#c03020';
   ctx.fillRect(20, 100, 180, 200);
+  return c;
+}
+
+/** The same picture as a chosen PNG file. */
+export async function productPhoto(): Promise<File> {
+  const c = productCanvas();
   const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
   return new File([blob], 'order.png', { type: 'image/png' });
 }

@@ -1,17 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { productCanvas } from '../../../tests/support/ocrFixtures';
 import { extractProductImage } from './productCrop';
 
 /** A white screenshot with a dark product square at (20, 100)..(200, 300), as PNG data. */
 function orderScreenshot(type = 'image/png'): string {
-  const c = document.createElement('canvas');
-  c.width = 400;
-  c.height = 600;
-  const ctx = c.getContext('2d')!;
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, 400, 600);
-  ctx.fillStyle = '#c03020';
-  ctx.fillRect(20, 100, 180, 200);
-  return c.toDataURL(type);
+  return productCanvas().toDataURL(type);
 }
 
 async function sizeAndCentre(dataUrl: string) {

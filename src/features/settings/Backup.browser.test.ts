@@ -1,22 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { $, mountApp, plant, sleep } from '../../../tests/support/appFixture';
+import { $, mountApp, plant, sleep, until } from '../../../tests/support/appFixture';
+import { PNG } from '../../../tests/support/fixtures';
 import { platform } from '../../platform';
 import type { MemoryPlatform } from '../../platform/memory';
 import { backupFileName } from './backupFile';
-
-const PNG =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-
-async function until<T>(read: () => T | undefined | null | false, ms = 3000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = read();
-    if (v) return v;
-    if (Date.now() > end) throw new Error('timed out');
-    await sleep(10);
-  }
-}
 
 const toastText = () => $('#toast').textContent;
 const sheet = () => document.querySelector<HTMLElement>('.gen-sheet.open');

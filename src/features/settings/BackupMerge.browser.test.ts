@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { $, mountApp, plant, sleep } from '../../../tests/support/appFixture';
+import { $, mountApp, plant, until } from '../../../tests/support/appFixture';
 import { platform } from '../../platform';
 import type { MemoryPlatform } from '../../platform/memory';
-
-async function until<T>(read: () => T | undefined | null | false, ms = 3000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = read();
-    if (v) return v;
-    if (Date.now() > end) throw new Error('timed out');
-    await sleep(10);
-  }
-}
 
 /** Taps an element with the pointer after making sure it is what a finger at its centre would hit. */
 async function tap(el: HTMLElement): Promise<void> {
