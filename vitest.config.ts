@@ -1,9 +1,12 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, type ViteUserConfig } from 'vitest/config';
 import { CHROME_ARGS, findChrome } from './tests/support/chrome.ts';
+import { freePort } from './tests/support/freePort.ts';
 
 export default defineConfig(async (): Promise<ViteUserConfig> => {
   const executablePath = await findChrome();
+  // Each run serves its browser tests on a port of its own, so two runs on one machine never meet.
+  const browserPort = await freePort();
   // CI asks for the runners' own counts: each run also writes a JSON report there.
   const jsonDir = process.env.VITEST_JSON_DIR;
   return {
@@ -42,6 +45,7 @@ export default defineConfig(async (): Promise<ViteUserConfig> => {
             browser: {
               enabled: true,
               headless: true,
+              api: { host: '127.0.0.1', port: browserPort, strictPort: true },
               screenshotFailures: false,
               provider: playwright({ launchOptions: { executablePath, args: CHROME_ARGS } }),
               instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
