@@ -1,4 +1,7 @@
 import './styles/index.css';
-import { App } from './app/App';
+import { readAhead } from './platform/web/documentDb';
+import { DB_KEY, DB_NAME, DB_STORE, DB_VERSION } from './shared/constants';
 
-new App().start();
+// The stored diary is read while the app's code loads and builds the screens.
+readAhead(DB_NAME, DB_VERSION, [DB_STORE], DB_STORE, DB_KEY);
+import('./app/App').then(({ App }) => new App().start()).catch((e) => console.error('[App] start failed', e));

@@ -58,6 +58,29 @@ export function takeDocument(doc: Record<string, unknown>): StoreState {
   return state;
 }
 
+const copyOne = (v: unknown): unknown => (Array.isArray(v) ? [...v] : isPlainObject(v) ? { ...v } : v);
+
+function copyFields<T extends object>(o: T): T {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(o)) out[k] = copyOne(v);
+  return out as T;
+}
+
+/**
+ * The document as it stands, copied as deep as the plant repair and the removed-type cleanup
+ * reach: each plant and the settings with their own lists and maps, and the reminder days. The
+ * records and every entry below are shared, as those steps only filter them. Serialised later, it
+ * gives the text the document gives now, for a small part of a serialisation's cost.
+ */
+export function writeBackCopy(state: StoreState): StoreState {
+  const copy = { ...state };
+  if (Array.isArray(state.gardens))
+    copy.gardens = state.gardens.map((g) => (isPlainObject(g) ? copyFields(g) : g));
+  if (isPlainObject(state.settings)) copy.settings = copyFields(state.settings);
+  copy.lastNotified = copyOne(state.lastNotified) as StoreState['lastNotified'];
+  return copy;
+}
+
 /**
  * The storage of the state document: the database with its time limit, the key-value mirror and the
  * legacy key; the load, the save, and the word with other tabs that hold the same diary.
@@ -91,8 +114,8 @@ export abstract class StoreStorage extends StoreSettings {
    */
   private _diaryUnread = false;
   private _adopting: Promise<void> | undefined;
-  /** The load's write-back while it waits for its task. */
-  private _writeBack: PendingSave | undefined;
+  /** The load's write-back while it waits for its tasks. */
+  private _writeBack: object | undefined;
   private readonly _replacedHandlers = new Set<() => void>();
 
   constructor(options: StoreOptions = {}) {
@@ -340,24 +363,25 @@ export abstract class StoreStorage extends StoreSettings {
     } catch (e) {
       console.warn(TAG, '迁移失败', e);
     }
-    // The write-back's text is taken before the plant repair and cleanup, which reach storage with
-    // the next save; its writes wait for a task after `ready`, so the first drawing comes first.
-    const writeBack = this._prepare(false);
-    if (writeBack) this._writeBackSoon(writeBack);
+    // The write-back stores the document as it stands now: the plant repair and cleanup below reach
+    // storage with the next save. Its text is made from a copy in a task after `ready`, so the
+    // first drawing does not wait for the serialisation.
+    this._writeBackSoon(writeBackCopy(this.state));
     this._guarded('整理', () => this._afterWriteBack());
   }
 
-  private _writeBackSoon(pending: PendingSave): void {
-    this._writeBack = pending;
+  private _writeBackSoon(doc: StoreState): void {
+    this._writeBack = doc;
     this._writes.later(() => {
-      // A save since, or a newer document taken from another tab, made this text old.
-      if (this._writeBack !== pending) return;
+      // A save since, or a newer document taken from another tab, made this copy old.
+      if (this._writeBack !== doc) return;
       this._writeBack = undefined;
       if (this._newerStored()) {
         void this._takeNewer();
         return;
       }
-      this._writes.now(pending);
+      const pending = this._prepare(false, doc);
+      if (pending) this._writes.now(pending);
     });
   }
 
@@ -478,7 +502,7 @@ export abstract class StoreStorage extends StoreSettings {
    * The stamped text of a save, or nothing when this copy must not write: another tab saved after
    * what it holds (that document is taken instead), or the document cannot be serialised.
    */
-  private _prepare(byChange: boolean): PendingSave | undefined {
+  private _prepare(byChange: boolean, doc: object = this.state): PendingSave | undefined {
     if (this._newerStored()) {
       // Another tab saved after what this copy holds: take that instead of writing over it.
       if (byChange) this._notify(OTHER_TAB_MESSAGE);
@@ -491,7 +515,7 @@ export abstract class StoreStorage extends StoreSettings {
     let text: string;
     try {
       delete (this.state as Record<string, unknown>)[GENERATION_KEY];
-      text = stampedText(this.state, generation);
+      text = stampedText(doc, generation);
     } catch (e) {
       console.warn(TAG, '序列化失败', e);
       this._saveFailed();

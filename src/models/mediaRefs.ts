@@ -82,7 +82,8 @@ export function mediaRefToFile(ref: MediaUrl | null | undefined): MediaFile | un
   if (typeof ref !== 'string' || ref.length > 1000 || ref.startsWith('data:')) return undefined;
   // A query or fragment does not change which file is meant.
   let text = ref.replace(/[?#].*$/, '');
-  const origin = currentOrigin();
+  // Only an http(s) address can carry this page's origin; asking the page for it costs each time.
+  const origin = text.startsWith('http') ? currentOrigin() : undefined;
   if (origin && text.startsWith(`${origin}/`)) text = text.slice(origin.length);
   const m = WEB_PATH.exec(text) ?? NATIVE_SERVED.exec(text) ?? NATIVE_FILE.exec(text);
   if (!m) return undefined;
