@@ -9,14 +9,22 @@ export interface PlanHolder {
   carePlanId?: string | null;
 }
 
+/** What the index keeps of one plant's care. */
+interface PlantCare {
+  last: CareRecord;
+  latestTs: number | undefined;
+  /** The kinds seen, in the order first seen, and the last-added record of each: a plant has few. */
+  kinds: unknown[];
+  lastOfKind: CareRecord[];
+}
+
 /**
  * The last-added care record per plant and kind, and each plant's latest care time, built in one
- * pass over `records` so that due queries never scan the history.
+ * pass over `records` so that due queries never scan the history. One lookup per record: the
+ * history is long, and each record's plant id is a text of its own to look up.
  */
 export class RecordIndex {
-  private readonly _byType = new Map<string, Map<string, CareRecord>>();
-  private readonly _last = new Map<string, CareRecord>();
-  private readonly _latestTs = new Map<string, number>();
+  private readonly _plants = new Map<string, PlantCare>();
 
   constructor(records: readonly CareRecord[]) {
     for (const r of records) this.add(r);
@@ -24,26 +32,32 @@ export class RecordIndex {
 
   /** Takes a record appended at the end of `records`. */
   add(r: CareRecord): void {
-    let kinds = this._byType.get(r.gardenId);
-    if (!kinds) {
-      kinds = new Map();
-      this._byType.set(r.gardenId, kinds);
+    let care = this._plants.get(r.gardenId);
+    if (!care) {
+      care = { last: r, latestTs: undefined, kinds: [r.type], lastOfKind: [r] };
+      this._plants.set(r.gardenId, care);
+    } else {
+      care.last = r;
+      const i = care.kinds.indexOf(r.type);
+      if (i < 0) {
+        care.kinds.push(r.type);
+        care.lastOfKind.push(r);
+      } else care.lastOfKind[i] = r;
     }
-    kinds.set(r.type, r);
-    this._last.set(r.gardenId, r);
     const ts = Number(r.ts);
-    const prev = this._latestTs.get(r.gardenId);
-    if (Number.isFinite(ts) && (prev === undefined || ts > prev)) this._latestTs.set(r.gardenId, ts);
+    if (Number.isFinite(ts) && (care.latestTs === undefined || ts > care.latestTs)) care.latestTs = ts;
   }
 
   lastOf(gardenId: string, type?: string): CareRecord | undefined {
-    if (type === undefined) return this._last.get(gardenId);
-    return this._byType.get(gardenId)?.get(type);
+    const care = this._plants.get(gardenId);
+    if (!care || type === undefined) return care?.last;
+    const i = care.kinds.indexOf(type);
+    return i < 0 ? undefined : care.lastOfKind[i];
   }
 
   /** The latest readable care time of the plant, of any kind. */
   latestTs(gardenId: string): number | undefined {
-    return this._latestTs.get(gardenId);
+    return this._plants.get(gardenId)?.latestTs;
   }
 }
 

@@ -247,7 +247,9 @@ export function migrateGardens(state: StoreState): void {
 /** Kinds of care of earlier versions leave the records, the quick-care types and the note maps. */
 export function cleanupRemovedTypes(state: StoreState): void {
   const removed = new Set<string>(REMOVED_TYPES);
-  if (state.records.some((r) => removed.has(r.type))) {
+  // A look through the short list beats a set's lookup, which first hashes each record's own text.
+  const list: readonly unknown[] = REMOVED_TYPES;
+  if (state.records.some((r) => list.includes(r.type))) {
     state.records = state.records.filter((r) => !removed.has(r.type));
   }
   const s = state.settings;
