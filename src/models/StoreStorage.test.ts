@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryCrossTabBus, MemoryDocumentDb, MemoryKeyValue } from '../platform/memory';
 import type { CrossTab } from '../platform/types';
 import { LOAD_FAILED_MESSAGE, NOT_READY_MESSAGE, OTHER_TAB_MESSAGE, Store } from './Store';
@@ -322,5 +322,134 @@ describe('handing the diary out', () => {
     expect(failed.handOutRefusal()).toBe(LOAD_FAILED_MESSAGE);
     expect(failed.addGarden({ name: 'x' })).toBeUndefined();
     expect(notes).toEqual([LOAD_FAILED_MESSAGE]);
+  });
+});
+
+describe('the load’s write-back, made after the first drawing', () => {
+  /** A store whose deferred writes wait in `tasks` until the test runs them. */
+  const held = (d: ReturnType<typeof device>) => {
+    const tasks: (() => void)[] = [];
+    const store = new Store({
+      keyValue: d.kv,
+      documentDb: d.db,
+      crossTab: null,
+      later: (task) => tasks.push(task),
+    });
+    const runTasks = () => {
+      while (tasks.length > 0) tasks.shift()?.();
+    };
+    return { store, tasks, runTasks };
+  };
+
+  it('serialises and writes nothing until its task, then stores the document as the load found it', async () => {
+    const d = device('object');
+    d.seed('db', doc('旧', 3));
+    d.seed('mirror', doc('镜像', 2));
+    const stringify = vi.spyOn(JSON, 'stringify');
+    try {
+      const { store, tasks, runTasks } = held(d);
+      await store.ready;
+      expect(stringify).not.toHaveBeenCalled();
+      expect([typeof d.dbRaw(), d.names(d.mirrorDoc())]).toEqual(['object', ['镜像']]);
+      expect(tasks).toHaveLength(1);
+      runTasks();
+    } finally {
+      stringify.mockRestore();
+    }
+    await vi.waitFor(() =>
+      expect([typeof d.dbRaw(), d.names(d.dbDoc()), d.names(d.mirrorDoc())]).toEqual([
+        'string',
+        ['旧'],
+        ['旧'],
+      ]),
+    );
+    expect([generationOf(d.dbRaw()), generationOf(d.kv.get(MIRROR))]).toEqual([3, 3]);
+  });
+
+  it('leaves out the plant repair and the removed-kind cleanup that ran after it, wherever they change the document', async () => {
+    const d = device();
+    const old = {
+      gardens: [
+        plant('g', {
+          reminders: { PH: 3, 浇水: 2 },
+          colors: undefined as never,
+          color: '紫',
+          size: undefined as never,
+          photos: [
+            { src: '/app-files/images/images_1_a.jpg', ts: 1 },
+            { src: '/app-files/images/images_2_b.jpg', ts: 2 },
+          ],
+        } as never),
+      ],
+      records: [
+        { id: 'r1', gardenId: 'g', type: 'PH', note: '', ts: 1 },
+        { id: 'r2', gardenId: 'g', type: '浇水', note: '', ts: 2 },
+      ],
+      settings: { autoCareTypes: ['灭蚊', '浇水'], autoCareNotes: { PH: 'x' }, lastCareNotes: { 灭蚊: 'y' } },
+      lastNotified: { PH: '2024-1-1', 浇水: '2024-1-2' },
+      [GENERATION_KEY]: 4,
+    };
+    d.seed('db', old);
+    const { store, runTasks } = held(d);
+    await store.ready;
+    // In memory the repair and cleanup have run ...
+    const g = store.state.gardens[0];
+    expect([g?.reminders, g?.colors, g?.size, g?.photos.map((p) => p.ts)]).toEqual([
+      { 浇水: 2 },
+      ['紫色'],
+      '中苗',
+      [2, 1],
+    ]);
+    runTasks();
+    // ... and the write-back holds none of it.
+    await vi.waitFor(() => expect(typeof d.dbRaw()).toBe('string'));
+    const back = d.dbDoc() as typeof old;
+    const gb = back.gardens[0] as unknown as Record<string, unknown>;
+    expect([gb.reminders, gb.color, gb.size, (gb.photos as { ts: number }[]).map((p) => p.ts)]).toEqual([
+      { PH: 3, 浇水: 2 },
+      '紫',
+      undefined,
+      [1, 2],
+    ]);
+    expect(back.records.map((r) => r.id)).toEqual(['r1', 'r2']);
+    expect(back.settings).toMatchObject({
+      autoCareTypes: ['灭蚊', '浇水'],
+      autoCareNotes: { PH: 'x' },
+      lastCareNotes: { 灭蚊: 'y' },
+    });
+    expect(back.lastNotified).toEqual({ PH: '2024-1-1', 浇水: '2024-1-2' });
+    // The next change stores them.
+    store.addGarden({ name: '新' });
+    runTasks();
+    await vi.waitFor(() => expect(generationOf(d.dbRaw())).toBe(5));
+    const next = d.dbDoc() as typeof old;
+    expect([next.records.map((r) => r.id), next.lastNotified, next.settings.autoCareNotes]).toEqual([
+      ['r2'],
+      { 浇水: '2024-1-2' },
+      expect.not.objectContaining({ PH: 'x' }),
+    ]);
+  });
+
+  it('a change made before its task wins, and so does a newer save of another tab', async () => {
+    const d = device();
+    d.seed('db', doc('旧', 3));
+    const first = held(d);
+    await first.store.ready;
+    first.store.addGarden({ name: '马上' });
+    first.runTasks();
+    await vi.waitFor(() => expect(generationOf(d.dbRaw())).toBe(4));
+    expect([d.names(d.dbDoc()), d.names(d.mirrorDoc()), generationOf(d.dbRaw())]).toEqual([
+      ['旧', '马上'],
+      ['旧', '马上'],
+      4,
+    ]);
+
+    const second = held(d);
+    await second.store.ready;
+    d.seed('mirror', doc('别处', 9));
+    second.runTasks();
+    await vi.waitFor(() => expect(second.store.gardens().map((g) => g.name)).toEqual(['别处']));
+    expect([d.names(d.mirrorDoc()), generationOf(d.kv.get(MIRROR))]).toEqual([['别处'], 9]);
+    expect(d.names(d.dbDoc())).toEqual(['旧', '马上']);
   });
 });

@@ -376,10 +376,7 @@ export abstract class StoreStorage extends StoreSettings {
       // A save since, or a newer document taken from another tab, made this copy old.
       if (this._writeBack !== doc) return;
       this._writeBack = undefined;
-      if (this._newerStored()) {
-        void this._takeNewer();
-        return;
-      }
+      // A newer save of another tab is taken instead.
       const pending = this._prepare(false, doc);
       if (pending) this._writes.now(pending);
     });
