@@ -114,8 +114,8 @@ export abstract class StoreStorage extends StoreSettings {
    */
   private _diaryUnread = false;
   private _adopting: Promise<void> | undefined;
-  /** The load's write-back while it waits for its tasks. */
-  private _writeBack: object | undefined;
+  /** The copy the load's write-back stores, while it waits for its task. */
+  private _writeBack: StoreState | undefined;
   private readonly _replacedHandlers = new Set<() => void>();
 
   constructor(options: StoreOptions = {}) {
