@@ -32,6 +32,8 @@ export interface AppFigures {
   layout: number;
   /** one care save through the dialog in the running app on the large diary */
   careSave: CareSaveFigures;
+  /** the same on the small diary */
+  careSaveSmall: CareSaveFigures;
   /** messages the pages logged as errors */
   errors: string[];
 }
@@ -129,6 +131,7 @@ export async function measureApp(big: StoreState, small: StoreState): Promise<Ap
       bigRounds.push(r.render);
       layouts.push(r.layout);
     }
+    const careSaveSmall = await measureCareSave(browser, smallPage, 5);
     return {
       start: median(starts),
       startUpgrade: median(upgrades),
@@ -139,6 +142,7 @@ export async function measureApp(big: StoreState, small: StoreState): Promise<Ap
       renderSmall: median(smallRounds),
       layout: median(layouts),
       careSave,
+      careSaveSmall,
       errors,
     };
   } finally {

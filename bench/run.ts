@@ -10,6 +10,7 @@ import { createMemoryPlatform } from '../src/platform/memory';
 import { measureApp } from './appBench';
 import { measureBundle } from './bundle';
 import { measureBrowserSave } from './chromium';
+import { measureColdStart } from './coldStart';
 import { buildDiary } from './diary';
 
 function median(samples: number[]): number {
@@ -95,22 +96,38 @@ const app = await measureApp(
   buildDiary({ plants: 1000, records: 100_000, seed: 1 }),
   buildDiary({ plants: 1000, records: 1000, seed: 1 }),
 );
+// The built app loaded afresh on a seeded profile, from the page's navigation start.
+const [cold, coldSmall] = await measureColdStart(
+  [
+    buildDiary({ plants: 1000, records: 100_000, seed: 1 }),
+    buildDiary({ plants: 1000, records: 1000, seed: 1 }),
+  ],
+  3,
+);
+if (!cold || !coldSmall) throw new Error('the start figures are missing');
+const samples = (xs: number[]) => xs.map((ms) => ms.toFixed(0)).join(', ');
 report(
-  'ready + first drawn card (Chromium)',
-  fmt(app.start),
-  fmt(app.read),
-  `${(app.start / app.read).toFixed(2)}x`,
-  '≤ 3 × bare IndexedDB read',
+  'start: navigation to first drawn card',
+  fmt(cold.start),
+  fmt(cold.read),
+  `${(cold.start / cold.read).toFixed(2)}x`,
+  '≤ 2.5 × bare read + parse, median of 3',
 );
 report(
   '  the same, first start on an earlier version’s copy',
-  fmt(app.startUpgrade),
-  fmt(app.read),
-  `${(app.startUpgrade / app.read).toFixed(2)}x`,
-  'once: reads the object, writes the text',
+  fmt(cold.startUpgrade),
+  fmt(cold.read),
+  `${(cold.startUpgrade / cold.read).toFixed(2)}x`,
+  '≤ 3; reads the object, writes the text',
 );
 lines.push(
-  `  every screen drawn and the app started after ${fmt(app.started)}; the database holds ${app.storedForm === 'string' ? 'the JSON text' : `a value of type ${app.storedForm}`}`,
+  `  runs: start ${samples(cold.samples.start)}; earlier copy ${samples(cold.samples.startUpgrade)}; read + parse ${samples(cold.samples.read)} ms`,
+);
+lines.push(
+  `  every screen drawn and the app started after ${fmt(cold.started)}; the database holds ${cold.storedForm === 'string' ? 'the JSON text' : `a value of type ${cold.storedForm}`}`,
+);
+lines.push(
+  `  from new App() on a loaded page: first card ${fmt(app.start)} (${fmt(app.startUpgrade)} on an earlier copy) beside a bare IndexedDB read of ${fmt(app.read)}`,
 );
 const care = app.careSave;
 report(
@@ -118,10 +135,24 @@ report(
   fmt(care.longest),
   fmt(care.stringify),
   `${(care.longest / care.stringify).toFixed(2)}x`,
-  '≤ 2 × JSON.stringify',
+  '≤ 1.5 × JSON.stringify',
 );
 lines.push(
   `  long tasks the page saw over the saves: ${care.observed.map((ms) => ms.toFixed(0)).join(', ') || 'none'} ms`,
+);
+report(
+  'small diary (1,000 records): start',
+  fmt(coldSmall.start),
+  '200 ms',
+  `${(coldSmall.start / 200).toFixed(2)}x`,
+  `about 200 ms; read + parse ${fmt(coldSmall.read)}`,
+);
+report(
+  'small diary: care save, longest task',
+  fmt(app.careSaveSmall.longest),
+  '80 ms',
+  `${(app.careSaveSmall.longest / 80).toFixed(2)}x`,
+  'under 80 ms',
 );
 report(
   'renderAll, 100,000 records (Chromium)',
