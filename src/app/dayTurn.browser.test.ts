@@ -16,7 +16,9 @@ const tab = (name: string) => userEvent.click($(`.tab-btn[data-tab="${name}"]`))
 const calendarToday = () => document.querySelector('#page-calendar .cal-day.today .cal-num')?.textContent;
 /** The heat map's last cells, today last: which of them show care. */
 const heatTail = () =>
-  [...document.querySelectorAll<HTMLElement>('.st-heat-grid .st-heat-cell')].slice(-2).map((c) => c.dataset.level);
+  [...document.querySelectorAll<HTMLElement>('.st-heat-grid .st-heat-cell')]
+    .slice(-2)
+    .map((c) => c.dataset.level);
 
 beforeAll(async () => {
   // Only the clock and the app's interval are held; the page's other timers run as usual.
@@ -65,13 +67,16 @@ describe('the day turns on the open screens', () => {
   it.each([
     ['calendar', 6, calendarToday, '6', '7'],
     ['stats', 7, heatTail, ['0', '1'], ['1', '0']],
-  ] as const)('the %s tab moves to the new day within a minute (night of the %i.)', async (name, day, read, before, after) => {
-    vi.setSystemTime(at(day, 23, 59, 40));
-    await tab(name);
-    expect(read()).toEqual(before);
-    vi.advanceTimersByTime(MINUTE);
-    expect(read()).toEqual(after);
-  });
+  ] as const)(
+    'the %s tab moves to the new day within a minute (night of the %i.)',
+    async (name, day, read, before, after) => {
+      vi.setSystemTime(at(day, 23, 59, 40));
+      await tab(name);
+      expect(read()).toEqual(before);
+      vi.advanceTimersByTime(MINUTE);
+      expect(read()).toEqual(after);
+    },
+  );
 
   it('a screen left in the background shows the new day as soon as the app comes back', async () => {
     await tab('garden');

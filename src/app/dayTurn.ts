@@ -9,7 +9,11 @@ export const DAY_CHECK_MS = 30_000;
  * `DAY_CHECK_MS`, and at once when the app comes back to the front, since a host holds back the
  * timers of an app in the background. Gives the stop.
  */
-export function watchDayTurn(hostApp: HostApp, onNewDay: () => void, now: () => number = Date.now): () => void {
+export function watchDayTurn(
+  hostApp: HostApp,
+  onNewDay: () => void,
+  now: () => number = Date.now,
+): () => void {
   let day = dayStart(now());
   const check = () => {
     const today = dayStart(now());

@@ -70,30 +70,33 @@ const roads: Road[] = [
 ];
 
 describe('history back keeps the place', () => {
-  it.each(roads)('the $tab tab is where it was left after a screen over it closes by history back', async (road) => {
-    const { page } = session.browser;
-    page.setDefaultTimeout(5_000);
-    await page.setViewportSize({ width: 390, height: 844 });
-    await seedDocument(page, session.server.url, tallDiary());
-    await page.goto(session.server.url);
-    await waitForApp(page);
-    await page.locator(`button[data-tab="${road.tab}"]`).click();
-    await settled(page);
+  it.each(roads)(
+    'the $tab tab is where it was left after a screen over it closes by history back',
+    async (road) => {
+      const { page } = session.browser;
+      page.setDefaultTimeout(5_000);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await seedDocument(page, session.server.url, tallDiary());
+      await page.goto(session.server.url);
+      await waitForApp(page);
+      await page.locator(`button[data-tab="${road.tab}"]`).click();
+      await settled(page);
 
-    await swipeUp(page, road.scroll);
-    const before = await scrollY(page);
-    expect(before).toBeGreaterThan(road.scroll - 50);
-    const target = page.locator(road.open);
-    await target.scrollIntoViewIfNeeded();
-    const placed = await scrollY(page);
-    const box = (await target.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForFunction(road.shown);
-    await settled(page);
+      await swipeUp(page, road.scroll);
+      const before = await scrollY(page);
+      expect(before).toBeGreaterThan(road.scroll - 50);
+      const target = page.locator(road.open);
+      await target.scrollIntoViewIfNeeded();
+      const placed = await scrollY(page);
+      const box = (await target.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForFunction(road.shown);
+      await settled(page);
 
-    await historyBack(page);
-    await page.waitForFunction((shown) => !new Function(`return (${shown})()`)(), road.shown.toString());
-    await settled(page);
-    expect(await scrollY(page)).toBe(placed);
-  });
+      await historyBack(page);
+      await page.waitForFunction((shown) => !new Function(`return (${shown})()`)(), road.shown.toString());
+      await settled(page);
+      expect(await scrollY(page)).toBe(placed);
+    },
+  );
 });

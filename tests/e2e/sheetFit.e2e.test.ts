@@ -55,7 +55,11 @@ const rows: SheetRow[] = [
   { name: 'confirm card', ...walked('confirm card'), foot: `${generated} .gen-buttons button` },
   { name: 'delay card', ...walked('delay card'), foot: `${generated} .gen-buttons button` },
   { name: 'action sheet', ...walked('action sheet'), foot: `${generated} .gen-sheet-cancel` },
-  { name: 'AI plan sheet', ...walked('AI plan sheet'), foot: '[role="dialog"]:visible .ai-plan-actions button' },
+  {
+    name: 'AI plan sheet',
+    ...walked('AI plan sheet'),
+    foot: '[role="dialog"]:visible .ai-plan-actions button',
+  },
   {
     name: 'AI diagnosis of a plant',
     ...walked('AI diagnosis of a plant'),
@@ -100,7 +104,8 @@ const footButtons = (page: Page, foot: string): Promise<FootButton[]> =>
         (el as HTMLElement).style.pointerEvents = 'auto';
         const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
         (el as HTMLElement).style.pointerEvents = held;
-        const inside = r.left >= -0.5 && r.top >= -0.5 && r.right <= innerWidth + 0.5 && r.bottom <= innerHeight + 0.5;
+        const inside =
+          r.left >= -0.5 && r.top >= -0.5 && r.right <= innerWidth + 0.5 && r.bottom <= innerHeight + 0.5;
         return {
           text: el.textContent?.trim() ?? '',
           inside,
@@ -118,7 +123,11 @@ const scroller = (page: Page, panel: string) =>
       const all = [el, ...el.querySelectorAll('*')];
       const s = all.find((e) => {
         const o = getComputedStyle(e).overflowY;
-        return (o === 'auto' || o === 'scroll') && e.scrollHeight > e.clientHeight + 1 && !e.closest('.about-fb-crash-list');
+        return (
+          (o === 'auto' || o === 'scroll') &&
+          e.scrollHeight > e.clientHeight + 1 &&
+          !e.closest('.about-fb-crash-list')
+        );
       });
       if (!s) return undefined;
       s.setAttribute('data-test-scroller', '');
