@@ -6,6 +6,32 @@ import { screens, settled, walkFixture } from '../support/screenWalkTable';
 
 const session = useAppSession();
 
+const advice = '保持盆土微润，见干见湿。'.repeat(12);
+/** The walk's diary with a care plan made by the AI whose advice runs longer than a phone screen. */
+function fixture(): Record<string, unknown> {
+  const doc = walkFixture();
+  const settings = doc.settings as Record<string, unknown>;
+  settings.carePlans = [
+    {
+      id: 'cp-long',
+      name: '春兰方案',
+      water: Array(12).fill(7),
+      fertilize: Array(12).fill(30),
+      ai: {
+        speciesName: '春兰',
+        city: '杭州',
+        光照: advice,
+        温度: advice,
+        修剪: advice,
+        换盆: advice,
+        注意事项: advice,
+      },
+    },
+  ];
+  settings.activeCarePlanId = 'cp-long';
+  return doc;
+}
+
 const generated = `.${GEN_SHEET_CLASS} [role="dialog"]`;
 const tap = async (page: Page, sel: string) => {
   await page.locator(sel).first().click();
@@ -64,6 +90,20 @@ const rows: SheetRow[] = [
     name: 'AI diagnosis of a plant',
     ...walked('AI diagnosis of a plant'),
     foot: '[role="dialog"]:visible .ai-diag-start',
+  },
+  {
+    name: 'new diagnosis sheet',
+    ...walked('new diagnosis sheet'),
+    foot: '[role="dialog"]:visible .ai-diag-start',
+  },
+  {
+    name: 'plant form plan card',
+    open: async (page) => {
+      await tap(page, '#btn-add-garden');
+      await tap(page, '#reminder-editor .ge-rem-plan-view');
+    },
+    panel: '.ge-plan-card-overlay [role="dialog"]',
+    foot: '.ge-plan-card-overlay .ge-plan-card-close',
   },
   {
     name: 'plan card',
@@ -148,7 +188,7 @@ describe.each([
     const { page } = session.browser;
     page.setDefaultTimeout(5_000);
     await page.setViewportSize(viewport);
-    await seedDocument(page, session.server.url, walkFixture());
+    await seedDocument(page, session.server.url, fixture());
     await closeAll(page);
 
     const faults: string[] = [];
@@ -183,8 +223,8 @@ describe.each([
     }
     console.log(`long sheets at ${viewport.width}x${viewport.height}: ${long.join(', ')}`);
     expect(faults).toEqual([]);
-    // the tag filter holds more than a phone screen at either size
-    expect(long).toContain('filter sheet');
+    // the tag filter and a long plan hold more than a phone screen at either size
+    expect(long).toEqual(expect.arrayContaining(['filter sheet', 'plan card']));
     expect(session.browser.errors).toEqual([]);
   }, 180_000);
 });
