@@ -1,6 +1,7 @@
 import { DEFAULT_FERT_CYCLE, DEFAULT_WATER_CYCLE, UNNAMED_PLAN } from '../shared/constants';
 import { isPlainObject, isSafeKey, toFen, truncUnits, uid } from '../shared/utils';
 import { mediaRefToFile } from './mediaRefs';
+import { FileBytes, inlinePayloads } from './mergeMedia';
 import {
   cleanupRemovedTypes,
   fertilizerDefaults,
@@ -358,19 +359,32 @@ function mediaRefsOf(state: StoreState): unknown[] {
 }
 
 /**
- * The app files the document before a merge named and the merged one no longer does (a plant's
- * pictures replaced by the backup's): nothing would ever show or delete them again.
+ * The app files the document before a merge named that the merged one no longer does (a cover the
+ * backup's replaced) and may go: only a file whose picture the merged document holds all the same,
+ * as inline data of the same bytes. Any other such file is kept, since it may be the only copy.
  */
-export function filesLeftBehind(before: StoreState, after: StoreState): string[] {
+export async function filesLeftBehind(
+  before: StoreState,
+  after: StoreState,
+  bytes: FileBytes = new FileBytes(),
+): Promise<string[]> {
   const key = (ref: unknown) => {
     const file = typeof ref === 'string' ? mediaRefToFile(ref) : undefined;
     return file && `${file.folder}/${file.name}`;
   };
-  const kept = new Set(mediaRefsOf(after).map(key));
-  const out = new Map<string, string>();
+  const afterRefs = mediaRefsOf(after);
+  const kept = new Set(afterRefs.map(key));
+  const left = new Map<string, string>();
   for (const ref of mediaRefsOf(before)) {
     const k = key(ref);
-    if (k && !kept.has(k) && !out.has(k)) out.set(k, ref as string);
+    if (k && !kept.has(k) && !left.has(k)) left.set(k, ref as string);
   }
-  return [...out.values()];
+  if (left.size === 0) return [];
+  const held = inlinePayloads(afterRefs);
+  const out: string[] = [];
+  for (const ref of left.values()) {
+    const data = await bytes.of(ref);
+    if (data !== undefined && held.has(data)) out.push(ref);
+  }
+  return out;
 }
