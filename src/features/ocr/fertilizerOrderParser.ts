@@ -282,8 +282,9 @@ const MARKED_AMOUNT = new RegExp(`[${FERT_MARKS}]\\s*(${AMOUNT})`);
 const OTHER_PAID_KEYWORDS = ['实付合计', '实付金额', '支付金额', '实际支付'];
 const CANCEL_WORDS = ['交易关闭', '已退款', '退款成功', '交易取消'];
 
-const FULL_DATE = /(\d{4})[-/.年](\d{1,2})[-/.月](\d{1,2})/g;
-const MONTH_DAY = /(\d{1,2})[月-](\d{1,2})/g;
+// A date stands apart from other digits, so a dashed phone number (010-12345678) holds none.
+const FULL_DATE = /(?<!\d)(\d{4})[-/.年](\d{1,2})[-/.月](\d{1,2})/g;
+const MONTH_DAY = /(?<!\d)(\d{1,2})[月-](\d{1,2})(?!\d)/g;
 
 /** A date of the line as YYYY-MM-DD; a month and day alone take `year`. */
 export function _fertExtractDate(line: string, year: number = new Date().getFullYear()): string | undefined {
