@@ -32,7 +32,7 @@ export const _fertParseLines = textLines;
 
 // Longer units first where one unit begins another (kg before g); 包装 and its kin are read as 包.
 const QUANTITY_UNIT =
-  'kg|KG|千克|公斤|毫升|ml|mL|g|G|克|L|粒|丸|片|袋装|瓶装|盒装|罐装|包装|袋|包|瓶|支|盒|贴|枚|锭|罐|桶';
+  'kg|KG|千克|公斤|毫升|ml|mL|g|G|克|L|升|粒|丸|片|袋装|瓶装|盒装|罐装|包装|袋|包|瓶|支|盒|贴|枚|锭|罐|桶';
 // The look-behind starts a quantity only at the start of a digit run, which keeps long digit runs linear.
 // An amount and its unit stand on one line: a year ending one line is no weight of the next line's 袋装.
 const QUANTITY = `(?<!\\d)${AMOUNT}[^\\S\\r\\n]*(?:${QUANTITY_UNIT})`;

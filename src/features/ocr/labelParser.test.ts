@@ -82,6 +82,7 @@ describe('parseProductLabel', () => {
     ['执行标准：GB/T 17419-2018\n袋装', ''],
     ['生产日期 2024-05-06\n包装精美', ''],
     ['生产日期 2024-05-06\n包装精美\n净含量：\n1kg', '1kg'],
+    ['净含量：1.5升', '1.5升'],
   ])('the weight of %j is %s', (label, weight) => {
     expect(parseProductLabel(`生根粉\n${label}`, YEAR).weight).toBe(weight);
   });
