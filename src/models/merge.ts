@@ -114,7 +114,12 @@ const joinRefs = (mine: readonly unknown[], theirs: readonly unknown[]) => [...n
  */
 function joinPhotos(mine: GardenPhoto[], theirs: GardenPhoto[]): GardenPhoto[] {
   const held = new Set(mine.map((p) => p.src));
-  const added = theirs.filter((p) => !held.has(p.src) && (held.add(p.src), true));
+  const added: GardenPhoto[] = [];
+  for (const p of theirs) {
+    if (held.has(p.src)) continue;
+    held.add(p.src);
+    added.push(p);
+  }
   return [...mine, ...added].sort(byNewest);
 }
 

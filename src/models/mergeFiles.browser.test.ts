@@ -94,14 +94,6 @@ async function start(): Promise<Store> {
   return store;
 }
 
-async function until(check: () => Promise<boolean>, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) return;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 function useFiles(fs: FileStore): void {
   setPlatform({ ...createWebPlatform(), fileStore: fs });
 }
@@ -142,7 +134,13 @@ describe('media files through a merge and the starts after it', () => {
   it('an older backup of this phone: the pictures and videos added since stay, each file once, through restarts', async () => {
     const fs = createOpfsFileStore();
     const deleted: string[] = [];
-    useFiles({ ...fs, delete: (dir, path) => (deleted.push(path), fs.delete(dir, path)) });
+    useFiles({
+      ...fs,
+      delete: (dir, path) => {
+        deleted.push(path);
+        return fs.delete(dir, path);
+      },
+    });
     localStorage.setItem(
       'verdanookData2',
       JSON.stringify({ gardens: [{ id: 'lan', name: '春兰', reminders: {}, photos: [] }] }),

@@ -29,7 +29,10 @@ function filesOf(refs: string[], unreadable: string[] = []) {
   }
   const reads: string[] = [];
   const read = fs.readBase64.bind(fs);
-  fs.readBase64 = (dir, path) => (reads.push(path), read(dir, path));
+  fs.readBase64 = (dir, path) => {
+    reads.push(path);
+    return read(dir, path);
+  };
   return { fs, reads };
 }
 
