@@ -1,7 +1,7 @@
 import { DEFAULT_FERT_CYCLE, DEFAULT_WATER_CYCLE, UNNAMED_PLAN } from '../shared/constants';
 import { isPlainObject, isSafeKey, toFen, truncUnits, uid } from '../shared/utils';
 import { mediaRefToFile } from './mediaRefs';
-import { FileBytes, inlinePayloads } from './mergeMedia';
+import { FileBytes, holdsBytes } from './mergeMedia';
 import {
   cleanupRemovedTypes,
   fertilizerDefaults,
@@ -385,11 +385,10 @@ export async function filesLeftBehind(
     if (k && !kept.has(k) && !left.has(k)) left.set(k, ref as string);
   }
   if (left.size === 0) return [];
-  const held = inlinePayloads(afterRefs);
   const out: string[] = [];
   for (const ref of left.values()) {
     const data = await bytes.of(ref);
-    if (data !== undefined && held.has(data)) out.push(ref);
+    if (data !== undefined && holdsBytes(afterRefs, data)) out.push(ref);
   }
   return out;
 }

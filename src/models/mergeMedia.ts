@@ -4,8 +4,11 @@ import { isInlineMedia, mediaFileStore, mediaRefToFile } from './mediaRefs';
 
 type Loose = Record<string, unknown>;
 
-/** The Base64 payload of inline data. */
-const payload = (ref: string) => ref.slice(ref.indexOf(',') + 1);
+/** Whether inline data holds exactly the bytes given as Base64; compared in place, not copied. */
+export function sameBytes(inline: string, base64: string): boolean {
+  const start = inline.indexOf(',') + 1;
+  return start > 0 && inline.length - start === base64.length && inline.endsWith(base64);
+}
 
 /** The bytes of the diary's files as Base64, each read once; nothing for a file that cannot be read. */
 export class FileBytes {
@@ -45,9 +48,9 @@ async function pairWithFiles<T>(
     const ref = refOf(x);
     let match: T | undefined;
     if (isInlineMedia(ref) && free.length) {
-      const data = payload(ref);
       for (const y of free) {
-        if (alike(x, y) && (await bytes.of(refOf(y))) === data) {
+        const data = alike(x, y) ? await bytes.of(refOf(y)) : undefined;
+        if (data !== undefined && sameBytes(ref, data)) {
           match = y;
           break;
         }
@@ -130,9 +133,7 @@ export async function withDiaryFiles<T extends Loose>(
   return { ...backup, gardens };
 }
 
-/** The Base64 payloads of the inline media among `refs`. */
-export function inlinePayloads(refs: readonly unknown[]): Set<string> {
-  const out = new Set<string>();
-  for (const ref of refs) if (isInlineMedia(ref)) out.add(payload(ref));
-  return out;
+/** Whether any inline media among `refs` holds exactly the bytes given as Base64. */
+export function holdsBytes(refs: readonly unknown[], base64: string): boolean {
+  return refs.some((ref) => isInlineMedia(ref) && sameBytes(ref, base64));
 }
