@@ -103,6 +103,15 @@ describe('the photo wall of a plant in both', () => {
       ],
     ],
     [
+      'bytes that only end with those of a diary file are another picture',
+      [entry(file('red'), 20)],
+      [entry(inline('abcred'), 20)],
+      [
+        [file('red'), 20],
+        [inline('abcred'), 20],
+      ],
+    ],
+    [
       'a video is never a picture of the same bytes',
       [entry(file('clip'), 20)],
       [entry(inline('clip', 'video'), 20, 'video')],
