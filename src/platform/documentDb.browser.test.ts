@@ -67,4 +67,16 @@ describe('the diary read started before the app is loaded', () => {
       handle.close();
     }
   });
+
+  it('is not given once a write went before the first read', async () => {
+    await putText('state', diary('旧'));
+    readAhead(DB, 1, ['appState'], 'appState', 'state');
+    const handle = await createIndexedDb().open(DB, 1, ['appState']);
+    try {
+      await handle.put('appState', 'state', diary('新'));
+      expect(await handle.get('appState', 'state')).toBe(diary('新'));
+    } finally {
+      handle.close();
+    }
+  });
 });

@@ -89,6 +89,8 @@ function wrap(db: IDBDatabase, early?: ReadAhead): DbHandle {
       return readValue(db, store, key);
     },
     put(store, key, value) {
+      // What was read ahead is older than this write.
+      first = undefined;
       // Transactions over the same store commit in the order they were created.
       const tx = db.transaction(store, 'readwrite');
       tx.objectStore(store).put(value, key);
