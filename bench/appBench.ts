@@ -131,6 +131,9 @@ export async function measureApp(big: StoreState, small: StoreState): Promise<Ap
       bigRounds.push(r.render);
       layouts.push(r.layout);
     }
+    // A second start: the first one's reminder banners, shown once a day, would cover the cards.
+    await reload(smallPage);
+    await start(smallPage);
     const careSaveSmall = await measureCareSave(browser, smallPage, 5);
     return {
       start: median(starts),
