@@ -470,6 +470,23 @@ describe('reading and deleting', () => {
     expect(entries.slice(2).every((e) => e.type === 'native')).toBe(true);
   });
 
+  it.each([
+    ['the file', true],
+    ['the key-value copy', false],
+  ])('an entry after a line a kill cut off in %s stands on a line of its own', async (_where, useFiles) => {
+    const r = rig();
+    r.useFiles(useFiles);
+    const torn = `${line(1)}\n{"type":"man`;
+    if (useFiles) await r.files.writeText('data', CRASH_LOG_FILE, torn);
+    else r.kv.set(CRASH_LOG_KEY, torn);
+    r.logger.initCrashLogger();
+    r.logger.enableFlush();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await r.logger.readCrashLogs()).map((e) => e.type)).toEqual(
+      useFiles ? ['manual', 'session'] : ['manual', 'session', 'session'],
+    );
+  });
+
   it('falls back to the key-value copy when the file is empty', async () => {
     const r = rig();
     r.kv.set(CRASH_LOG_KEY, `${line(7)}\n`);

@@ -101,9 +101,15 @@ describe('backup export and import', async () => {
     expect(host.keyValue.get('verdanookData2')).toBe(before);
   });
 
-  it('a tap beside the import dialog imports nothing', async () => {
+  it('counts the plants of the backup without the removal mark; a tap beside the dialog imports nothing', async () => {
     const before = host.keyValue.get('verdanookData2');
-    await importText(JSON.stringify({ gardens: [plant('x', '外来')] }), '.gen-mask');
+    const gardens = [
+      plant('x', '外来'),
+      plant('y', '移除的', { deleted: true, deletedAt: 1 }),
+      plant('z', '留着的', { deleted: false }),
+    ];
+    const message = await importText(JSON.stringify({ gardens }), '.gen-mask');
+    expect(message.slice(0, message.indexOf('。') + 1)).toBe(`备份文件中有 2 个植物，当前有 ${store.gardens().length} 个。`);
     await sleep(20);
     expect(sheet()).toBeNull();
     expect(host.keyValue.get('verdanookData2')).toBe(before);
