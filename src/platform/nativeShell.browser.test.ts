@@ -62,11 +62,17 @@ describe('the shell gallery', () => {
       PICTURE,
       'image',
     );
-    expect(found.saved[0]?.options).toEqual({ path: '/shell/cache/fh_image_1_2.jpg', albumIdentifier: 'album-0' });
+    expect(found.saved[0]?.options).toEqual({
+      path: '/shell/cache/fh_image_1_2.jpg',
+      albumIdentifier: 'album-0',
+    });
     expect(found.calls).toEqual(['getAlbums']);
 
     const ios = mediaStandIn();
-    await createCapacitorGallery({ media: ios.media, platformName: () => 'ios', fileUri }).save(VIDEO, 'video');
+    await createCapacitorGallery({ media: ios.media, platformName: () => 'ios', fileUri }).save(
+      VIDEO,
+      'video',
+    );
     expect(ios.saved).toEqual([{ kind: 'video', options: { path: '/shell/data/videos/vid_1_ab.mp4' } }]);
     expect(ios.calls).toEqual([]);
   });
@@ -91,7 +97,11 @@ describe('the shell gallery', () => {
 describe('the shell share sheet', () => {
   it.each([
     ['shares', async () => ({}), 'shared'],
-    ['takes the user backing out as a cancel', () => Promise.reject(new Error('Share canceled')), 'cancelled'],
+    [
+      'takes the user backing out as a cancel',
+      () => Promise.reject(new Error('Share canceled')),
+      'cancelled',
+    ],
   ])('%s', async (_case, answer, outcome) => {
     const asked: unknown[] = [];
     const sheet = createCapacitorShareSheet(
@@ -113,7 +123,10 @@ describe('the shell share sheet', () => {
   });
 
   it('rejects on a real failure', async () => {
-    const sheet = createCapacitorShareSheet({ share: () => Promise.reject(new Error('no activity')) }, fileUri);
+    const sheet = createCapacitorShareSheet(
+      { share: () => Promise.reject(new Error('no activity')) },
+      fileUri,
+    );
     await expect(sheet.share('VerdaNook', [PICTURE])).rejects.toThrow('no activity');
   });
 });

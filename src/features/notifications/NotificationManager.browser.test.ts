@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { MemoryHostApp, MemoryLocalNotifier } from '../../platform/memory';
-import type { HostApp, LocalNotifier, Notifier } from '../../platform/types';
 import { createNativeNotifier } from '../../platform/native/notifier';
+import type { HostApp, LocalNotifier, Notifier } from '../../platform/types';
 import { createWebHostApp } from '../../platform/web/hostApp';
 import {
   createWebSystemNotifier,
@@ -180,7 +180,11 @@ describe('the shell notifier', () => {
     const p = plugin(display, fails);
     const fake = fakeNotification(web);
     await makeManager(store, createNativeNotifier(p.plugin, { Notification: fake.N })).checkAndNotify();
-    expect([p.scheduled.length, fake.created.length, bannerItems().length]).toEqual([local, system, inBanner]);
+    expect([p.scheduled.length, fake.created.length, bannerItems().length]).toEqual([
+      local,
+      system,
+      inBanner,
+    ]);
     expect(store.lastNotified).toEqual({ 浇水: '2025-3-7', 施肥: '2025-3-7' });
   });
 });

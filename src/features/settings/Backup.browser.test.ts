@@ -3,8 +3,8 @@ import { userEvent } from 'vitest/browser';
 import { $, mountApp, plant, sleep, until } from '../../../tests/support/appFixture';
 import { PNG } from '../../../tests/support/fixtures';
 import { platform } from '../../platform';
-import type { MemoryPlatform } from '../../platform/memory';
 import { base64ToBytes } from '../../platform/base64';
+import type { MemoryPlatform } from '../../platform/memory';
 import { createCapacitorFileStore } from '../../platform/native/files';
 import { backupFileName } from './backupFile';
 
@@ -111,7 +111,9 @@ describe('backup export and import', async () => {
       plant('z', '留着的', { deleted: false }),
     ];
     const message = await importText(JSON.stringify({ gardens }), '.gen-mask');
-    expect(message.slice(0, message.indexOf('。') + 1)).toBe(`备份文件中有 2 个植物，当前有 ${store.gardens().length} 个。`);
+    expect(message.slice(0, message.indexOf('。') + 1)).toBe(
+      `备份文件中有 2 个植物，当前有 ${store.gardens().length} 个。`,
+    );
     await sleep(20);
     expect(sheet()).toBeNull();
     expect(host.keyValue.get('verdanookData2')).toBe(before);

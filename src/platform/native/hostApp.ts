@@ -6,9 +6,11 @@ type Plugin = Pick<AppPlugin, 'addListener' | 'exitApp'>;
 /** The phone shell's back button, exit and foreground state, through @capacitor/app. */
 export function createNativeHostApp(plugin: Plugin = App): HostApp {
   let visible = typeof document === 'undefined' || document.visibilityState === 'visible';
-  void plugin.addListener('appStateChange', ({ isActive }) => {
-    visible = isActive;
-  }).catch(() => undefined);
+  void plugin
+    .addListener('appStateChange', ({ isActive }) => {
+      visible = isActive;
+    })
+    .catch(() => undefined);
   return {
     onBackButton(handler) {
       // Having a listener suppresses the shell's default (leaving the app or going back in the web view).

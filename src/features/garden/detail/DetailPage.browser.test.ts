@@ -1,8 +1,8 @@
 import '../../../styles/index.css';
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import type { Garden } from '../../../models/state';
 import { GENERATION_KEY, generationOf } from '../../../models/saveGeneration';
+import type { Garden } from '../../../models/state';
 import { plant } from '../../../models/testing/storeFixture';
 import { fmtDate } from '../../../shared/utils';
 import { DAY_MS, mountDetail, pic } from './testing/mountDetail';
