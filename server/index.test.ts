@@ -126,12 +126,12 @@ describe('recognition samples', () => {
     server.useOcrSample('plant-order');
   });
 
-  it.each([
-    new Date(2026, 0, 1, 0, 5),
-    new Date(2026, 11, 31, 23, 55),
-  ])('the plant order read on %s brings a plant home that day', (now) => {
-    expect(parseOrderText(plantOrderText(now), now.getFullYear()).arriveDate).toBe(fmtDate(now.getTime()));
-  });
+  it.each([new Date(2026, 0, 1, 0, 5), new Date(2026, 11, 31, 23, 55)])(
+    'the plant order read on %s brings a plant home that day',
+    (now) => {
+      expect(parseOrderText(plantOrderText(now), now.getFullYear()).arriveDate).toBe(fmtDate(now.getTime()));
+    },
+  );
 
   it('holds replies until released', async () => {
     const release = server.holdOcr();

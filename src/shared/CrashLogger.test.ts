@@ -329,6 +329,18 @@ describe('storage failures', () => {
     expect(await r.logger.getCrashLogUri()).toBe('');
   });
 
+  it('the key-value copy is cut by the file rule once it grows past its size', () => {
+    const r = rig();
+    r.useFiles(false);
+    const old = Array.from({ length: 300 }, (_, i) => `${line(i, 1000)}\n`).join('');
+    r.kv.set(CRASH_LOG_KEY, old);
+    r.logger.initCrashLogger();
+    const kept = r.kvLines();
+    expect(kept.length).toBeLessThan(300);
+    expect(kept[0]?.at).not.toBe('t0');
+    expect(kept.at(-1)?.type).toBe('session');
+  });
+
   it('a full key-value store halves the copy, and a store that takes nothing is given up', async () => {
     const stored = Array.from({ length: 10 }, (_, i) => `${line(i)}\n`).join('');
     const data = new Map<string, string>([[CRASH_LOG_KEY, stored]]);

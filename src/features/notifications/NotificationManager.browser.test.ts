@@ -176,6 +176,7 @@ describe('the shell notifier', () => {
     ['falls to the web view when the phone notice is not permitted', 'denied', false, 'granted', 0, 2, 0],
     ['falls to the web view when the phone service fails', 'granted', true, 'granted', 0, 2, 0],
     ['falls to the banner when neither may show it', 'denied', false, 'denied', 0, 0, 2],
+    ['falls to the banner while the web view was never asked', 'denied', false, 'default', 0, 0, 2],
   ])('%s', async (_case, display, fails, web, local, system, inBanner) => {
     const p = plugin(display, fails);
     const fake = fakeNotification(web);
