@@ -13,8 +13,7 @@ export function coveredCentres(): string[] {
       .join('');
     return `${e.tagName.toLowerCase()}${cls ? `.${cls}` : ''}${data}`;
   };
-  const faults: string[] = [];
-  const seen = new Set<string>();
+  const shown: { el: Element; x: number; y: number }[] = [];
   for (const el of document.body.querySelectorAll('*')) {
     if (el.closest('svg') && el.tagName.toLowerCase() !== 'svg') continue;
     const r = el.getBoundingClientRect();
@@ -22,14 +21,25 @@ export function coveredCentres(): string[] {
     const x = r.left + r.width / 2;
     const y = r.top + r.height / 2;
     if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
-    const hit = document.elementFromPoint(x, y);
-    if (!hit || el.contains(hit) || hit.contains(el)) continue;
-    const h = hit.getBoundingClientRect();
-    // the hit element's own box holds the point: something lies over it by design (a sheet, a bar)
-    if (x >= h.left && x <= h.right && y >= h.top && y <= h.bottom) continue;
-    const text = `${name(hit)}'s hit area covers the centre of ${name(el)}`;
-    if (!seen.has(text)) faults.push(text);
-    seen.add(text);
+    shown.push({ el, x, y });
   }
-  return faults;
+  // First without any ::before or ::after taking taps: which centres a tap reaches at all (not
+  // those under a sheet or a bar, which lie there by design).
+  const off = document.createElement('style');
+  off.textContent = '*::before, *::after { pointer-events: none !important; }';
+  document.head.append(off);
+  const reached = shown.filter(({ el, x, y }) => {
+    const hit = document.elementFromPoint(x, y);
+    return !!hit && el.contains(hit);
+  });
+  off.remove();
+  const faults = new Set<string>();
+  for (const { el, x, y } of reached) {
+    const hit = document.elementFromPoint(x, y);
+    if (!hit || el.contains(hit)) continue;
+    // a tap anywhere on a label reaches its field
+    if (hit.closest('label')?.control === el) continue;
+    faults.add(`${name(hit)}'s hit area covers the centre of ${name(el)}`);
+  }
+  return [...faults];
 }
