@@ -32,6 +32,8 @@ export function walkFixture(): Record<string, unknown> {
     gardens: [
       plant('p1', '春兰', {
         createdAt: now - 60 * DAY,
+        // a cover: its picture and the care strip over its foot are both on the card
+        photo: PNG_GREEN,
         arriveDate: dayText(-30),
         reminders: { 浇水: 3 },
         tags: ['兰花'],
@@ -111,6 +113,12 @@ const card = (id: string) => `#garden-list [data-id="${id}"]`;
 async function longPress(page: Page, id: string): Promise<void> {
   await hold(page, `${card(id)} .g-name`, '#action-menu:not([hidden])', 20);
   await settled(page);
+}
+
+/** After a held press: the bar counts the one pressed item (the lifting tap did not toggle it off). */
+async function countsOne(page: Page, sel: string): Promise<void> {
+  const text = await page.locator(sel).textContent();
+  if (text !== '已选择1项') throw new Error(`the held press left ${sel} at ${text}`);
 }
 
 /** Scrolls the page to its end and waits for the back-to-top button to come. */
@@ -306,6 +314,7 @@ export const screens: WalkScreen[] = [
       await onPlantPage('#detail-seg [data-seg="time"]')(p);
       await hold(p, '#photo-grid .dt-tile-box', '#detail-page.select-mode');
       await settled(p);
+      await countsOne(p, '#dt-sel-count');
     },
     panel: '#detail-sel-bar',
     main: '#dt-sel-all',
@@ -318,6 +327,8 @@ export const screens: WalkScreen[] = [
     open: async (p) => {
       await tab(p, 'album');
       await hold(p, '#album-body [data-key]', '#page-album.select-mode');
+      await settled(p);
+      await countsOne(p, '#alb-sel-count');
       await scrolledToEnd(p);
     },
     panel: '#album-sel-bar',
