@@ -24,6 +24,7 @@ import { SortMenu } from '../shared/SortMenu';
 import { toast } from '../shared/Toast';
 import { $$ } from '../shared/utils';
 import { type BackHost, bindEdgeSwipe, goBack, setupBackTop } from './backNav';
+import { watchDayTurn } from './dayTurn';
 import { FrameTasks } from './frameTasks';
 import { type GardenDialogHost, openBatchDelay, openDeleteGarden, openSingleDelay } from './gardenDialogs';
 
@@ -91,6 +92,8 @@ export class App {
     });
     // Another tab saved the diary and this one took that document: show it.
     this.store.onReplaced(() => this.renderAll());
+    // Past midnight every date and due on the screens moved: draw them all for the new day.
+    void this.store.ready.then(() => watchDayTurn(platform().hostApp, () => this.renderAll()));
   }
 
   /** Makes the shared widgets and the feature controllers, in their fixed order. */

@@ -362,8 +362,8 @@ export class Store extends StoreStorage {
     this._recordsChanged();
     const gone = filesLeftBehind(before, this.state);
     // The stored diary names these files until a place has taken the merged one.
-    void this.save().then((stored) => {
-      if (stored) for (const ref of gone) this._deleteFile(ref);
+    void this.save().then(async (stored) => {
+      if (stored) for (const ref of await gone) this._deleteFile(ref);
     });
   }
 }

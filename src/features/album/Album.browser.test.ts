@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { $, mountApp, plant, until } from '../../../tests/support/appFixture';
+import { fingerHold, fingerTap } from '../../../tests/support/finger';
 import { rowLayout } from '../../../tests/support/onScreen';
 import type { App } from '../../app/App';
 import type { Store } from '../../models/Store';
@@ -160,6 +161,28 @@ describe('album tab browsing', () => {
     const e = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
     tile('A|1').dispatchEvent(e);
     expect(e.defaultPrevented).toBe(true);
+  });
+});
+
+describe('album selection by touch', () => {
+  it('a held finger selects the pressed tile, and the tap that lifts it toggles nothing', async () => {
+    const selecting = () => $('#page-album').classList.contains('select-mode');
+    await fingerHold(tile('B|0'), selecting);
+    expect(selCount()).toBe('已选择1项');
+    expect(tile('B|0').classList.contains('selected')).toBe(true);
+    // the next finger tap is a tap again: it toggles
+    await fingerTap(tile('C|0'));
+    expect(selCount()).toBe('已选择2项');
+    await fingerTap(tile('C|0'));
+    expect(selCount()).toBe('已选择1项');
+    await fingerTap($('#alb-sel-cancel'));
+    expect(selecting()).toBe(false);
+    // a short tap opens the viewer, not a selection
+    await fingerTap(tile('C|0'));
+    expect(selecting()).toBe(false);
+    const shown = app.lightbox.isShown ? app.lightbox.list[app.lightbox.idx] : undefined;
+    app.lightbox.hide();
+    expect([shown?.gardenId, shown?.photoIdx]).toEqual(['C', 0]);
   });
 });
 
