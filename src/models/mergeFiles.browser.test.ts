@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PNG } from '../../tests/support/fixtures';
+import { pixel } from '../../tests/support/opfsFiles';
 import { buildBackupDocument } from '../features/settings/backupFile';
 import { setPlatform } from '../platform';
 import type { FileStore } from '../platform/types';
@@ -12,17 +13,6 @@ import { MEDIA_FOLDERS, mediaRefToFile } from './mediaRefs';
 import { withDiaryFiles } from './mergeMedia';
 import { Store } from './Store';
 import type { StoreState } from './state';
-
-/** A small picture of one colour as inline PNG data. */
-function pixel(colour: string): string {
-  const c = document.createElement('canvas');
-  c.width = 4;
-  c.height = 3;
-  const ctx = c.getContext('2d')!;
-  ctx.fillStyle = colour;
-  ctx.fillRect(0, 0, 4, 3);
-  return c.toDataURL('image/png');
-}
 
 const VIDEO = `data:video/mp4;base64,${btoa('a few bytes standing in for a clip')}`;
 

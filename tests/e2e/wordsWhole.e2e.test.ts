@@ -77,6 +77,15 @@ const spots: Spot[] = [
     sel: '#detail-seg .dt-seg-btn',
     texts: ['养护记录', '时光机', '花型花色', '株高杆粗', '备注'],
   },
+  {
+    name: 'inventory card buttons',
+    open: async (p) => {
+      await tab(p, 'settings');
+      await tap(p, '#btn-manage-fertilizers');
+    },
+    sel: '#fertilizers-list .inv-btn',
+    texts: ['使用情况', '编辑', '删除'],
+  },
 ];
 
 interface Layout {

@@ -1,8 +1,9 @@
-import { DAY, dayText, plant } from './fixtures';
+import { DAY, dayText, fert, plant } from './fixtures';
 
 /**
  * A diary whose screens carry the app's longest short texts: a fertilizing due tomorrow, dues
- * overdue by 25 days, five removed plants, sized and priced plants for the charts, an achieved wish.
+ * overdue by 25 days, five removed plants, sized and priced plants for the charts, an achieved wish,
+ * a fertilizer with a long name.
  */
 export function longTextsFixture(now = Date.now()): Record<string, unknown> {
   const removed = [1, 2, 3, 4, 5].map((n) =>
@@ -50,6 +51,7 @@ export function longTextsFixture(now = Date.now()): Record<string, unknown> {
     firstLaunchAt: now - 90 * DAY,
     settings: {
       notifications: { enabled: false, advanceDays: [0], quietStart: '22:00', quietEnd: '08:00' },
+      fertilizers: [fert('f1', '花多多通用型复合肥', { shelfLife: '24' })],
     },
   };
 }

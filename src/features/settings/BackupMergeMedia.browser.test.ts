@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { $, card, mountApp, plant, until } from '../../../tests/support/appFixture';
+import { pixel } from '../../../tests/support/opfsFiles';
 import { mediaRefToFile } from '../../models/mediaRefs';
 import { platform } from '../../platform';
 import type { MemoryPlatform } from '../../platform/memory';
 import { persistDataUrl } from '../../shared/ImagePicker';
-
-/** A small picture of one colour as inline PNG data. */
-function pixel(colour: string): string {
-  const c = document.createElement('canvas');
-  c.width = 4;
-  c.height = 3;
-  const ctx = c.getContext('2d')!;
-  ctx.fillStyle = colour;
-  ctx.fillRect(0, 0, 4, 3);
-  return c.toDataURL('image/png');
-}
 
 const sheet = () => document.querySelector<HTMLElement>('.gen-sheet.open');
 const tapIn = (sel: string) =>
