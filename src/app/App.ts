@@ -21,7 +21,7 @@ import { Lightbox } from '../shared/Lightbox';
 import { MultiBar } from '../shared/MultiBar';
 import { saveMedia } from '../shared/mediaSave';
 import { SortMenu } from '../shared/SortMenu';
-import { toast } from '../shared/Toast';
+import { notice, toast } from '../shared/Toast';
 import { $$ } from '../shared/utils';
 import { type BackHost, bindEdgeSwipe, goBack, setupBackTop } from './backNav';
 import { FrameTasks } from './frameTasks';
@@ -74,7 +74,7 @@ export class App {
   wishlist!: WishlistController;
 
   constructor() {
-    this.store = new Store({ notify: toast, later: this._frameTasks.add });
+    this.store = new Store({ notify: notice, later: this._frameTasks.add });
     this.currentTab = 'garden';
     this.datePicker = new DatePicker();
     this.lightbox = new Lightbox({ store: this.store, saveMedia: (src, type) => saveMedia(src, type) });

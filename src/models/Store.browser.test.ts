@@ -243,14 +243,15 @@ describe.each(FORMS)('Store load and save on real browser storage, a database ho
     });
   });
 
-  it('tells the user once when neither place accepted a save, and keeps the change in memory', async () => {
+  it('tells the user after each save neither place accepted, and keeps the change in memory', async () => {
     const notes: string[] = [];
     const store = makeStore({ kv: fullMirror(), db: noDb, notes });
     await store.ready;
+    notes.length = 0;
     store.state.settings.gardenTitle = '改了';
     store.save();
     store.save();
-    expect(notes.filter((n) => n === SAVE_FAILED_MESSAGE)).toHaveLength(1);
+    expect(notes).toEqual([SAVE_FAILED_MESSAGE, SAVE_FAILED_MESSAGE]);
     expect(store.state.settings.gardenTitle).toBe('改了');
   });
 
@@ -294,6 +295,7 @@ describe.each(FORMS)('Store load and save on real browser storage, a database ho
               resolve({
                 get: async () => undefined,
                 put: async () => undefined,
+                putUnless: async () => true,
                 close: () => {
                   closed += 1;
                 },

@@ -67,7 +67,7 @@ describe('the writes of a change', () => {
     expect(s.notes).toEqual([]);
   });
 
-  it('when neither place takes the saves, the user is told once and memory keeps them', async () => {
+  it('when neither place takes the saves, the user is told after each and memory keeps them', async () => {
     const s = await storeWithLaterTasks();
     s.kv.failWrites = true;
     s.db.putThrows = true;
@@ -75,7 +75,7 @@ describe('the writes of a change', () => {
     await s.runLater();
     s.store.addGarden({ name: '乙' });
     await s.runLater();
-    expect(s.notes).toEqual([SAVE_FAILED_MESSAGE]);
+    expect(s.notes).toEqual([SAVE_FAILED_MESSAGE, SAVE_FAILED_MESSAGE]);
     expect(s.store.gardens().map((g) => g.name)).toEqual(['甲', '乙']);
   });
 });
