@@ -385,3 +385,59 @@ describe('unreadable stored values', () => {
     expect(JSON.parse(localStorage.getItem(MIRROR) ?? '{}').gardens[0]?.name).toBe('我的花');
   });
 });
+
+describe('two tabs on one database, the mirror full and no word between them', () => {
+  const written = async (store: Store) => {
+    // the database copy of a change waits for a later task; a refused one is taken and run again
+    const ids = (gardens: { id: string }[]) => gardens.map((g) => g.id).join();
+    await expect
+      .poll(
+        async () =>
+          ids(((await dbValue()) as { gardens: { id: string }[] }).gardens) === ids(store.gardens()),
+      )
+      .toBe(true);
+  };
+
+  it('alternating adds all survive: a write never goes over the other tab’s newer save', async () => {
+    await putRaw(JSON.stringify({ gardens: [], records: [], saveGeneration: 3 }));
+    const notes: string[] = [];
+    const a = makeStore({ kv: fullMirror(), notes });
+    const b = makeStore({ kv: fullMirror(), notes });
+    await loaded(a);
+    await loaded(b);
+    const names = ['甲一', '乙一', '甲二', '乙二', '甲三', '乙三'];
+    for (const [i, name] of names.entries()) {
+      const tab = i % 2 === 0 ? a : b;
+      expect(tab.addGarden({ name })).toBeTruthy();
+      await written(tab);
+    }
+    const after = makeStore({ kv: fullMirror() });
+    await after.ready;
+    expect(after.gardens().map((g) => g.name)).toEqual(names);
+    expect(notes.filter((n) => n !== SAVE_FAILED_MESSAGE)).toEqual([]);
+    expect(notes).toEqual([]);
+  });
+
+  it('a change that points at a photo by its place is refused, with the refusal shown, when the database held newer', async () => {
+    const photo = { src: 'data:image/png;base64,AA==', ts: 1, type: 'image' };
+    await putRaw(
+      JSON.stringify({
+        gardens: [plant('p', '春兰', { photos: [photo, { ...photo, ts: 0 }] })],
+        records: [],
+        saveGeneration: 3,
+      }),
+    );
+    const notes: string[] = [];
+    const a = makeStore({ kv: fullMirror(), notes });
+    const b = makeStore({ kv: fullMirror(), notes });
+    await loaded(a);
+    await loaded(b);
+    a.addGarden({ name: '甲' });
+    await written(a);
+    expect(b.deletePhotoFromGarden('p', 0)).toBe(true);
+    await expect.poll(() => notes).toEqual(['数据已在其他窗口更新，已为你刷新，请重新操作']);
+    await expect.poll(() => b.gardens().map((g) => g.name)).toEqual(['春兰', '甲']);
+    expect(b.gardenById('p')?.photos).toHaveLength(2);
+    expect(((await dbValue()) as { gardens: { photos?: unknown[] }[] }).gardens[0]?.photos).toHaveLength(2);
+  });
+});
