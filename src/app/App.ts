@@ -90,7 +90,12 @@ export class App {
       if (!this.goBack()) this._exitApp();
     });
     // Another tab saved the diary and this one took that document: show it.
-    this.store.onReplaced(() => this.renderAll());
+    this.store.onReplaced(() => {
+      // A plant another tab removed has no page to show any more.
+      const shown = this.detail?.gardenId;
+      if (shown !== undefined && shown !== null && !this.store.gardenById(shown)) this.detail.close();
+      this.renderAll();
+    });
   }
 
   /** Makes the shared widgets and the feature controllers, in their fixed order. */

@@ -419,7 +419,7 @@ describe('two tabs on one database, the mirror full and no word between them', (
   });
 
   it('a change that points at a photo by its place is refused, with the refusal shown, when the database held newer', async () => {
-    const photo = { src: 'data:image/png;base64,AA==', ts: 1, type: 'image' };
+    const photo = { src: 'data:image/png;base64,AA==', ts: 1, type: 'image' as const };
     await putRaw(
       JSON.stringify({
         gardens: [plant('p', '春兰', { photos: [photo, { ...photo, ts: 0 }] })],

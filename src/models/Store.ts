@@ -358,6 +358,28 @@ export class Store extends StoreStorage {
     );
   }
 
+  /** Moves each listed due later by `days` as one change with one save; gives how many moved. */
+  delayDues(items: readonly { gardenId: string; type?: string | null }[], days: number): number {
+    const n = Number(days);
+    const moved =
+      this._change(
+        () => {
+          if (!(n > 0) || !Number.isFinite(n)) return 0;
+          let count = 0;
+          for (const { gardenId, type } of items) {
+            const g = this.gardenById(gardenId);
+            const m = g && dues.delayDue(g, this.state.records, n, type, this._dueContext(), uid);
+            if (!m) continue;
+            this._recordsChanged(m.appended ? [m.appended] : undefined);
+            count++;
+          }
+          return count;
+        },
+        (count) => count > 0,
+      ) ?? 0;
+    return moved;
+  }
+
   // ---- backup import and merge ---------------------------------------------------------------
 
   /** Replaces the document with a backup; throws "invalid" before anything changes. False when refused. */

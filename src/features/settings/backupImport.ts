@@ -39,15 +39,17 @@ function apply(store: Store, app: App, how: 'importData' | 'mergeData', doc: Bac
     toast(NOT_READY_MESSAGE);
     return;
   }
+  let taken: boolean;
   try {
-    store[how](doc);
+    taken = store[how](doc);
   } catch (e) {
     console.warn('[Backup] 导入失败', e);
     toast(IMPORT_FAILED);
     return;
   }
   app.renderAll();
-  toast(done);
+  // A refusal has told the user itself.
+  if (taken) toast(done);
 }
 
 /** Lets the user pick a backup file, then replace the data with it or merge it in. */
