@@ -4,6 +4,7 @@ import { $, mountApp, plant, sleep, until } from '../../tests/support/appFixture
 import { fert } from '../../tests/support/fixtures';
 import { stampedText } from '../models/saveGeneration';
 import { NOT_READY_MESSAGE, OTHER_TAB_MESSAGE } from '../models/Store';
+import { PLANTS_GONE } from '../shared/CareModal';
 import { defaultSettings } from '../models/state';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory';
@@ -68,6 +69,7 @@ beforeAll(async () => {
   app = await mountApp({
     gardens: [
       plant('p1', '春兰', { reminders: { 浇水: 3 } }),
+      plant('p3', '建兰'),
       plant('p2', '墨兰', {
         photos: [
           { src: PHOTO, ts: 2, type: 'image' },
@@ -337,5 +339,31 @@ describe('a change refused while another tab’s newer save is taken in shows th
     expect(JSON.stringify(read())).toBe(before);
     expect(toasts).toEqual([OTHER_TAB_MESSAGE]);
     app.store.setGardenTitle('小院');
+  });
+});
+
+describe('a plant another tab removed', () => {
+  it('care on its open page records nothing, says the plant is gone, and the page closes', async () => {
+    for (let i = 0; i < 10 && app.goBack(); i++) await sleep(0);
+    await userEvent.click($('.tab-btn[data-tab="garden"]'));
+    await userEvent.click($('#garden-list .g-card[data-id="p3"] .g-name-text'));
+    await until(() => $('#detail-page').classList.contains('open'));
+    app.careModal.open(['p3'], ['浇水'], false);
+    await until(() => $('#care-modal').classList.contains('open'));
+    // the other tab removes the plant; its save reaches the mirror
+    const theirs = JSON.parse(JSON.stringify(app.store.state));
+    const gone = theirs.gardens.find((g: { id: string }) => g.id === 'p3');
+    Object.assign(gone, { deleted: true, deletedAt: Date.now() });
+    const generation = (Reflect.get(app.store, '_generation') as number) + 1;
+    host().keyValue.set('verdanookData2', stampedText(theirs, generation));
+    toasts = [];
+    await userEvent.click($('#care-save'));
+    expect(toasts).toEqual([PLANTS_GONE]);
+    expect(app.store.gardenRecords('p3')).toEqual([]);
+    expect([$('#care-modal').classList.contains('open'), $('#detail-page').classList.contains('open')]).toEqual([
+      false,
+      false,
+    ]);
+    expect(document.querySelector('#garden-list .g-card[data-id="p3"]')).toBeNull();
   });
 });
