@@ -2,13 +2,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { $, mountApp, plant, sleep, until } from '../../tests/support/appFixture';
 import { fert } from '../../tests/support/fixtures';
-import { stampedText } from '../models/saveGeneration';
 import { NOT_READY_MESSAGE, OTHER_TAB_MESSAGE } from '../models/Store';
-import { PLANTS_GONE } from '../shared/CareModal';
+import { stampedText } from '../models/saveGeneration';
 import { defaultSettings } from '../models/state';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory';
 import type { DbHandle } from '../platform/types';
+import { PLANTS_GONE } from '../shared/CareModal';
 import type { App } from './App';
 
 // A screen may say a change was made only when the store made it.
@@ -31,7 +31,7 @@ async function whileOtherTabSaves(work: () => Promise<void>): Promise<void> {
   const store = app.store;
   const db = Reflect.get(store, '_db') as DbHandle;
   const realGet = db.get;
-  let release = () => undefined as void;
+  let release: () => void = () => undefined;
   const held = new Promise<void>((r) => {
     release = r;
   });
@@ -42,7 +42,10 @@ async function whileOtherTabSaves(work: () => Promise<void>): Promise<void> {
   const generation = (Reflect.get(store, '_generation') as number) + 1;
   const theirs = JSON.parse(JSON.stringify(store.state));
   theirs.settings.gardenTitle = '别处';
-  host().documentDb.databases.get('fernHollowDB')?.get('appState')?.set('state', stampedText(theirs, generation));
+  host()
+    .documentDb.databases.get('fernHollowDB')
+    ?.get('appState')
+    ?.set('state', stampedText(theirs, generation));
   // the other tab's word
   Reflect.apply(Reflect.get(store, '_onAnnounced') as (n: number) => void, store, [generation]);
   try {
@@ -158,7 +161,12 @@ describe('a change refused while another tab’s newer save is taken in shows th
   const recordsOf = (id: string) => app.store.gardenRecords(id).length;
   const fertCount = () => app.store.state.settings.fertilizers.length;
   const backup = () =>
-    JSON.stringify({ gardens: [plant('b1', '备份里的')], records: [], wishlist: [], settings: defaultSettings() });
+    JSON.stringify({
+      gardens: [plant('b1', '备份里的')],
+      records: [],
+      wishlist: [],
+      settings: defaultSettings(),
+    });
 
   interface Case {
     name: string;
@@ -360,10 +368,10 @@ describe('a plant another tab removed', () => {
     await userEvent.click($('#care-save'));
     expect(toasts).toEqual([PLANTS_GONE]);
     expect(app.store.gardenRecords('p3')).toEqual([]);
-    expect([$('#care-modal').classList.contains('open'), $('#detail-page').classList.contains('open')]).toEqual([
-      false,
-      false,
-    ]);
+    expect([
+      $('#care-modal').classList.contains('open'),
+      $('#detail-page').classList.contains('open'),
+    ]).toEqual([false, false]);
     expect(document.querySelector('#garden-list .g-card[data-id="p3"]')).toBeNull();
   });
 });

@@ -462,7 +462,7 @@ export abstract class StoreStorage extends StoreSettings {
     return !this._mirrorHeld && generationOf(this._getText(STORAGE_KEY)) > this._generation;
   }
 
-  /** Swaps in a newer document another tab saved, runs this copy's unstored changes on it, and lets the screens redraw. */
+  /** Swaps in a newer document another tab saved, makes this copy's unstored changes on it, and redraws. */
   private _takeOver(doc: Record<string, unknown>, generation: number): void {
     this._writeBack = undefined;
     this.state = takeDocument(doc);
@@ -547,7 +547,11 @@ export abstract class StoreStorage extends StoreSettings {
       // an unreadable mirror was set aside first.
       this._generation = Math.max(this._generation, newest, this._heard);
     })()
-      .catch((e) => console.warn(TAG, '读取其他窗口的数据失败', e))
+      .catch((e) => {
+        // Memory keeps this copy's changes; they are not run again on a document never read.
+        this._toRerun = undefined;
+        console.warn(TAG, '读取其他窗口的数据失败', e);
+      })
       .finally(() => {
         this._adopting = undefined;
         // A database refusal heard while this adoption had already read: take the newer one too.
