@@ -387,6 +387,8 @@ describe('unreadable stored values', () => {
 });
 
 describe('two tabs on one database, the mirror full and no word between them', () => {
+  const storedNames = (doc: unknown) =>
+    ((doc as { gardens: { name: string }[] }).gardens ?? []).map((g) => g.name);
   const written = async (store: Store) => {
     // the database copy of a change waits for a later task; a refused one is taken and run again
     const ids = (gardens: { id: string }[]) => gardens.map((g) => g.id).join();
@@ -416,6 +418,40 @@ describe('two tabs on one database, the mirror full and no word between them', (
     expect(after.gardens().map((g) => g.name)).toEqual(names);
     expect(notes.filter((n) => n !== SAVE_FAILED_MESSAGE)).toEqual([]);
     expect(notes).toEqual([]);
+  });
+
+  it('writes made before the refusal of an earlier one was seen are not put over the other tab’s save', async () => {
+    await putRaw(JSON.stringify({ gardens: [], records: [], saveGeneration: 3 }));
+    const a = makeStore({ kv: fullMirror() });
+    const tasks: (() => void)[] = [];
+    const b = new Store({
+      keyValue: fullMirror(),
+      documentDb: createIndexedDb(),
+      notify: () => undefined,
+      later: (task) => tasks.push(task),
+    });
+    await loaded(a);
+    await b.ready;
+    while (tasks.length) tasks.shift()?.();
+    await expect.poll(async () => (await dbRaw()) as string).toMatch(/"saveGeneration":3\}$/);
+    a.addGarden({ name: '甲' });
+    await written(a);
+    // two writes of this copy, each issued before the database has answered the first
+    const issue = async () => {
+      while (tasks.length) tasks.shift()?.();
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    b.addGarden({ name: '乙一' });
+    await issue();
+    b.addGarden({ name: '乙二' });
+    await issue();
+    await expect
+      .poll(async () => {
+        while (tasks.length) tasks.shift()?.();
+        return storedNames(await dbValue());
+      })
+      .toEqual(['甲', '乙一', '乙二']);
+    expect(b.gardens().map((g) => g.name)).toEqual(['甲', '乙一', '乙二']);
   });
 
   it('a change that points at a photo by its place is refused, with the refusal shown, when the database held newer', async () => {

@@ -55,14 +55,18 @@ interface Waiting {
  * serialisation, and no structured copy of the tree. The database write of a change waits for a
  * later task, so the screen redraws first: handing a large text to the database costs about as much
  * as making it. Each database write compares the stored count in its own transaction and leaves a
- * newer save of another tab in place; the writes run one after another.
+ * newer save of another tab in place.
  */
 export class SaveWrites {
   private _waiting: Waiting | undefined;
   /** The mirror refused the last save it was offered. */
   private _mirrorRefused = false;
-  /** The database write last started; the next one starts after it settled. */
-  private _last: Promise<unknown> = Promise.resolve();
+  /**
+   * Counts the database's refusals. The database runs this copy's writes in the order they were
+   * made, so a write made before a refusal was seen finds the count moved and is not put: it
+   * carries a document built on the older save.
+   */
+  private _refusals = 0;
 
   constructor(private readonly _host: SaveWritesHost) {}
 
@@ -75,7 +79,7 @@ export class SaveWrites {
   now(save: PendingSave): Promise<boolean> {
     const mirrored = this._setMirror(save.text);
     if (mirrored) this._announce(save);
-    return this._chained(() => this._put(save)).then((db) => this._settle(save, mirrored, db));
+    return this._put(save).then((db) => this._settle(save, mirrored, db));
   }
 
   /**
@@ -115,7 +119,7 @@ export class SaveWrites {
     }
     const next: Waiting = { save, mirror, mirrored, dropped: false, write: Promise.resolve('dropped') };
     const task = new Promise<void>((resolve) => this._host.later(resolve));
-    next.write = this._chained(async () => {
+    next.write = (async (): Promise<DbOutcome> => {
       await task;
       // Saves made until the put starts join it.
       if (this._waiting === next) this._waiting = undefined;
@@ -130,15 +134,9 @@ export class SaveWrites {
         if (!mirrored) this._host.failed();
       }
       return db;
-    });
+    })();
     this._waiting = next;
     return next.write;
-  }
-
-  private _chained(run: () => Promise<DbOutcome>): Promise<DbOutcome> {
-    const result = this._last.then(run, run);
-    this._last = result.catch(() => undefined);
-    return result;
   }
 
   /** The put, unless the database holds a save of the same count or newer (older for the write-back). */
@@ -149,12 +147,19 @@ export class SaveWrites {
       return 'failed';
     }
     const own = save.generation ?? 0;
+    const refusals = this._refusals;
     let stored = 0;
+    let behind = false;
     const keep = (value: unknown): boolean => {
+      if (refusals !== this._refusals) {
+        behind = true;
+        return true;
+      }
       stored = generationOf(value);
       // A save without a count never outranks a counted one.
-      if (!own) return stored > 0;
-      return save.byChange ? stored >= own : stored > own;
+      const newer = !own ? stored > 0 : save.byChange ? stored >= own : stored > own;
+      if (newer) this._refusals += 1;
+      return newer;
     };
     try {
       if (await db.putUnless(DB_STORE, DB_KEY, save.text, keep)) {
@@ -165,6 +170,7 @@ export class SaveWrites {
       console.warn(TAG, '数据库写入失败', e);
       return 'failed';
     }
+    if (behind) return 'dropped';
     console.warn(TAG, '数据库中已有其他窗口更新的数据，未写入');
     this._host.newer(stored);
     return 'newer';
