@@ -1,10 +1,12 @@
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseOrderText } from '../src/features/ocr/orderParser';
+import { fmtDate } from '../src/shared/utils';
 import { parsePort, type RunningStandIn, startStandInServer } from './index';
 import {
   createStandIn,
   MEDICINE_LABEL_TEXT,
-  OCR_SAMPLES,
+  plantOrderText,
   REQUEST_LOG_LIMIT,
   REQUEST_LOG_PATH,
   type StandInRequest,
@@ -118,11 +120,18 @@ describe('recognition samples', () => {
     ).text;
 
   it('answers the plant order until a test chooses another sample', async () => {
-    expect(await recognise()).toBe(OCR_SAMPLES['plant-order']);
+    expect(await recognise()).toBe(plantOrderText());
     server.useOcrSample('medicine-label');
     expect(await recognise()).toBe(MEDICINE_LABEL_TEXT);
     server.useOcrSample('plant-order');
   });
+
+  it.each([new Date(2026, 0, 1, 0, 5), new Date(2026, 11, 31, 23, 55)])(
+    'the plant order read on %s brings a plant home that day',
+    (now) => {
+      expect(parseOrderText(plantOrderText(now), now.getFullYear()).arriveDate).toBe(fmtDate(now.getTime()));
+    },
+  );
 
   it('holds replies until released', async () => {
     const release = server.holdOcr();
@@ -134,7 +143,7 @@ describe('recognition samples', () => {
     await new Promise((r) => setTimeout(r, 150));
     expect(answered).toBe(false);
     release();
-    expect(await pending).toBe(OCR_SAMPLES['plant-order']);
+    expect(await pending).toBe(plantOrderText());
   });
 });
 

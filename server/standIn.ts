@@ -38,12 +38,16 @@ export const REQUEST_LOG_PATH = '/__stand-in/requests';
 /** How many of the latest requests the log keeps. */
 export const REQUEST_LOG_LIMIT = 200;
 
-export const CANNED_OCR_TEXT = [
-  '订单详情',
-  '【精品】红山茶 盆栽 中苗',
-  '实付款 ¥89.00',
-  '下单时间 2024-03-08 10:21:33',
-].join('\n');
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The plant order, placed this morning by the stand-in's clock: a plant filled from it arrives today
+ * rather than years ago, so its first day shows no overdue care.
+ */
+export function plantOrderText(now: Date = new Date()): string {
+  const day = `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
+  return ['订单详情', '【精品】红山茶 盆栽 中苗', '实付款 ¥89.00', `下单时间 ${day} 10:21:33`].join('\n');
+}
 
 /** A fertilizer order whose date key runs straight into the date, as some apps print it. */
 export const FERTILIZER_ORDER_TEXT = [
@@ -75,12 +79,12 @@ export const CANCELLED_ORDER_TEXT = [
   '付款时间 2024-04-10 20:01:09',
 ].join('\n');
 
-/** The texts the recognition can answer with; a test chooses one with `useOcrSample`. */
+/** The texts the recognition can answer with, as of the moment asked; a test chooses one with `useOcrSample`. */
 export const OCR_SAMPLES = {
-  'plant-order': CANNED_OCR_TEXT,
-  'fertilizer-order': FERTILIZER_ORDER_TEXT,
-  'medicine-label': MEDICINE_LABEL_TEXT,
-  'cancelled-order': CANCELLED_ORDER_TEXT,
+  'plant-order': () => plantOrderText(),
+  'fertilizer-order': () => FERTILIZER_ORDER_TEXT,
+  'medicine-label': () => MEDICINE_LABEL_TEXT,
+  'cancelled-order': () => CANCELLED_ORDER_TEXT,
 } as const;
 export type OcrSample = keyof typeof OCR_SAMPLES;
 
@@ -186,13 +190,13 @@ const randomKey = () =>
 /** A fresh stand-in with an empty request log and the plant order as its recognised text. */
 export function createStandIn(logKey: string = randomKey()): StandIn {
   const requests: StandInRequest[] = [];
-  let ocrText: string = OCR_SAMPLES['plant-order'];
+  let sample: OcrSample = 'plant-order';
   let held: Promise<void> | undefined;
   return {
     requests,
     logKey,
-    useOcrSample(sample) {
-      ocrText = OCR_SAMPLES[sample];
+    useOcrSample(chosen) {
+      sample = chosen;
     },
     holdOcr() {
       let release!: () => void;
@@ -213,7 +217,7 @@ export function createStandIn(logKey: string = randomKey()): StandIn {
       }
       requests.push(req);
       if (requests.length > REQUEST_LOG_LIMIT) requests.splice(0, requests.length - REQUEST_LOG_LIMIT);
-      const reply = route(req, requests, ocrText);
+      const reply = route(req, requests, OCR_SAMPLES[sample]());
       const wait = held;
       return wait && path === '/api/ocr/recognize/upload' ? wait.then(() => reply) : reply;
     },

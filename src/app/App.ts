@@ -24,6 +24,7 @@ import { SortMenu } from '../shared/SortMenu';
 import { notice, toast } from '../shared/Toast';
 import { $$ } from '../shared/utils';
 import { type BackHost, bindEdgeSwipe, goBack, setupBackTop } from './backNav';
+import { watchDayTurn } from './dayTurn';
 import { FrameTasks } from './frameTasks';
 import { type GardenDialogHost, openBatchDelay, openDeleteGarden, openSingleDelay } from './gardenDialogs';
 
@@ -96,6 +97,8 @@ export class App {
       if (shown !== undefined && shown !== null && !this.store.gardenById(shown)) this.detail.close();
       this.renderAll();
     });
+    // Past midnight every date and due on the screens moved: draw them all for the new day.
+    void this.store.ready.then(() => watchDayTurn(platform().hostApp, () => this.renderAll()));
   }
 
   /** Makes the shared widgets and the feature controllers, in their fixed order. */

@@ -66,6 +66,7 @@ describe('screens at phone size', () => {
       gardens: [
         plant('g1', '山茶', {
           arriveDate: '2025-03-01',
+          photo,
           photos: [
             { src: photo, ts: now - DAY },
             { src: photo, ts: now - 2 * DAY },
@@ -91,26 +92,8 @@ describe('screens at phone size', () => {
   // A control inside a wide label is checked for a box around the control itself: a tap beside it
   // must not miss just because the label reaches far to the other side.
   it.each<[string, () => Promise<unknown>, string, boolean?]>([
-    ['the card’s care button', () => tap('.tab-btn[data-tab="garden"]'), '.g-card[data-id="g1"] .g-care-btn'],
     ['the plant page’s back button', openPlant, '#btn-back'],
     ['a timeline record’s ✕', openPlant, '#timeline .dt-del'],
-    [
-      'a wall picture’s ✕',
-      async () => {
-        await openPlant();
-        await tap('[data-seg="time"]');
-      },
-      '#photo-grid .dt-tile-del',
-    ],
-    [
-      'a wall picture’s ↓',
-      async () => {
-        await openPlant();
-        await tap('[data-seg="time"]');
-      },
-      '#photo-grid .dt-tile-save',
-    ],
-    ['an album picture’s ↓', () => tap('.tab-btn[data-tab="album"]'), '.alb-save'],
     [
       'a type list’s ✕',
       async () => {
@@ -180,6 +163,78 @@ describe('screens at phone size', () => {
       true,
     ]);
     if (centred) expect(reachedAround($(sel), 44)).toBe(true);
+  });
+
+  // Marks drawn over a picture reach no further over it than a little around the mark (the rest of
+  // the picture is the picture's own tap), and beyond it only over the card's empty margin.
+  it.each<[string, () => Promise<unknown>, string, string, number, number]>([
+    [
+      'the card’s care strip',
+      () => tap('.tab-btn[data-tab="garden"]'),
+      '.g-card[data-id="g1"] .g-care-btn',
+      '.g-card[data-id="g1"] .g-thumb',
+      80,
+      36,
+    ],
+    [
+      'a wall picture’s ✕',
+      async () => {
+        await openPlant();
+        await tap('[data-seg="time"]');
+      },
+      '#photo-grid .dt-tile-del',
+      '#photo-grid .dt-tile-box',
+      32,
+      32,
+    ],
+    [
+      'a wall picture’s ↓',
+      async () => {
+        await openPlant();
+        await tap('[data-seg="time"]');
+      },
+      '#photo-grid .dt-tile-save',
+      '#photo-grid .dt-tile-box',
+      32,
+      32,
+    ],
+    ['an album picture’s ↓', () => tap('.tab-btn[data-tab="album"]'), '.alb-save', '.alb-box', 32, 32],
+  ])(
+    '%s takes a tap over its mark and margin, and leaves the picture its own',
+    async (_n, open, sel, pic, w, h) => {
+      await open();
+      const area = hitArea($(sel));
+      expect([area.width >= w, area.height >= h, area.corners], JSON.stringify(area)).toEqual([
+        true,
+        true,
+        true,
+      ]);
+      const mark = $(sel);
+      const p = $(pic).getBoundingClientRect();
+      // what is drawn: the strip itself, or the round mark inside a corner button
+      const m = (mark.querySelector('span') ?? mark).getBoundingClientRect();
+      const pictures = (x: number, y: number) => {
+        const hit = document.elementFromPoint(x, y);
+        return `${!!hit && $(pic).contains(hit) && !mark.contains(hit)} (${hit?.className})`;
+      };
+      // the picture's middle, and its point 6 px off the drawn mark towards that middle
+      const towards = (a: number, lo: number, hi: number) => (a < lo ? lo - 6 : a > hi ? hi + 6 : a);
+      const [cx, cy] = [p.left + p.width / 2, p.top + p.height / 2];
+      expect(pictures(cx, cy), 'the middle').toMatch(/^true/);
+      expect(pictures(towards(cx, m.left, m.right), towards(cy, m.top, m.bottom)), 'beside the mark').toMatch(
+        /^true/,
+      );
+    },
+  );
+
+  it('leaves the card’s text above an inventory card’s buttons to the card', async () => {
+    await tap('.tab-btn[data-tab="settings"]');
+    await tap('#btn-manage-fertilizers');
+    for (const b of document.querySelectorAll('#fertilizers-page .inv-card .inv-btn')) {
+      const r = b.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top - 3);
+      expect(b.contains(hit), `above ${b.textContent}: ${hit?.className}`).toBe(false);
+    }
   });
 
   it('keeps the note sheet’s label tight above its text box', async () => {

@@ -46,7 +46,7 @@ describe('work after the first frame', () => {
     ['after the next frame', nextFrame],
     ['at once when the app goes to the background', async () => host.hostApp.setVisible(false)],
   ])('a change reaches the mirror at once and the database %s', async (_label, wait) => {
-    const name = `新${Math.random()}`;
+    const name = `新${Math.random().toString(36).slice(2, 10)}`;
     app.store.addGarden({ name });
     expect(host.keyValue.get('verdanookData2')).toContain(name);
     await microtasks();

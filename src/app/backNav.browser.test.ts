@@ -22,6 +22,10 @@ const FIXTURE = `
     <div id="detail-page" class="section"></div>
     <div id="asset-page" class="section"></div>
     <div id="ai-diag-page" class="section"></div>
+    <div id="fert-usage-page" class="section"></div>
+    <div id="med-usage-page" class="section"></div>
+    <div id="fert-detail-page" class="section"></div>
+    <div id="med-detail-page" class="section"></div>
     <div id="ai-panel" class="ai-panel open"></div>
     <input id="date-field" type="date" value="2024-03-07" />
   </div>`;
@@ -113,6 +117,12 @@ describe('goBack', () => {
     expect(($id('date-field') as HTMLInputElement).value).toBe('2024-03-07');
     expect(isOpen('ai-panel')).toBe(true);
     expect(app.goBack()).toBe(false);
+  });
+
+  it.each(['fert', 'med'])('closes the %s usage page before the detail page it lies over', (kind) => {
+    open(`${kind}-detail-page`);
+    open(`${kind}-usage-page`);
+    expect(pressAll()).toEqual([`${kind}-usage-page`, `${kind}-detail-page`]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { BACK_SECTION_IDS } from '../shared/constants';
 import { dismissSheet, GEN_SHEET_CLASS, OVER_VIEWER_CLASS } from '../shared/dialogs';
+import { placeBackTop } from './backTopPlace';
 
 export const EDGE_BAND = 40;
 export const EDGE_SLOP = 10;
@@ -207,7 +208,9 @@ export function setupBackTop(): () => void {
   const refresh = () => {
     const open = anySectionOpen();
     document.body.classList.toggle('section-open', open);
-    if (btn) btn.hidden = open || window.scrollY <= BACK_TOP_SCROLL;
+    if (!btn) return;
+    btn.hidden = open || window.scrollY <= BACK_TOP_SCROLL;
+    placeBackTop(btn);
   };
   let queued = false;
   const schedule = () => {
@@ -219,10 +222,13 @@ export function setupBackTop(): () => void {
     });
   };
   document.addEventListener('scroll', schedule, { capture: true, passive: true });
+  window.addEventListener('resize', schedule);
   btn?.addEventListener('click', () => window.scrollTo({ top: 0, behavior: 'smooth' }));
   const ids = new Set<string>(BACK_SECTION_IDS);
+  // A bar shown or hidden (a selection begun or ended) moves the button in the next frame.
   new MutationObserver((changes) => {
     if (changes.some((c) => ids.has((c.target as Element).id))) refresh();
+    else schedule();
   }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] });
   refresh();
   return refresh;

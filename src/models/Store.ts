@@ -404,8 +404,8 @@ export class Store extends StoreStorage {
       return true;
     }, merged);
     // The stored diary names these files until a place has taken the merged one.
-    void stored.then((ok) => {
-      if (ok) for (const ref of gone) this._deleteFile(ref);
+    void stored.then(async (ok) => {
+      if (ok) for (const ref of await gone) this._deleteFile(ref);
     });
     return true;
   }

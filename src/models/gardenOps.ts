@@ -6,6 +6,7 @@ import {
   isSafeKey,
   noonOf,
   shortId,
+  toFen,
   trunc20,
   truncUnits,
   uid,
@@ -105,15 +106,15 @@ export function deleteGarden(env: OpsEnv, id: string): boolean {
   g.deleted = true;
   g.deletedAt = Date.now();
   s.deletedCount = (Number(s.deletedCount) || 0) + 1;
-  s.deletedAmount = (Number(s.deletedAmount) || 0) + amount(g.price);
-  s.deletedOriginalAmount = (Number(s.deletedOriginalAmount) || 0) + amount(g.totalPrice);
+  s.deletedAmount = toFen((Number(s.deletedAmount) || 0) + amount(g.price));
+  s.deletedOriginalAmount = toFen((Number(s.deletedOriginalAmount) || 0) + amount(g.totalPrice));
   return true;
 }
 
 function uncount(s: StoreState, g: Garden): void {
   s.deletedCount = Math.max(0, (Number(s.deletedCount) || 0) - 1);
-  s.deletedAmount = Math.max(0, (Number(s.deletedAmount) || 0) - amount(g.price));
-  s.deletedOriginalAmount = Math.max(0, (Number(s.deletedOriginalAmount) || 0) - amount(g.totalPrice));
+  s.deletedAmount = toFen(Math.max(0, (Number(s.deletedAmount) || 0) - amount(g.price)));
+  s.deletedOriginalAmount = toFen(Math.max(0, (Number(s.deletedOriginalAmount) || 0) - amount(g.totalPrice)));
 }
 
 /** True when a removed plant was brought back; a kept or unknown plant is left as it is. */

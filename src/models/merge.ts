@@ -1,6 +1,7 @@
 import { DEFAULT_FERT_CYCLE, DEFAULT_WATER_CYCLE, UNNAMED_PLAN } from '../shared/constants';
-import { isPlainObject, isSafeKey, truncUnits, uid } from '../shared/utils';
+import { isPlainObject, isSafeKey, toFen, truncUnits, uid } from '../shared/utils';
 import { mediaRefToFile } from './mediaRefs';
+import { FileBytes, holdsBytes } from './mergeMedia';
 import {
   cleanupRemovedTypes,
   fertilizerDefaults,
@@ -99,27 +100,45 @@ function mergeById<T extends { id: string }>(
 const byOldest = (a: { ts: number }, b: { ts: number }) => (Number(a.ts) || 0) - (Number(b.ts) || 0);
 const byNewest = (a: { ts: number }, b: { ts: number }) => (Number(b.ts) || 0) - (Number(a.ts) || 0);
 const plainList = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isPlainObject) as T[]) : []);
-const photoKind = (p: GardenPhoto) => (p.type === 'video' ? 'video' : 'image');
+const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 /**
- * The backup's plant wins, except for what a backup written without media cannot carry: an empty
- * cover, the photo kinds it holds none of, and empty flower-picture lists keep the current ones.
- * Growth, flower and note records are merged by id.
+ * One list of media references: the diary's in order, then the backup's that the diary does not
+ * hold, each once. A backup's copy of a diary file comes with that file's address (`withDiaryFiles`).
+ */
+const joinRefs = (mine: readonly unknown[], theirs: readonly unknown[]) => [...new Set([...mine, ...theirs])];
+
+/**
+ * The plant's photos and videos joined: every entry of the diary stays as it is (a backup entry of
+ * the same address is that entry), the backup's other entries come in, newest first.
+ */
+function joinPhotos(mine: GardenPhoto[], theirs: GardenPhoto[]): GardenPhoto[] {
+  const held = new Set(mine.map((p) => p.src));
+  const added: GardenPhoto[] = [];
+  for (const p of theirs) {
+    if (held.has(p.src)) continue;
+    held.add(p.src);
+    added.push(p);
+  }
+  return [...mine, ...added].sort(byNewest);
+}
+
+/**
+ * The backup's plant wins, except for what the diary holds beyond it: an empty cover keeps the
+ * current one, the photos and videos and each flower record's pictures are the union of both, and
+ * growth, flower and note records are merged by id.
  */
 function mergePlant(cur: Garden, b: Garden): Garden {
   const out: Garden = { ...b };
   if (!b.photo && cur.photo) out.photo = cur.photo;
-  const incoming = plainList<GardenPhoto>(b.photos);
-  const carried = new Set(incoming.map(photoKind));
-  const kept = plainList<GardenPhoto>(cur.photos).filter((p) => !carried.has(photoKind(p)));
-  out.photos = [...incoming, ...kept].sort(byNewest);
+  out.photos = joinPhotos(plainList<GardenPhoto>(cur.photos), plainList<GardenPhoto>(b.photos));
   for (const key of ['growthRecords', 'noteRecords', 'flowerRecords'] as const) {
     const mine = plainList<{ id: string; ts: number; photos?: unknown[] }>(cur[key]);
     const theirs = plainList<{ id: string; ts: number; photos?: unknown[] }>(b[key]);
     if (!mine.length && !Array.isArray(b[key])) continue;
     const merged = mergeById(mine, theirs, (a, x) =>
-      key === 'flowerRecords' && Array.isArray(a.photos) && a.photos.length && !x.photos?.length
-        ? { ...x, photos: a.photos }
+      key === 'flowerRecords' && Array.isArray(a.photos) && a.photos.length
+        ? { ...x, photos: joinRefs(a.photos, listOf(x.photos)) }
         : x,
     );
     (out as unknown as Loose)[key] = merged.sort(byOldest);
@@ -312,8 +331,8 @@ export function mergeDocuments(current: StoreState, d: unknown): StoreState {
   state.settings.aiDiagnoses = mergeDiagnoses(current.settings.aiDiagnoses, incoming.settings.aiDiagnoses);
   const removed = state.gardens.filter((g) => g.deleted);
   state.deletedCount = removed.length;
-  state.deletedAmount = removed.reduce((sum, g) => sum + positive(g.price), 0);
-  state.deletedOriginalAmount = removed.reduce((sum, g) => sum + positive(g.totalPrice), 0);
+  state.deletedAmount = toFen(removed.reduce((sum, g) => sum + positive(g.price), 0));
+  state.deletedOriginalAmount = toFen(removed.reduce((sum, g) => sum + positive(g.totalPrice), 0));
   // Current plants were repaired at load; only what the backup brought is repaired here, so the
   // current document's objects stay untouched until the swap.
   const current_ = new Set(current.gardens);
@@ -325,8 +344,6 @@ export function mergeDocuments(current: StoreState, d: unknown): StoreState {
   cleanupRemovedTypes(state);
   return state;
 }
-
-const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 /** Every media reference a document holds, wherever a record keeps one. */
 function mediaRefsOf(state: StoreState): unknown[] {
@@ -347,19 +364,31 @@ function mediaRefsOf(state: StoreState): unknown[] {
 }
 
 /**
- * The app files the document before a merge named and the merged one no longer does (a plant's
- * pictures replaced by the backup's): nothing would ever show or delete them again.
+ * The app files the document before a merge named that the merged one no longer does (a cover the
+ * backup's replaced) and may go: only a file whose picture the merged document holds all the same,
+ * as inline data of the same bytes. Any other such file is kept, since it may be the only copy.
  */
-export function filesLeftBehind(before: StoreState, after: StoreState): string[] {
+export async function filesLeftBehind(
+  before: StoreState,
+  after: StoreState,
+  bytes: FileBytes = new FileBytes(),
+): Promise<string[]> {
   const key = (ref: unknown) => {
     const file = typeof ref === 'string' ? mediaRefToFile(ref) : undefined;
     return file && `${file.folder}/${file.name}`;
   };
-  const kept = new Set(mediaRefsOf(after).map(key));
-  const out = new Map<string, string>();
+  const afterRefs = mediaRefsOf(after);
+  const kept = new Set(afterRefs.map(key));
+  const left = new Map<string, string>();
   for (const ref of mediaRefsOf(before)) {
     const k = key(ref);
-    if (k && !kept.has(k) && !out.has(k)) out.set(k, ref as string);
+    if (k && !kept.has(k) && !left.has(k)) left.set(k, ref as string);
   }
-  return [...out.values()];
+  if (left.size === 0) return [];
+  const out: string[] = [];
+  for (const ref of left.values()) {
+    const data = await bytes.of(ref);
+    if (data !== undefined && holdsBytes(afterRefs, data)) out.push(ref);
+  }
+  return out;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PNG } from '../../tests/support/fixtures';
+import { pixel } from '../../tests/support/opfsFiles';
 import { buildBackupDocument } from '../features/settings/backupFile';
 import { setPlatform } from '../platform';
 import type { FileStore } from '../platform/types';
@@ -7,8 +8,9 @@ import { createWebPlatform } from '../platform/web';
 import { createIndexedDb } from '../platform/web/documentDb';
 import { createOpfsFileStore } from '../platform/web/fileStore';
 import { createWebKeyValue } from '../platform/web/keyValue';
-import { _resolveFsUriToDataUrl } from '../shared/ImagePicker';
+import { _resolveFsUriToDataUrl, persistDataUrl, writeInlineVideo } from '../shared/ImagePicker';
 import { MEDIA_FOLDERS, mediaRefToFile } from './mediaRefs';
+import { withDiaryFiles } from './mergeMedia';
 import { Store } from './Store';
 import type { StoreState } from './state';
 
@@ -82,14 +84,6 @@ async function start(): Promise<Store> {
   return store;
 }
 
-async function until(check: () => Promise<boolean>, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) return;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 function useFiles(fs: FileStore): void {
   setPlatform({ ...createWebPlatform(), fileStore: fs });
 }
@@ -109,14 +103,11 @@ describe('media files through a merge and the starts after it', () => {
     const backup = JSON.parse(
       JSON.stringify(await buildBackupDocument(first.state, 3, (ref) => _resolveFsUriToDataUrl(ref))),
     );
-    first.mergeData(backup);
-    // The plants' pictures are the backup's inline copies now; the files they replaced go.
+    first.mergeData(await withDiaryFiles(first.state, backup));
+    // The backup holds copies of the diary's own files: the diary keeps its files and names no other.
     const afterMerge = filesNamed(first.state);
-    expect(afterMerge).toEqual(
-      ['attachments', 'attachments', 'wishlist'].map((f) => expect.stringMatching(f)),
-    );
-    await until(async () => (await filesOnDisk()).length === afterMerge.length);
-    expect(await filesOnDisk()).toEqual(afterMerge);
+    expect(afterMerge).toEqual(named);
+    expect(JSON.stringify(first.state)).not.toContain('data:');
 
     const second = await start();
     const namedAgain = filesNamed(second.state);
@@ -128,6 +119,58 @@ describe('media files through a merge and the starts after it', () => {
     expect(await filesOnDisk()).toEqual(namedAgain);
     const g1 = third.state.gardens[0]!;
     expect(g1.photos.map((p) => mediaRefToFile(p.src)?.folder)).toEqual(['images', 'images', 'videos']);
+  });
+
+  it('an older backup of this phone: the pictures and videos added since stay, each file once, through restarts', async () => {
+    const fs = createOpfsFileStore();
+    const deleted: string[] = [];
+    useFiles({
+      ...fs,
+      delete: (dir, path) => {
+        deleted.push(path);
+        return fs.delete(dir, path);
+      },
+    });
+    localStorage.setItem(
+      'verdanookData2',
+      JSON.stringify({ gardens: [{ id: 'lan', name: '春兰', reminders: {}, photos: [] }] }),
+    );
+    const store = await start();
+    const picture = (colour: string) => persistDataUrl(pixel(colour), 'images', fs);
+    const clip = (text: string) => writeInlineVideo(`data:video/mp4;base64,${btoa(text)}`, fs);
+    const red = await picture('#c62828');
+    const firstClip = await clip('the first clip');
+    expect(store.addPhotoToGarden('lan', red, 20, 'image')).toBe(true);
+    expect(store.addPhotoToGarden('lan', firstClip, 10, 'video', pixel('#111111'))).toBe(true);
+    const backup = JSON.parse(
+      JSON.stringify(await buildBackupDocument(store.state, 3, (ref) => _resolveFsUriToDataUrl(ref))),
+    );
+    expect(JSON.stringify(backup.gardens[0].photos)).not.toContain('/app-files/');
+
+    const blue = await picture('#1565c0');
+    const secondClip = await clip('the second clip');
+    store.addPhotoToGarden('lan', blue, 40, 'image');
+    store.addPhotoToGarden('lan', secondClip, 30, 'video', pixel('#222222'));
+    const named = filesNamed(store.state);
+    expect(named).toHaveLength(4);
+    expect(await filesOnDisk()).toEqual(named);
+
+    store.mergeData(await withDiaryFiles(store.state, backup));
+    const wall = () => store.state.gardens[0]!.photos.map((p) => [p.src, p.ts, p.type]);
+    expect(wall()).toEqual([
+      [blue, 40, 'image'],
+      [secondClip, 30, 'video'],
+      [red, 20, 'image'],
+      [firstClip, 10, 'video'],
+    ]);
+
+    for (const round of [1, 2]) {
+      const again = await start();
+      expect([round, filesNamed(again.state)]).toEqual([round, named]);
+      expect(again.state.gardens[0]!.photos.map((p) => p.src)).toEqual([blue, secondClip, red, firstClip]);
+      expect(await filesOnDisk()).toEqual(named);
+    }
+    expect(deleted).toEqual([]);
   });
 
   it('a merge that neither place stored keeps the files the stored diary still names', async () => {
@@ -169,7 +212,9 @@ describe('media files through a merge and the starts after it', () => {
     );
     refuse = true;
     store.mergeData(backup);
-    expect(filesNamed(store.state)).toHaveLength(3);
+    // The backup's covers (inline copies of the same bytes) stand where the two cover files stood,
+    // which a stored merge would delete.
+    expect(filesNamed(store.state)).toHaveLength(8);
     await new Promise((r) => setTimeout(r, 300));
     expect(await filesOnDisk()).toEqual(named);
   });

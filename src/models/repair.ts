@@ -15,7 +15,7 @@ import {
   REMOVED_TYPES,
   UNNAMED_PLAN,
 } from '../shared/constants';
-import { isPlainObject, uid } from '../shared/utils';
+import { isPlainObject, toFen, uid } from '../shared/utils';
 import { isAppMediaRef, videoEntrySrc } from './mediaRefs';
 import { repairGardenIds, repairValues } from './repairValues';
 import {
@@ -200,6 +200,9 @@ export function repairState(state: StoreState): void {
   for (const key of ['deletedCount', 'deletedAmount', 'deletedOriginalAmount'] as const) {
     if (typeof state[key] !== 'number' || !Number.isFinite(state[key])) state[key] = 0;
   }
+  // Totals summed by earlier versions may carry the noise of adding decimals.
+  state.deletedAmount = toFen(state.deletedAmount);
+  state.deletedOriginalAmount = toFen(state.deletedOriginalAmount);
   if (!isPlainObject(state.lastNotified)) state.lastNotified = {};
 }
 

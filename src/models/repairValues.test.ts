@@ -201,3 +201,60 @@ describe('what the screens read after the repair', () => {
     for (const d of dues) expect(Number.isFinite(d.due)).toBe(true);
   });
 });
+
+const T0 = 1_700_000_000_000;
+const DAY_MS = 86_400_000;
+
+describe.each(roads)('a time of adding made usable (%s)', (_road, take) => {
+  // [case, createdAt, the plant's own records, the care records, the time expected: a number or 'now']
+  it.each<[string, unknown, Partial<Garden>, unknown[], number | 'now']>([
+    ['missing, without records', undefined, {}, [], 'now'],
+    ['unreadable text, without records', 'abc', {}, [], 'now'],
+    ['null, without records', null, {}, [], 'now'],
+    ['past the diary years, without records', 1e20, {}, [], 'now'],
+    ['missing, with a care record', undefined, {}, [rec('r', 'p', T0 + 5 * DAY_MS)], T0 + 5 * DAY_MS],
+    [
+      'missing, the earliest of care, growth, note records and photos',
+      undefined,
+      {
+        photos: [{ src: '', ts: T0 + 3 * DAY_MS }],
+        growthRecords: [
+          { id: 'g', ts: T0 + 6 * DAY_MS, height: '', thickness: '', branches: '' },
+          { id: 'h', ts: T0 + 2 * DAY_MS, height: '', thickness: '', branches: '' },
+        ],
+        noteRecords: [{ id: 'n', ts: T0 + 9 * DAY_MS, content: 'x' }],
+      },
+      [rec('r', 'p', T0 + 4 * DAY_MS), rec('other', 'q', T0)],
+      T0 + 2 * DAY_MS,
+    ],
+    [
+      'unreadable, with a flower record',
+      'soon',
+      { flowerRecords: [{ id: 'f', ts: T0 + DAY_MS } as never] },
+      [],
+      T0 + DAY_MS,
+    ],
+    ['readable digits in a text', String(T0), {}, [rec('r', 'p', T0 - DAY_MS)], T0],
+    ['readable, records before it', T0, {}, [rec('r', 'p', T0 - DAY_MS)], T0],
+  ])('%s', async (_case, createdAt, own, records, expected) => {
+    const before = Date.now();
+    const g = plant('p', { arriveDate: '', ...own }) as unknown as Record<string, unknown>;
+    if (createdAt === undefined) delete g.createdAt;
+    else g.createdAt = createdAt;
+    const s = await take({ gardens: [g], records });
+    const p = s.gardens.find((x) => x.id === 'p') as Garden;
+    if (expected === 'now') {
+      expect(p.createdAt).toBeGreaterThanOrEqual(before);
+      expect(p.createdAt).toBeLessThanOrEqual(Date.now());
+    } else expect(p.createdAt).toBe(expected);
+  });
+});
+
+describe('the day count of the plant list after the repair', () => {
+  it('a plant without a time of adding counts from today, not from 1970', async () => {
+    const g = plant('p') as unknown as Record<string, unknown>;
+    delete g.createdAt;
+    const { store } = await readyStore({ gardens: [g] });
+    expect(store.accompanyDays(store.gardenById('p') as Garden)).toBe(1);
+  });
+});

@@ -89,12 +89,50 @@ function repairPlantValues(g: Garden): void {
  * without a time inside the diary's years go; prices, reminders and measurements past their limits
  * are clamped or emptied. Everything else stays as stored.
  */
-export function repairValues(state: StoreState): void {
+export function repairValues(state: StoreState, now: number = Date.now()): void {
   state.records = timedOnly(state.records);
   for (const g of state.gardens) repairPlantValues(g);
+  repairCreatedAt(state, now);
   for (const w of state.wishlist) {
     limitFields(w as unknown as Loose, ['height', 'thickness'], NUM_MAX);
     limitFields(w as unknown as Loose, ['price'], PRICE_MAX);
+  }
+}
+
+/** The earliest readable time among the entries of a list, or nothing. */
+function earliest(list: unknown): number | undefined {
+  let first: number | undefined;
+  if (!Array.isArray(list)) return first;
+  for (const entry of list) {
+    const ts = isPlainObject(entry) ? diaryTime(entry.ts) : undefined;
+    if (ts !== undefined && (first === undefined || ts < first)) first = ts;
+  }
+  return first;
+}
+
+/**
+ * A plant whose time of adding is missing or unreadable gets the earliest time its records hold
+ * (care, growth, flower and note records, photos), else `now`: no count of days starts in 1970.
+ */
+export function repairCreatedAt(state: StoreState, now: number): void {
+  const lacking: Garden[] = [];
+  for (const g of state.gardens) {
+    const t = diaryTime(g.createdAt);
+    if (t === undefined) lacking.push(g);
+    else g.createdAt = t;
+  }
+  if (lacking.length === 0) return;
+  const firstCare = new Map<unknown, number>();
+  for (const r of state.records) {
+    const seen = firstCare.get(r.gardenId);
+    if (seen === undefined || r.ts < seen) firstCare.set(r.gardenId, r.ts);
+  }
+  for (const g of lacking) {
+    const times = [
+      firstCare.get(g.id),
+      ...[g.photos, g.growthRecords, g.flowerRecords, g.noteRecords].map(earliest),
+    ].filter((t) => t !== undefined);
+    g.createdAt = times.length ? Math.min(...times) : now;
   }
 }
 

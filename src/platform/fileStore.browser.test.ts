@@ -15,6 +15,7 @@ describe('web platform', () => {
     expect(p.fileStore).toBeNull();
     expect(p.shareSheet).toBeNull();
     expect(p.gallerySaver).toBeNull();
+    expect(p.fileSaver).toBeNull();
     expect(p.download).not.toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import {
-  CANNED_OCR_TEXT,
+  plantOrderText,
   REQUEST_LOG_PATH,
   type StandInReply,
   type StandInRequest,
@@ -66,7 +66,7 @@ export function httpContract(env: () => HttpContractEnv): void {
     ]);
     expect(res.status).toBe(200);
     expect(res.ok).toBe(true);
-    expect(await res.json()).toEqual({ code: 0, msg: 'ok', text: CANNED_OCR_TEXT });
+    expect(await res.json()).toEqual({ code: 0, msg: 'ok', text: plantOrderText() });
     const arrived = await lastArrived(e);
     expect(arrived?.contentType).toMatch(/^multipart\/form-data; boundary=/);
     expect(arrived?.form).toEqual([

@@ -24,10 +24,19 @@ export const PACK_UNIT = '包';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
-/** The first number in a weight text (500g, 0.5 公斤 → 500, 0.5); 0 without any digit. */
+// Kilograms and litres are a thousand grams; millilitres and any other unit keep their number.
+const THOUSANDS = /^\s*(?:kg|公斤|千克|升|l(?![a-z]))/i;
+
+/** A number of `unitText`'s unit in grams, at two decimals without binary noise. */
+function inGrams(n: number, unitText: string): number {
+  return THOUSANDS.test(unitText) ? Math.round(n * 100_000) / 100 : n;
+}
+
+/** The first number in a weight text, in grams for kilograms and litres (500g, 0.5 公斤 → 500, 500); 0 without any digit. */
 export function weightNumber(weight: unknown): number {
-  const m = /\d+(?:\.\d+)?/.exec(text(weight).trim());
-  return m ? Number(m[0]) : 0;
+  const s = text(weight).trim();
+  const m = /\d+(?:\.\d+)?/.exec(s);
+  return m ? inGrams(Number(m[0]), s.slice(m.index + m[0].length)) : 0;
 }
 
 /** Whether a stored weight counts packs rather than grams. */
@@ -199,14 +208,16 @@ export function sortAssetList<T extends AssetItem>(
   });
 }
 
-/** A stored weight text split into the number part as written and the unit "g" or "包". */
+/** A stored weight text split into the number part as written (kilograms and litres in grams) and the unit "g" or "包". */
 export function parseWeightStr(str: unknown): { val: string; unit: 'g' | '包' } {
   const s = text(str).trim();
   if (!s) return { val: '', unit: 'g' };
   const m = /^[\d.]+/.exec(s);
   if (!m) return { val: s, unit: 'g' };
   const rest = s.slice(m[0].length).trim();
-  return { val: m[0], unit: rest.startsWith(PACK_UNIT) ? PACK_UNIT : 'g' };
+  if (rest.startsWith(PACK_UNIT)) return { val: m[0], unit: PACK_UNIT };
+  const n = Number(m[0]);
+  return { val: Number.isFinite(n) && THOUSANDS.test(rest) ? String(inGrams(n, rest)) : m[0], unit: 'g' };
 }
 
 /** The stored weight text: empty without a number, else the number followed by its unit. */

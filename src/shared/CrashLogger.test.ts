@@ -329,6 +329,18 @@ describe('storage failures', () => {
     expect(await r.logger.getCrashLogUri()).toBe('');
   });
 
+  it('the key-value copy is cut by the file rule once it grows past its size', () => {
+    const r = rig();
+    r.useFiles(false);
+    const old = Array.from({ length: 300 }, (_, i) => `${line(i, 1000)}\n`).join('');
+    r.kv.set(CRASH_LOG_KEY, old);
+    r.logger.initCrashLogger();
+    const kept = r.kvLines();
+    expect(kept.length).toBeLessThan(300);
+    expect(kept[0]?.at).not.toBe('t0');
+    expect(kept.at(-1)?.type).toBe('session');
+  });
+
   it('a full key-value store halves the copy, and a store that takes nothing is given up', async () => {
     const stored = Array.from({ length: 10 }, (_, i) => `${line(i)}\n`).join('');
     const data = new Map<string, string>([[CRASH_LOG_KEY, stored]]);
@@ -468,6 +480,23 @@ describe('reading and deleting', () => {
     ]);
     expect(entries[5]?.message).toHaveLength(300);
     expect(entries.slice(2).every((e) => e.type === 'native')).toBe(true);
+  });
+
+  it.each([
+    ['the file', true],
+    ['the key-value copy', false],
+  ])('an entry after a line a kill cut off in %s stands on a line of its own', async (_where, useFiles) => {
+    const r = rig();
+    r.useFiles(useFiles);
+    const torn = `${line(1)}\n{"type":"man`;
+    if (useFiles) await r.files.writeText('data', CRASH_LOG_FILE, torn);
+    else r.kv.set(CRASH_LOG_KEY, torn);
+    r.logger.initCrashLogger();
+    r.logger.enableFlush();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await r.logger.readCrashLogs()).map((e) => e.type)).toEqual(
+      useFiles ? ['manual', 'session'] : ['manual', 'session', 'session'],
+    );
   });
 
   it('falls back to the key-value copy when the file is empty', async () => {

@@ -1,7 +1,7 @@
 import '../styles/index.css';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { DatePicker, fmtYmd, ITEM_HEIGHT, SETTLE_MS } from './DatePicker';
+import { DatePicker, fmtYmd, ITEM_HEIGHT } from './DatePicker';
 
 let picker: DatePicker;
 beforeAll(() => {
@@ -15,7 +15,6 @@ afterEach(() => {
 
 const now = new Date();
 const today = fmtYmd({ y: now.getFullYear(), m: now.getMonth() + 1, d: now.getDate() });
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function field(value = '', attrs: { min?: string; max?: string } = {}): HTMLInputElement {
   const f = document.createElement('input');
@@ -40,6 +39,11 @@ function turn(part: 0 | 1 | 2, value: number): void {
   col.el.scrollTop = col.values.indexOf(value) * ITEM_HEIGHT;
 }
 
+const dayWheel = () => {
+  const d = wheels()[2]!;
+  return { rows: d.rows.length, centre: d.centre };
+};
+
 const wrapButton = (sel: string) => picker._wrap!.querySelector<HTMLElement>(sel)!;
 
 function notices(f: HTMLInputElement): string[] {
@@ -59,10 +63,11 @@ describe('take-over of date fields', () => {
     expect(picker._wrap).toBeDefined();
     expect(seen).toEqual([]);
     expect(document.activeElement).not.toBe(f);
-    expect(wheels().map((w) => w.centre)).toEqual([2024, 3, 7]);
+    // The wheels are laid out and turned with the sheet's first frames.
+    await expect.poll(() => wheels().map((w) => w.centre), { timeout: 5000 }).toEqual([2024, 3, 7]);
     expect(picker._wrap!.textContent).toContain('2024年');
     f.focus();
-    await expect.poll(() => document.activeElement).not.toBe(f);
+    await expect.poll(() => document.activeElement, { timeout: 5000 }).not.toBe(f);
   });
 });
 
@@ -84,23 +89,23 @@ describe('wheels', () => {
     expect(y!.rows.at(-1)).toBe(now.getFullYear() + 1);
     expect(d!.rows.length).toBe(29);
     turn(0, 2023);
-    await wait(SETTLE_MS + 80);
-    expect(wheels()[2]!.rows.length).toBe(28);
-    expect(wheels()[2]!.centre).toBe(1);
+    await expect.poll(dayWheel, { timeout: 5000 }).toEqual({ rows: 28, centre: 1 });
     turn(0, 2000);
     turn(1, 4);
-    await wait(SETTLE_MS + 80);
-    expect(wheels()[2]!.rows.length).toBe(30);
+    await expect.poll(() => dayWheel().rows, { timeout: 5000 }).toBe(30);
   });
 
   it('turning into the lower bound year moves month and day to the first offered', async () => {
     picker.open(field('2023-02-10', { min: '2020-05-20' }));
     expect(wheels()[0]!.rows[0]).toBe(2020);
     turn(0, 2020);
-    await wait(SETTLE_MS + 80);
-    const [, m, d] = wheels();
-    expect(m!.rows[0]).toBe(5);
-    expect([m!.centre, d!.centre]).toEqual([5, 20]);
+    await expect
+      .poll(() => wheels().map((w) => [w.rows[0], w.centre]), { timeout: 5000 })
+      .toEqual([
+        [2020, 2020],
+        [5, 5],
+        [20, 20],
+      ]);
   });
 
   it.each([
@@ -182,8 +187,7 @@ describe('confirm, today, cancel', () => {
     expect(f.value).toBe('2024-03-07');
     expect(seen).toEqual([]);
     expect(picker._wrap).toBeUndefined();
-    await wait(250);
-    expect(document.querySelector('.dp-wrap')).toBeNull();
+    await expect.poll(() => document.querySelector('.dp-wrap'), { timeout: 5000 }).toBeNull();
   });
 
   it('bounds that no day satisfies close without writing', async () => {

@@ -4,7 +4,7 @@ import { cdp, userEvent } from 'vitest/browser';
 import type { Store } from '../models/Store';
 import type { Garden, GardenPhoto } from '../models/state';
 import { plant, readyStore } from '../models/testing/storeFixture';
-import { Lightbox, type LightboxItem, SLIDE_DURATION } from './Lightbox';
+import { Lightbox, type LightboxItem } from './Lightbox';
 
 const pic = (color: string) =>
   `data:image/svg+xml;base64,${btoa(`<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="${color}"/></svg>`)}`;
@@ -60,7 +60,14 @@ async function swipe(x0: number, dx: number): Promise<void> {
   touch('touchstart', x0);
   for (let i = 1; i <= 4; i++) touch('touchmove', x0 + (dx * i) / 4, 400 + i);
   touch('touchend', x0 + dx);
-  await wait(SLIDE_DURATION + 250);
+  await settled();
+}
+
+/** Waits until no slide or snap-back is under way and only the shown slot is left. */
+function settled() {
+  return expect
+    .poll(() => [lb._animating, document.querySelectorAll('.lb-slot').length], { timeout: 5000 })
+    .toEqual([false, 1]);
 }
 
 /** A short webm clip drawn on a canvas; its blob address, as a freshly picked video has. */
@@ -125,14 +132,14 @@ describe('showing and paging', () => {
     expect(el('lb-count').textContent).toBe('3 / 3');
     expect(el('lb-date').textContent).toBe('2024-01-03');
     await userEvent.click(el('lightbox-next'));
-    await wait(SLIDE_DURATION + 30);
+    await settled();
     expect([lb.idx, el('lb-count').textContent, shownSrc()]).toEqual([0, '1 / 3', list[0]!.src]);
     expect(document.querySelectorAll('.lb-slot').length).toBe(1);
     await userEvent.keyboard('{ArrowLeft}');
-    await wait(SLIDE_DURATION + 30);
+    await settled();
     expect(lb.idx).toBe(2);
     await userEvent.keyboard('{ArrowRight}');
-    await wait(SLIDE_DURATION + 30);
+    await settled();
     expect(lb.idx).toBe(0);
     expect(lb.isShown).toBe(true);
   });
@@ -157,7 +164,7 @@ describe('showing and paging', () => {
     touch('touchmove', 200, 402);
     expect(el('lightbox-slot').style.transform).toBe('translate3d(-35px, 0px, 0px)');
     touch('touchend', 200);
-    await wait(250);
+    await settled();
     expect(lb.idx).toBe(1);
     expect(el('lightbox-slot').style.transform).toBe('translate3d(0px, 0px, 0px)');
   });
@@ -193,8 +200,7 @@ describe('closing and saving', () => {
     document.body.appendChild(under);
     lb.show(pic('red'));
     await userEvent.click(el('lightbox-close'));
-    await wait(50);
-    expect(lb.isShown).toBe(false);
+    await expect.poll(() => lb.isShown, { timeout: 5000 }).toBe(false);
     expect(tapped).not.toHaveBeenCalled();
     under.remove();
   });
@@ -267,7 +273,7 @@ describe('videos', () => {
     expect(video.isConnected).toBe(false);
     expect([video.getAttribute('src'), video.paused]).toEqual([null, true]);
     await finger('touchEnd');
-    await wait(250);
+    await settled();
     expect(lb.idx).toBe(0);
   });
 

@@ -26,6 +26,18 @@ function headerButton(): HTMLElement {
 
 const onScreen = (r: DOMRect) => r.top >= HEADER_BAND && r.bottom <= innerHeight;
 
+/** The element's box once its entry transitions have run, however slowly the frames come. */
+async function settledBox(el: Element): Promise<DOMRect> {
+  await Promise.all(el.getAnimations().map((a) => a.finished));
+  return el.getBoundingClientRect();
+}
+
+/** Taps a field and waits until it holds the focus, as typing into it would. */
+async function focusByTap(f: HTMLElement): Promise<void> {
+  await userEvent.click(f);
+  await expect.poll(() => document.activeElement, { timeout: 5000 }).toBe(f);
+}
+
 afterEach(() => {
   (document.activeElement as HTMLElement | null)?.blur();
   document.body.replaceChildren();
@@ -48,18 +60,17 @@ describe('toast', () => {
     ['a field near the top', 90, 'input'],
   ])('with %s covers neither the field nor the header', async (_name, top, tag) => {
     const f = top === undefined ? undefined : field(top, tag);
-    if (f) await userEvent.click(f);
-    const el = show();
-    const r = el.getBoundingClientRect();
+    if (f) await focusByTap(f);
+    const r = await settledBox(show());
     expect(onScreen(r), JSON.stringify(r)).toBe(true);
     if (f) expect(overlap(r, f.getBoundingClientRect())).toBe(false);
   });
 
   it('keeps its low place when the focused field lies elsewhere', async () => {
-    await userEvent.click(field(90));
+    await focusByTap(field(90));
     const el = show();
     expect(el.style.top).toBe('');
-    expect(el.getBoundingClientRect().top).toBeGreaterThan(innerHeight / 2);
+    expect((await settledBox(el)).top).toBeGreaterThan(innerHeight / 2);
   });
 });
 
@@ -67,10 +78,10 @@ describe('reminder banner', () => {
   it('leaves the header’s buttons free and moves off a field focused under the header', async () => {
     const back = headerButton();
     const f = field(76);
-    await userEvent.click(f);
+    await focusByTap(f);
     const banner = new NotificationBanner();
     banner.show([{ title: '浇水提醒', body: '月季、茉莉 今天该浇水了' }]);
-    const r = banner.current!.getBoundingClientRect();
+    const r = await settledBox(banner.current!);
     expect(overlap(r, f.getBoundingClientRect())).toBe(false);
     expect(onScreen(r)).toBe(true);
     const b = back.getBoundingClientRect();
@@ -82,8 +93,7 @@ describe('reminder banner', () => {
     const banner = new NotificationBanner();
     banner.show([{ title: '浇水提醒', body: '月季 今天该浇水了' }]);
     expect(banner.current!.style.top).toBe('');
-    await new Promise((r) => setTimeout(r, 300));
-    const r = banner.current!.getBoundingClientRect();
+    const r = await settledBox(banner.current!);
     expect(r.top).toBeGreaterThanOrEqual(HEADER_BAND);
     expect(r.bottom).toBeLessThan(innerHeight / 2);
     banner.remove();

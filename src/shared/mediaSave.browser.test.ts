@@ -111,6 +111,20 @@ describe('saveMedia', () => {
     expect(busy).toBe(false);
   });
 
+  it.each([
+    ['a picture', PIC, 'image'],
+    ['a stored video', STORED_VIDEO, 'video'],
+  ])('a failed gallery save of %s says why, never that it was saved', async (_what, src, type) => {
+    mem.gallerySaver = Object.assign(mem.gallerySaver!, {
+      save: async () => Promise.reject(new Error('相册拒绝写入')),
+    });
+    await saveMedia(src, type);
+    await sheets[0]!.options[0]!.run();
+    expect(toastText()).toBe('保存失败: 相册拒绝写入');
+    expect(masks.at(-1)).toBe('正在保存到相册...');
+    expect(busy).toBe(false);
+  });
+
   it('shares a stored video from its own file without a cache copy', async () => {
     await saveMedia(STORED_VIDEO, 'video');
     await sheets[0]!.options[1]!.run();

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { $, mountApp, sleep } from '../../tests/support/appFixture';
+import { $, mountApp, until } from '../../tests/support/appFixture';
 import { fert, plant } from '../../tests/support/fixtures';
 import type { App } from '../app/App';
 import { defaultSettings } from '../models/state';
@@ -45,10 +45,10 @@ describe('short stored days in date fields', () => {
     expect(val('garden-repot-date')).toBe('2025-11-07');
 
     await userEvent.click($('#garden-arrive-date'));
-    const wheels = app.datePicker.columns.map((c) => c.values[Math.round(c.el.scrollTop / 40)]);
-    expect(wheels).toEqual([2024, 3, 5]);
+    const wheels = () => app.datePicker.columns.map((c) => c.values[Math.round(c.el.scrollTop / 40)]);
+    await expect.poll(wheels, { timeout: 5000 }).toEqual([2024, 3, 5]);
     await userEvent.click($('.dp-cancel'));
-    await sleep(250);
+    await until(() => !document.querySelector('.dp-wrap'));
 
     await userEvent.click($('#ge-save'));
     expect($('#toast').textContent).toBe('已保存');

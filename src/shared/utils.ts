@@ -122,6 +122,11 @@ function clampTo(value: unknown, max: number): number | '' {
   return Math.round(kept * 100) / 100;
 }
 
+/** A sum of money at whole fen, without the binary noise of adding decimals (0.1 + 0.2); unreadable gives 0. */
+export function toFen(value: number): number {
+  return Number.isFinite(value) ? Math.round(value * 100) / 100 : 0;
+}
+
 /** An amount of money within 0 … 9,999,999.99 at two decimals; empty or unreadable gives ''. */
 export function clampPrice(value: unknown): number | '' {
   return clampTo(value, PRICE_MAX);

@@ -1,3 +1,3 @@
 import { walkScreens } from '../support/screenWalk';
 
-walkScreens({ width: 360, height: 640 });
+walkScreens({ width: 360, height: 740 });

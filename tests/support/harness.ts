@@ -31,8 +31,13 @@ export interface BrowserSession {
   errors: string[];
 }
 
+export interface BrowserOptions {
+  /** A phone's touch screen: the page is told it has one, and touch input can be sent to it. */
+  hasTouch?: boolean;
+}
+
 /** A real Chromium on a fresh profile; `restart` keeps the profile (storage survives). */
-export async function openBrowser(): Promise<BrowserSession> {
+export async function openBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
   const executablePath = await findChrome();
   const profile = mkdtempSync(join(tmpdir(), 'vn-e2e-'));
   const errors: string[] = [];
@@ -42,6 +47,7 @@ export async function openBrowser(): Promise<BrowserSession> {
       args: CHROME_ARGS,
       headless: true,
       viewport: { width: 390, height: 844 },
+      hasTouch: options.hasTouch ?? false,
     });
     // Nothing may leave localhost.
     await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]).*/, (route) => route.abort());
@@ -184,11 +190,11 @@ export interface AppSession {
 }
 
 /** One server of the built app and one browser for a test file, closed after its tests. */
-export function useAppSession(): AppSession {
+export function useAppSession(options: BrowserOptions = {}): AppSession {
   const session = {} as AppSession;
   beforeAll(async () => {
     session.server = await startServer();
-    session.browser = await openBrowser();
+    session.browser = await openBrowser(options);
   });
   afterAll(async () => {
     await session.browser?.close();

@@ -36,6 +36,17 @@ export async function clearMediaFiles(): Promise<void> {
 /** The real web file store, on the browser's private file system. */
 export const opfsFileStore = createOpfsFileStore;
 
+/** A small picture of one colour as inline PNG data. */
+export function pixel(colour: string): string {
+  const c = document.createElement('canvas');
+  c.width = 4;
+  c.height = 3;
+  const ctx = c.getContext('2d')!;
+  ctx.fillStyle = colour;
+  ctx.fillRect(0, 0, 4, 3);
+  return c.toDataURL('image/png');
+}
+
 /** A small PNG drawn by the page's canvas. */
 export async function pngFile(name = 'p.png', colour = '#2e7d32'): Promise<File> {
   const c = document.createElement('canvas');

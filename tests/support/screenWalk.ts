@@ -3,8 +3,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { GEN_SHEET_CLASS } from '../../src/shared/dialogs';
-import { seedDocument, useAppSession, waitForApp } from './harness';
-import { screens, settled, walkFixture } from './screenWalkTable';
+import { type AppSession, seedDocument, useAppSession, waitForApp } from './harness';
+import { coveredCentres } from './hitAreas';
+import { screens, settled, type WalkScreen, walkFixture } from './screenWalkTable';
+import { type FingerKind, press, tapAt, useFinger } from './walkFinger';
 
 /** What is open on the screen: sections, static and generated sheets, menus, viewer, picker, AI sheets. */
 const openCount = (page: Page) =>
@@ -31,8 +33,11 @@ const back = async (page: Page) => {
 async function closeAll(page: Page): Promise<void> {
   for (let i = 0; i < 10 && (await openCount(page)) > 0; i++) {
     const ai = page.locator('[role="dialog"]:visible [aria-label="关闭"]');
-    if (await ai.count()) await ai.last().click();
+    if (await ai.count()) await press(page, '[role="dialog"]:visible [aria-label="关闭"] >> nth=-1');
     else await back(page);
+    // a selection that back leaves alone ends through its own 取消
+    const cancel = '#page-album.select-mode #alb-sel-cancel';
+    if (await page.locator(cancel).isVisible()) await press(page, cancel);
   }
   await settled(page);
   expect(await openCount(page), 'everything closed again').toBe(0);
@@ -91,7 +96,7 @@ async function tapCentre(page: Page, sel: string): Promise<boolean> {
   });
   // the control may be redrawn or removed by its own tap: keep hold of the one that was tapped
   const handle = await control.elementHandle();
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await tapAt(page, box.x + box.width / 2, box.y + box.height / 2);
   return page.evaluate((el) => {
     const t = (window as unknown as { __pressed?: Node | null }).__pressed;
     return !!t && !!el && el.contains(t);
@@ -99,70 +104,128 @@ async function tapCentre(page: Page, sel: string): Promise<boolean> {
 }
 
 /**
- * Walks every screen of the table on one screen size: each opens by pointer, lies on the screen,
- * is what a finger at its centre reaches, takes a tap on its main control, and back closes it.
+ * A bar along the bottom: each of its buttons is what a tap at its centre reaches, and the
+ * back-to-top button lies off it.
  */
-export function walkScreens(viewport: { width: number; height: number }): void {
-  const session = useAppSession();
-  let took = 0;
+const barFaults = (page: Page, sel: string): Promise<string[]> =>
+  page
+    .locator(sel)
+    .last()
+    .evaluate((bar) => {
+      const faults: string[] = [];
+      const b = bar.getBoundingClientRect();
+      const top = document.getElementById('back-top-btn');
+      const t = top && !top.hidden ? top.getBoundingClientRect() : undefined;
+      if (t && t.left < b.right && b.left < t.right && t.top < b.bottom && b.top < t.bottom) {
+        faults.push('the back-to-top button lies on the bar');
+      }
+      for (const btn of bar.querySelectorAll('button')) {
+        const r = btn.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (!hit || !btn.contains(hit)) {
+          faults.push(`${btn.textContent}: its centre reaches ${hit ? hit.id || hit.className : 'nothing'}`);
+        }
+      }
+      return faults;
+    });
+
+const TABS = ['garden', 'calendar', 'album', 'stats', 'settings'];
+
+async function walkOne(page: Page, s: WalkScreen, faults: string[]): Promise<void> {
+  await s.open(page);
+  const panel = page.locator(s.panel).last();
+  await panel.waitFor({ state: 'visible' });
+  await settled(page);
+  const g = await geometry(page, s.panel);
+  expectInside(g, s.name);
+  expect(g.hitInside, `${s.name}: the centre reaches ${g.hit}`).toBe(true);
+  for (const f of await page.evaluate(coveredCentres)) faults.push(`${s.name}: ${f}`);
+  if (s.bar) for (const f of await barFaults(page, s.panel)) faults.push(`${s.name}: ${f}`);
+
+  if (s.mainCloses) {
+    await back(page);
+    await panel.waitFor({ state: 'hidden' });
+    await closeAll(page);
+    await s.open(page);
+    await panel.waitFor({ state: 'visible' });
+    await settled(page);
+    expect(await tapCentre(page, s.main), `${s.name}: ${s.main} takes the tap`).toBe(true);
+    await panel.waitFor({ state: 'hidden' });
+  } else {
+    expect(await tapCentre(page, s.main), `${s.name}: ${s.main} takes the tap`).toBe(true);
+    await settled(page);
+    await panel.waitFor({ state: 'visible', timeout: 500 });
+    if (s.closeBy) await press(page, `${s.closeBy} >> visible=true`);
+    else await back(page);
+    await panel.waitFor({ state: 'hidden' });
+  }
+}
+
+async function walk(session: AppSession, finger: FingerKind, viewport: Viewport): Promise<void> {
+  const { page } = session.browser;
+  useFinger(page, finger);
+  page.setDefaultTimeout(4_000);
+  await page.setViewportSize(viewport);
+  await seedDocument(page, session.server.url, walkFixture());
+  await page.goto(session.server.url);
+  await waitForApp(page);
+
+  const faults: string[] = [];
+  const shot = (name: string) =>
+    join(tmpdir(), `walk-${viewport.width}-${finger}-${name.replace(/\W+/g, '-')}.png`);
+  // each tab as it first shows: no enlarged hit area lies over a neighbour's centre
+  for (const t of TABS) {
+    await press(page, `button[data-tab="${t}"]`);
+    await settled(page);
+    for (const f of await page.evaluate(coveredCentres)) faults.push(`${t} tab: ${f}`);
+  }
+  for (const s of screens) {
+    try {
+      await walkOne(page, s, faults);
+    } catch (e) {
+      // a picture of the screen as it failed, named in the report
+      await page.screenshot({ path: shot(s.name) }).catch(() => undefined);
+      faults.push(`${s.name}: ${String(e).split('\n').slice(0, 4).join(' | ')} (${shot(s.name)})`);
+    }
+    await closeAll(page).catch(async () => {
+      await page.reload();
+      await waitForApp(page);
+    });
+  }
+  expect(faults).toEqual([]);
+  expect(session.browser.errors).toEqual([]);
+}
+
+type Viewport = { width: number; height: number };
+
+/**
+ * Walks every screen of the table on one screen size, once by mouse and once by finger, side by
+ * side: each opens by that pointer, lies on the screen, is what a tap at its centre reaches, hides
+ * no neighbour's centre under an enlarged hit area, takes a tap on its main control, and closes.
+ */
+export function walkScreens(viewport: Viewport): void {
+  const sessions: Record<FingerKind, AppSession> = {
+    mouse: useAppSession(),
+    touch: useAppSession({ hasTouch: true }),
+  };
+  const took: Partial<Record<FingerKind, number>> = {};
   afterAll(() => {
     console.log(
-      `screen walk at ${viewport.width}x${viewport.height}: ${screens.length} screens in ${took} ms`,
+      `screen walk at ${viewport.width}x${viewport.height}: ${screens.length} screens, ` +
+        `by mouse in ${took.mouse} ms, by finger in ${took.touch} ms`,
     );
   });
 
   describe(`every screen at ${viewport.width}x${viewport.height}`, () => {
-    it('opens by pointer, lies on the screen, takes a tap on its main control, and back closes it', async () => {
-      const t0 = Date.now();
-      const { page } = session.browser;
-      page.setDefaultTimeout(4_000);
-      await page.setViewportSize(viewport);
-      await seedDocument(page, session.server.url, walkFixture());
-      await page.goto(session.server.url);
-      await waitForApp(page);
-
-      const faults: string[] = [];
-      for (const s of screens) {
-        try {
-          await s.open(page);
-          const panel = page.locator(s.panel).last();
-          await panel.waitFor({ state: 'visible' });
-          await settled(page);
-          const g = await geometry(page, s.panel);
-          expectInside(g, s.name);
-          expect(g.hitInside, `${s.name}: the centre reaches ${g.hit}`).toBe(true);
-
-          if (s.mainCloses) {
-            await back(page);
-            await panel.waitFor({ state: 'hidden' });
-            await closeAll(page);
-            await s.open(page);
-            await panel.waitFor({ state: 'visible' });
-            await settled(page);
-            expect(await tapCentre(page, s.main), `${s.name}: ${s.main} takes the tap`).toBe(true);
-            await panel.waitFor({ state: 'hidden' });
-          } else {
-            expect(await tapCentre(page, s.main), `${s.name}: ${s.main} takes the tap`).toBe(true);
-            await settled(page);
-            await expect.poll(() => panel.isVisible(), { timeout: 500 }).toBe(true);
-            if (s.closeBy) await page.locator(s.closeBy).last().click();
-            else await back(page);
-            await panel.waitFor({ state: 'hidden' });
-          }
-        } catch (e) {
-          // a picture of the screen as it failed, named in the report
-          const shot = join(tmpdir(), `walk-${viewport.width}-${s.name.replace(/\W+/g, '-')}.png`);
-          await page.screenshot({ path: shot }).catch(() => undefined);
-          faults.push(`${s.name}: ${String(e).split('\n').slice(0, 4).join(' | ')} (${shot})`);
-        }
-        await closeAll(page).catch(async () => {
-          await page.reload();
-          await waitForApp(page);
-        });
-      }
-      took = Date.now() - t0;
-      expect(faults).toEqual([]);
-      expect(session.browser.errors).toEqual([]);
-    }, 120_000);
+    it.concurrent.each(['mouse', 'touch'] as const)(
+      'by %s: opens, lies on the screen, takes a tap on its main control, and closes again',
+      async (finger) => {
+        const t0 = Date.now();
+        await walk(sessions[finger], finger, viewport);
+        took[finger] = Date.now() - t0;
+      },
+      120_000,
+    );
   });
 }

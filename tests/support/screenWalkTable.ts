@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { GEN_SHEET_CLASS } from '../../src/shared/dialogs';
 import { DAY, dayText, fert, med, plant } from '../support/fixtures';
+import { hold, press } from './walkFinger';
 
 /** One screen of the app: how a user opens it, its panel, and the control a user taps first. */
 export interface WalkScreen {
@@ -14,6 +15,8 @@ export interface WalkScreen {
   mainCloses?: boolean;
   /** Closed through this control instead of back: back passes it by. */
   closeBy?: string;
+  /** A bar along the bottom: each of its buttons is what a tap at its centre reaches. */
+  bar?: boolean;
 }
 
 // Two one-pixel pictures of different colours (PNG, as a camera roll would give).
@@ -29,6 +32,8 @@ export function walkFixture(): Record<string, unknown> {
     gardens: [
       plant('p1', '春兰', {
         createdAt: now - 60 * DAY,
+        // a cover: its picture and the care strip over its foot are both on the card
+        photo: PNG_GREEN,
         arriveDate: dayText(-30),
         reminders: { 浇水: 3 },
         tags: ['兰花'],
@@ -44,6 +49,12 @@ export function walkFixture(): Record<string, unknown> {
         createdAt: now - 40 * DAY,
         arriveDate: dayText(-20),
         reminders: { 浇水: 5, 施肥: 10 },
+        // enough pictures for the album to scroll past its back-to-top mark
+        photos: Array.from({ length: 36 }, (_, i) => ({
+          src: i % 2 ? PNG_GREEN : PNG_RED,
+          ts: now - (3 + i) * DAY,
+          type: 'image',
+        })),
       }),
     ],
     records: [{ id: 'r1', gardenId: 'p1', type: '浇水', note: '', ts: now - 5 * DAY }],
@@ -92,7 +103,7 @@ export async function settled(page: Page): Promise<void> {
 }
 
 const tap = async (page: Page, sel: string) => {
-  await page.locator(sel).first().click();
+  await press(page, sel);
   await settled(page);
 };
 const tab = (page: Page, name: string) => tap(page, `button[data-tab="${name}"]`);
@@ -100,11 +111,21 @@ const card = (id: string) => `#garden-list [data-id="${id}"]`;
 
 /** A finger held on a plant card until its menu opens, then lifted. */
 async function longPress(page: Page, id: string): Promise<void> {
-  const box = (await page.locator(`${card(id)} .g-name`).boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForSelector('#action-menu:not([hidden])');
-  await page.mouse.up();
+  await hold(page, `${card(id)} .g-name`, '#action-menu:not([hidden])', 20);
+  await settled(page);
+}
+
+/** After a held press: the bar counts the one pressed item (the lifting tap did not toggle it off). */
+async function countsOne(page: Page, sel: string): Promise<void> {
+  const text = await page.locator(sel).textContent();
+  if (text !== '已选择1项') throw new Error(`the held press left ${sel} at ${text}`);
+}
+
+/** Scrolls the page to its end and waits for the back-to-top button to come. */
+async function scrolledToEnd(page: Page): Promise<void> {
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await page.waitForSelector('#back-top-btn:not([hidden])');
+  await settled(page);
 }
 
 const sheet = (id: string) => `#${id} > :not([data-close])`;
@@ -168,6 +189,7 @@ export const screens: WalkScreen[] = [
     },
     panel: '#multi-bar',
     main: '#mb-all',
+    bar: true,
   },
   {
     name: 'filter sheet',
@@ -286,7 +308,35 @@ export const screens: WalkScreen[] = [
     main: `${aiPanel} [data-ai="pick"]`,
     closeBy: `${aiPanel} [aria-label="关闭"]`,
   },
+  {
+    name: 'wall selection',
+    open: async (p) => {
+      await onPlantPage('#detail-seg [data-seg="time"]')(p);
+      await hold(p, '#photo-grid .dt-tile-box', '#detail-page.select-mode');
+      await settled(p);
+      await countsOne(p, '#dt-sel-count');
+    },
+    panel: '#detail-sel-bar',
+    main: '#dt-sel-all',
+    closeBy: '#dt-sel-cancel',
+    bar: true,
+  },
   // album
+  {
+    name: 'album selection, scrolled',
+    open: async (p) => {
+      await tab(p, 'album');
+      await hold(p, '#album-body [data-key]', '#page-album.select-mode');
+      await settled(p);
+      await countsOne(p, '#alb-sel-count');
+      await scrolledToEnd(p);
+    },
+    panel: '#album-sel-bar',
+    main: '#alb-sel-all',
+    // back leaves the album's selection as it is
+    closeBy: '#alb-sel-cancel',
+    bar: true,
+  },
   {
     name: 'album viewer',
     open: async (p) => {
@@ -396,14 +446,18 @@ export const screens: WalkScreen[] = [
   },
   {
     name: 'fertilizer page',
-    open: inSettings('btn-manage-fertilizers', '#fertilizers-list [data-id="f1"]'),
+    open: inSettings('btn-manage-fertilizers', '#fertilizers-list [data-id="f1"] .inv-name'),
     panel: '#fert-detail-page',
     main: '#fert-detail-back',
     mainCloses: true,
   },
   {
     name: 'fertilizer usage page',
-    open: inSettings('btn-manage-fertilizers', '#fertilizers-list [data-id="f1"]', '#fert-detail-usage'),
+    open: inSettings(
+      'btn-manage-fertilizers',
+      '#fertilizers-list [data-id="f1"] .inv-name',
+      '#fert-detail-usage',
+    ),
     panel: '#fert-usage-page',
     main: '#fert-usage-back',
     mainCloses: true,
@@ -412,7 +466,7 @@ export const screens: WalkScreen[] = [
     name: 'fertilizer usage sheet',
     open: inSettings(
       'btn-manage-fertilizers',
-      '#fertilizers-list [data-id="f1"]',
+      '#fertilizers-list [data-id="f1"] .inv-name',
       '#fert-detail-usage',
       '#fert-usage-add',
     ),
@@ -433,14 +487,14 @@ export const screens: WalkScreen[] = [
   },
   {
     name: 'medicine page',
-    open: inSettings('btn-manage-medicines', '#medicines-list [data-id="m1"]'),
+    open: inSettings('btn-manage-medicines', '#medicines-list [data-id="m1"] .inv-name'),
     panel: '#med-detail-page',
     main: '#med-detail-back',
     mainCloses: true,
   },
   {
     name: 'medicine usage page',
-    open: inSettings('btn-manage-medicines', '#medicines-list [data-id="m1"]', '#med-detail-usage'),
+    open: inSettings('btn-manage-medicines', '#medicines-list [data-id="m1"] .inv-name', '#med-detail-usage'),
     panel: '#med-usage-page',
     main: '#med-usage-back',
     mainCloses: true,
@@ -449,7 +503,7 @@ export const screens: WalkScreen[] = [
     name: 'medicine usage sheet',
     open: inSettings(
       'btn-manage-medicines',
-      '#medicines-list [data-id="m1"]',
+      '#medicines-list [data-id="m1"] .inv-name',
       '#med-detail-usage',
       '#med-usage-add',
     ),

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { $, mountApp, plant, sleep } from '../../../tests/support/appFixture';
+import { $, mountApp, plant, until } from '../../../tests/support/appFixture';
+import { fingerHold, fingerTap } from '../../../tests/support/finger';
 import { rowLayout } from '../../../tests/support/onScreen';
 import type { App } from '../../app/App';
 import type { Store } from '../../models/Store';
@@ -100,8 +101,7 @@ describe('album tab browsing', () => {
     expect(tileKeys()).toEqual(['A|0']);
     await click('#alb-search-btn');
     expect($('#alb-search-bar').hidden).toBe(false);
-    await sleep(80);
-    expect(document.activeElement?.id).toBe('alb-search-input');
+    await until(() => document.activeElement?.id === 'alb-search-input');
     typeIn(' 杜鹃 ');
     expect($('#alb-search-clear').hidden).toBe(false);
     expect(bodyText()).toBe('没有匹配的植物 试试调整搜索关键词');
@@ -142,17 +142,17 @@ describe('album tab browsing', () => {
 
   it('the save button offers the save sheet for that entry and does not open the viewer', async () => {
     await userEvent.click(tile('B|0').querySelector<HTMLElement>('.alb-save')!);
-    await sleep(50);
-    const sheet = document.querySelector('.gen-sheet-title');
-    expect(sheet?.textContent).toBe('请选择保存方式');
+    const sheet = await until(() => document.querySelector('.gen-sheet-title'));
+    expect(sheet.textContent).toBe('请选择保存方式');
     expect(app.lightbox.isShown).toBe(false);
     const before = host().gallerySaver!.saved.length;
+    $('#toast').textContent = '';
     await userEvent.click(
       [...document.querySelectorAll<HTMLElement>('.gen-sheet-btn')].find(
         (b) => b.textContent === '保存到相册',
       )!,
     );
-    await sleep(50);
+    await until(() => toastText());
     expect(host().gallerySaver!.saved.length).toBe(before + 1);
     expect(toastText()).toBe('已保存到手机相册');
   });
@@ -161,6 +161,28 @@ describe('album tab browsing', () => {
     const e = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
     tile('A|1').dispatchEvent(e);
     expect(e.defaultPrevented).toBe(true);
+  });
+});
+
+describe('album selection by touch', () => {
+  it('a held finger selects the pressed tile, and the tap that lifts it toggles nothing', async () => {
+    const selecting = () => $('#page-album').classList.contains('select-mode');
+    await fingerHold(tile('B|0'), selecting);
+    expect(selCount()).toBe('已选择1项');
+    expect(tile('B|0').classList.contains('selected')).toBe(true);
+    // the next finger tap is a tap again: it toggles
+    await fingerTap(tile('C|0'));
+    expect(selCount()).toBe('已选择2项');
+    await fingerTap(tile('C|0'));
+    expect(selCount()).toBe('已选择1项');
+    await fingerTap($('#alb-sel-cancel'));
+    expect(selecting()).toBe(false);
+    // a short tap opens the viewer, not a selection
+    await fingerTap(tile('C|0'));
+    expect(selecting()).toBe(false);
+    const shown = app.lightbox.isShown ? app.lightbox.list[app.lightbox.idx] : undefined;
+    app.lightbox.hide();
+    expect([shown?.gardenId, shown?.photoIdx]).toEqual(['C', 0]);
   });
 });
 
@@ -236,14 +258,16 @@ describe('album selection', () => {
 
     const gallery = host().gallerySaver!;
     const before = gallery.saved.length;
+    $('#toast').textContent = '';
     await click('#alb-sel-save');
-    await sleep(100);
+    await until(() => toastText()?.startsWith('已保存'));
     expect(gallery.saved.length - before).toBe(6);
     expect(toastText()).toBe('已保存 6 项到相册');
 
     const share = host().shareSheet!;
+    const shares = share.shared.length;
     await click('#alb-sel-share');
-    await sleep(100);
+    await until(() => share.shared.length > shares);
     expect(share.shared.at(-1)!.files).toHaveLength(6);
     expect(selCount()).toBe('已选择6项');
   });
@@ -252,8 +276,9 @@ describe('album selection', () => {
     app.store.deleteGarden('X');
     app.renderAll();
     const share = host().shareSheet!;
+    const shares = share.shared.length;
     await click('#alb-sel-share');
-    await sleep(100);
+    await until(() => share.shared.length > shares);
     expect(share.shared.at(-1)!.files).toHaveLength(5);
 
     await click('#alb-sel-cancel');

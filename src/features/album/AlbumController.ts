@@ -1,6 +1,7 @@
 import { Controller, type ControllerOptions } from '../../core/Controller';
 import { userErrorText } from '../../shared/errorText';
 import type { Lightbox } from '../../shared/Lightbox';
+import { bindLongPress, type LongPress } from '../../shared/longPress';
 import { type MediaSaveItem, saveMedia, saveMediaList } from '../../shared/mediaSave';
 import { toast } from '../../shared/Toast';
 import { $, $$, fmtDate } from '../../shared/utils';
@@ -33,9 +34,8 @@ export class AlbumController extends Controller<AlbumControllerOptions> {
   readonly view: AlbumView;
   searchOpen = false;
   searchKw = '';
-  private _pressTimer: ReturnType<typeof setTimeout> | undefined;
-  /** set when a long press has just begun a selection: the click that ends the press is not a toggle */
-  private _swallowClick = false;
+  /** the held press on the tiles; the click that ends a press that began a selection is not a toggle */
+  private _press: LongPress | undefined;
 
   constructor(options: AlbumControllerOptions) {
     super(options);
@@ -76,29 +76,12 @@ export class AlbumController extends Controller<AlbumControllerOptions> {
   private _bindBody(body: HTMLElement): void {
     body.addEventListener('click', (e) => this._onTap(e));
     body.addEventListener('contextmenu', (e) => e.preventDefault());
-    const start = (e: Event) => {
-      this._swallowClick = false;
-      this._stopPress();
-      if (this.view.selectMode) return;
-      const tile = (e.target as Element | null)?.closest<HTMLElement>('.alb-tile');
-      const key = tile?.dataset.key;
-      if (key === undefined) return;
-      this._pressTimer = setTimeout(() => {
-        this._pressTimer = undefined;
-        this._swallowClick = true;
-        this._enterSelectMode(key);
-      }, LONG_PRESS_MS);
-    };
-    body.addEventListener('touchstart', start, { passive: true });
-    body.addEventListener('mousedown', start);
-    for (const type of ['touchend', 'touchmove', 'touchcancel', 'mouseup', 'mouseleave'] as const) {
-      body.addEventListener(type, () => this._stopPress(), { passive: true });
-    }
-  }
-
-  private _stopPress(): void {
-    if (this._pressTimer !== undefined) clearTimeout(this._pressTimer);
-    this._pressTimer = undefined;
+    this._press = bindLongPress(body, {
+      ms: LONG_PRESS_MS,
+      pick: (target) =>
+        this.view.selectMode ? undefined : target.closest<HTMLElement>('.alb-tile')?.dataset.key,
+      onLongPress: (key) => this._enterSelectMode(key),
+    });
   }
 
   // ---- header -----------------------------------------------------------------------------------
@@ -164,10 +147,7 @@ export class AlbumController extends Controller<AlbumControllerOptions> {
   // ---- taps -------------------------------------------------------------------------------------
 
   private _onTap(e: Event): void {
-    if (this._swallowClick) {
-      this._swallowClick = false;
-      return;
-    }
+    if (this._press?.takeFired()) return;
     const t = e.target as Element | null;
     const tile = t?.closest<HTMLElement>('.alb-tile');
     const key = tile?.dataset.key;

@@ -21,6 +21,11 @@ beforeAll(async () => {
       }),
     ],
     records: [],
+    wishlist: [
+      { id: 'w1', name: '想要的' },
+      { id: 'w2', name: '已买到', achievedAt: 1 },
+      { id: 'w3', name: '还想要' },
+    ],
     settings: { ...defaultSettings(), autoCareTypes: ['浇水', '杀菌'] },
   });
   // the plant page belongs to another screen; record what the list asks of it
@@ -267,5 +272,9 @@ describe('header', () => {
     expect($('#garden-title').style.fontSize).toBe('20.8px');
     expect($('#toast').textContent).toBe('名称已更新');
     expect(app.store.state.settings.gardenTitle).toBe('我的小花园');
+  });
+
+  it('the wishlist badge counts the open wishes only', () => {
+    expect([$('#wishlist-count').textContent, $('#wishlist-count').hidden]).toEqual(['2', false]);
   });
 });

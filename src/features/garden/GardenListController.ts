@@ -4,6 +4,7 @@ import type { ActionMenu, ActionMenuHandlers } from '../../shared/ActionMenu';
 import type { CareModal } from '../../shared/CareModal';
 import { PROPAGATIONS, SIZES } from '../../shared/constants';
 import { confirmDialog, promptDialog } from '../../shared/dialogs';
+import { bindLongPress, type LongPress } from '../../shared/longPress';
 import type { MultiBar } from '../../shared/MultiBar';
 import type { SortMenu } from '../../shared/SortMenu';
 import { toast } from '../../shared/Toast';
@@ -62,8 +63,8 @@ export class GardenListController extends Controller<GardenListOptions> {
   searchKw = '';
   filter: GardenFilter = EMPTY_FILTER();
   _tempFilter: GardenFilter = EMPTY_FILTER();
-  _pressTimer: ReturnType<typeof setTimeout> | undefined;
-  _pressFired = false;
+  /** the held press on the cards: its timer, and the mark that swallows the tap lifting it */
+  _press: LongPress | undefined;
 
   constructor(options: GardenListOptions) {
     super(options);
@@ -231,12 +232,14 @@ export class GardenListController extends Controller<GardenListOptions> {
 
     const list = this.view.el;
     list.addEventListener('click', (e) => this._onClick(e));
-    list.addEventListener('pointerdown', (e) => this._onPointerDown(e));
-    const cancel = () => this._cancelPress();
-    for (const type of ['pointerup', 'pointermove', 'pointercancel', 'pointerleave']) {
-      list.addEventListener(type, cancel);
-    }
-    window.addEventListener('scroll', cancel, true);
+    this._press = bindLongPress(list, {
+      ms: LONG_PRESS_MS,
+      pick: (target) => this._onPointerDown(target),
+      onLongPress: (hit, x, y) => {
+        // A plant not yet home has no menu, but its long press still must not end in a tap on its card.
+        if (hit.arrived) this.actionMenu.open(x, y, hit.id, this._menuHandlers());
+      },
+    });
     list.addEventListener('contextmenu', (e) => this._onContextMenu(e));
   }
 
@@ -322,15 +325,15 @@ export class GardenListController extends Controller<GardenListOptions> {
     ).join('');
   }
 
-  private _cardOf(e: Event): { card: HTMLElement; garden: Garden | undefined } | undefined {
-    const card = (e.target as Element | null)?.closest<HTMLElement>('.g-card');
+  private _cardOf(at: Event | Element): { card: HTMLElement; garden: Garden | undefined } | undefined {
+    const target = at instanceof Element ? at : (at.target as Element | null);
+    const card = target?.closest<HTMLElement>('.g-card');
     if (!card || !this.view.el.contains(card)) return undefined;
     return { card, garden: this._s.gardenById(card.dataset.id) };
   }
 
   _onClick(e: MouseEvent): void {
-    if (this._pressFired) {
-      this._pressFired = false;
+    if (this._press?.takeFired()) {
       e.preventDefault();
       e.stopPropagation();
       return;
@@ -378,34 +381,19 @@ export class GardenListController extends Controller<GardenListOptions> {
     open();
   }
 
-  _onPointerDown(e: PointerEvent): void {
-    // A new press starts afresh: a mark left by a press whose lifting tap never came must not eat this one.
-    this._pressFired = false;
-    this._cancelPress();
-    if (this.multiBar.active) return;
-    const hit = this._cardOf(e);
-    if (!hit?.garden) return;
-    const id = hit.garden.id;
-    const arrived = this._s.isArrived(hit.garden);
-    const { clientX: x, clientY: y } = e;
-    this._pressTimer = setTimeout(() => {
-      this._pressTimer = undefined;
-      this._pressFired = true;
-      // A plant not yet home has no menu, but its long press still must not end in a tap on its card.
-      if (arrived) this.actionMenu.open(x, y, id, this._menuHandlers());
-    }, LONG_PRESS_MS);
-  }
-
-  _cancelPress(): void {
-    if (this._pressTimer !== undefined) clearTimeout(this._pressTimer);
-    this._pressTimer = undefined;
+  /** The plant a press on the list may hold: any card's plant outside multi-select. */
+  _onPointerDown(target: Element): { id: string; arrived: boolean } | undefined {
+    if (this.multiBar.active) return undefined;
+    const hit = this._cardOf(target);
+    if (!hit?.garden) return undefined;
+    return { id: hit.garden.id, arrived: this._s.isArrived(hit.garden) };
   }
 
   _onContextMenu(e: MouseEvent): void {
     const hit = this._cardOf(e);
     if (!hit?.garden || !this._s.isArrived(hit.garden)) return;
     e.preventDefault();
-    this._cancelPress();
+    this._press?.cancel();
     this.actionMenu.open(e.clientX, e.clientY, hit.garden.id, this._menuHandlers());
   }
 }

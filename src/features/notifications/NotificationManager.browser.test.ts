@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { MemoryHostApp, MemoryLocalNotifier } from '../../platform/memory';
+import { createNativeNotifier } from '../../platform/native/notifier';
 import type { HostApp, LocalNotifier, Notifier } from '../../platform/types';
 import { createWebHostApp } from '../../platform/web/hostApp';
 import {
@@ -149,6 +150,43 @@ describe('each path falls through to the next', () => {
     await m.checkAndNotify();
     expect(local.shown.map((n) => n.id)).toEqual([noticeId('浇水')]);
     expect(bannerItems()).toEqual([['🌱 养护时间到', '有 1 株植物需要施肥（月季）']]);
+  });
+});
+
+describe('the shell notifier', () => {
+  /** The local-notification plugin with the permission and outcome the test chooses. */
+  const plugin = (display: 'granted' | 'denied', fails = false) => {
+    const scheduled: number[][] = [];
+    return {
+      scheduled,
+      plugin: {
+        checkPermissions: async () => ({ display }),
+        requestPermissions: async () => ({ display }),
+        schedule: async (o: { notifications: { id: number }[] }) => {
+          if (fails) throw new Error('service gone');
+          scheduled.push(o.notifications.map((n) => n.id));
+          return { notifications: [] };
+        },
+      } as never,
+    };
+  };
+
+  it.each<[string, 'granted' | 'denied', boolean, NotificationPermission, number, number, number]>([
+    ['shows the phone notice when permitted', 'granted', false, 'granted', 2, 0, 0],
+    ['falls to the web view when the phone notice is not permitted', 'denied', false, 'granted', 0, 2, 0],
+    ['falls to the web view when the phone service fails', 'granted', true, 'granted', 0, 2, 0],
+    ['falls to the banner when neither may show it', 'denied', false, 'denied', 0, 0, 2],
+    ['falls to the banner while the web view was never asked', 'denied', false, 'default', 0, 0, 2],
+  ])('%s', async (_case, display, fails, web, local, system, inBanner) => {
+    const p = plugin(display, fails);
+    const fake = fakeNotification(web);
+    await makeManager(store, createNativeNotifier(p.plugin, { Notification: fake.N })).checkAndNotify();
+    expect([p.scheduled.length, fake.created.length, bannerItems().length]).toEqual([
+      local,
+      system,
+      inBanner,
+    ]);
+    expect(store.lastNotified).toEqual({ 浇水: '2025-3-7', 施肥: '2025-3-7' });
   });
 });
 

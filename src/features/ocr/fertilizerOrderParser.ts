@@ -32,7 +32,7 @@ export const _fertParseLines = textLines;
 
 // Longer units first where one unit begins another (kg before g); 包装 and its kin are read as 包.
 const QUANTITY_UNIT =
-  'kg|KG|千克|公斤|毫升|ml|mL|g|G|克|L|粒|丸|片|袋装|瓶装|盒装|罐装|包装|袋|包|瓶|支|盒|贴|枚|锭|罐|桶';
+  'kg|KG|千克|公斤|毫升|ml|mL|g|G|克|L|升|粒|丸|片|袋装|瓶装|盒装|罐装|包装|袋|包|瓶|支|盒|贴|枚|锭|罐|桶';
 // The look-behind starts a quantity only at the start of a digit run, which keeps long digit runs linear.
 // An amount and its unit stand on one line: a year ending one line is no weight of the next line's 袋装.
 const QUANTITY = `(?<!\\d)${AMOUNT}[^\\S\\r\\n]*(?:${QUANTITY_UNIT})`;
@@ -282,8 +282,9 @@ const MARKED_AMOUNT = new RegExp(`[${FERT_MARKS}]\\s*(${AMOUNT})`);
 const OTHER_PAID_KEYWORDS = ['实付合计', '实付金额', '支付金额', '实际支付'];
 const CANCEL_WORDS = ['交易关闭', '已退款', '退款成功', '交易取消'];
 
-const FULL_DATE = /(\d{4})[-/.年](\d{1,2})[-/.月](\d{1,2})/g;
-const MONTH_DAY = /(\d{1,2})[月-](\d{1,2})/g;
+// A date stands apart from other digits, so a dashed phone number (010-12345678) holds none.
+const FULL_DATE = /(?<!\d)(\d{4})[-/.年](\d{1,2})[-/.月](\d{1,2})/g;
+const MONTH_DAY = /(?<!\d)(\d{1,2})[月-](\d{1,2})(?!\d)/g;
 
 /** A date of the line as YYYY-MM-DD; a month and day alone take `year`. */
 export function _fertExtractDate(line: string, year: number = new Date().getFullYear()): string | undefined {

@@ -50,6 +50,25 @@ describe('parseProductLabel', () => {
     expect(label.produceDate).toBe('2024-01-01');
   });
 
+  it.each([
+    [['生产日期：2024-08-15'], '2024-08-15'],
+    [['批次 2023-01-01', '生产日期2024-5-6 12:30'], '2024-05-06'],
+    // A dashed phone number holds no date.
+    [['电话：010-12345678'], ''],
+    [['电话：010-12345678', '生产日期：2024-08-15'], '2024-08-15'],
+    [['生产日期 见封口', '电话：0571-8812-3456'], ''],
+    [['电话：4008-12'], ''],
+    [['电话：8-12345678'], ''],
+    // The date of an expiry line is never the production date.
+    [['有效期至：2026-05-01'], ''],
+    [['生产日期见封口', '有效期至：2026-05-01'], ''],
+    [['生产日期见封口 有效期至：2026-05-01'], ''],
+    [['保质期至 2026-05-01', '批次 2024-03-02'], '2024-03-02'],
+    [['有效期至2026-01-01 生产日期 2024-01-01'], '2024-01-01'],
+  ])('the production date of %j is %j', (lines, date) => {
+    expect(parseProductLabel(text(['生根粉', ...lines]), YEAR).produceDate).toBe(date);
+  });
+
   it('reads a date written right after its key and followed by a time', () => {
     const label = parseProductLabel(text(['生根粉', '批次 2023-01-01', '生产日期2024-5-6 12:30']), YEAR);
     expect(label.produceDate).toBe('2024-05-06');
@@ -63,6 +82,7 @@ describe('parseProductLabel', () => {
     ['执行标准：GB/T 17419-2018\n袋装', ''],
     ['生产日期 2024-05-06\n包装精美', ''],
     ['生产日期 2024-05-06\n包装精美\n净含量：\n1kg', '1kg'],
+    ['净含量：1.5升', '1.5升'],
   ])('the weight of %j is %s', (label, weight) => {
     expect(parseProductLabel(`生根粉\n${label}`, YEAR).weight).toBe(weight);
   });

@@ -125,6 +125,8 @@ const NAME_LINE_BAD = [
 const PRODUCE_KEYS = ['生产日期', '生产批号', '生产'] as const;
 const SHELF_KEYS = ['保质期', '有效期', '质保期'] as const;
 const SHELF_PERIOD = /^(?:保质期|有效期|质保期)[:：\s]*(\d+(?:\.\d+)?)\s*(年|个月|月|天|日)/;
+// From an expiry key up to the next production key: a date there is never the production date.
+const EXPIRY_STRETCH = /(?:保质期|有效期|质保期)(?:(?!生产).)*/g;
 // Beyond a few centuries the figure is a misread, not a shelf life.
 const MAX_SHELF_MONTHS = 9999;
 
@@ -205,7 +207,11 @@ export function parseProductLabel(text: unknown, year?: number): ParsedProductLa
     name: trunc20(_fertLabelName(lines)),
     vendor: _fertLabelVendor(lines),
     weight: _fertLabelWeight(source),
-    produceDate: _fertLabelDate(lines, PRODUCE_KEYS, year),
+    produceDate: _fertLabelDate(
+      lines.map((l) => l.replace(EXPIRY_STRETCH, ' ')),
+      PRODUCE_KEYS,
+      year,
+    ),
     shelfLife: _fertLabelDate(lines, SHELF_KEYS, year),
     price: '',
   };

@@ -74,6 +74,13 @@ describe('paid amount', () => {
     ],
     ['never a pot size', ['蝴蝶兰 ¥45', '规格 盆径12.5cm'], '45'],
     ['never a free gift at zero after the real price', ['多肉拼盘', '¥39.90', '赠品 0.00'], '39.90'],
+    [
+      'never a dotted date, with an amount elsewhere',
+      ['多肉拼盘', '39.90', '成交时间 2024.5.6 12:00'],
+      '39.90',
+    ],
+    ['never a dotted date, without an amount', ['多肉拼盘', '成交时间 2024.5.6 12:00'], ''],
+    ['never a dotted date of two-digit parts', ['多肉拼盘', '下单时间 2024.05.16'], ''],
   ])('%s', (_case, lines, price) => {
     expect(parse(lines).price).toBe(price);
   });

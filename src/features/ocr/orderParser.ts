@@ -33,7 +33,8 @@ const PREFERRED_PRICE_PATTERNS = ['实付款', '实付合计', '实付金额', '
 const FALLBACK_PRICE_PATTERNS = ['商品总价', '总价', '合计', '总额', '应付'];
 const BARE_PRICE_PATTERNS = [
   new RegExp(`${MARK_CLASS}\\s*(${AMOUNT})`),
-  /(?<![A-Za-z0-9])(\d+\.\d{1,2})(?![A-Za-z0-9])/,
+  // A dot beside the figure makes it part of a dotted date (2024.5.6), not an amount.
+  /(?<![A-Za-z0-9.])(\d+\.\d{1,2})(?![A-Za-z0-9.])/,
 ];
 
 export const SHOP_KEYWORDS = [

@@ -10,6 +10,7 @@ import {
 import { CHECK_SVG } from '../../shared/constants';
 import { confirmDialog } from '../../shared/dialogs';
 import type { LightboxItem } from '../../shared/Lightbox';
+import { bindLongPress, type LongPress } from '../../shared/longPress';
 import { toast } from '../../shared/Toast';
 import { dayStart, esc } from '../../shared/utils';
 import { AssetEditSheet } from './AssetEditSheet';
@@ -39,8 +40,8 @@ export class AssetPanel {
   readonly sheet: AssetEditSheet;
   readonly pages: AssetPages;
   _selected = new Set<string>();
-  _pressTimer: ReturnType<typeof setTimeout> | undefined;
-  _pressFired = false;
+  /** the held press on the cards: its timer, and the mark that swallows the tap lifting it */
+  _press: LongPress | undefined;
   _query = '';
   _searchOpen = false;
   _sort: AssetSortKey = DEFAULT_ASSET_SORT;
@@ -121,14 +122,21 @@ export class AssetPanel {
 
     const list = this._el(ids.list);
     list?.addEventListener('click', (e) => this._onListClick(e));
-    list?.addEventListener('pointerdown', (e) => this._onPointerDown(e));
+    if (list) {
+      this._press = bindLongPress(list, {
+        ms: LONG_PRESS_MS,
+        pick: (target) => this._onPointerDown(target),
+        onLongPress: (id) => {
+          this._selected = new Set([id]);
+          this._setSelMode(true);
+          this._renderList();
+        },
+      });
+    }
     // The long press is ours: no system menu over a card.
     list?.addEventListener('contextmenu', (e) => {
       if ((e.target as Element | null)?.closest('.inv-card')) e.preventDefault();
     });
-    for (const type of ['pointerup', 'pointerleave', 'pointercancel'] as const) {
-      list?.addEventListener(type, () => this._cancelPress());
-    }
     this.sheet.init();
     this.pages.init();
   }
@@ -221,34 +229,16 @@ export class AssetPanel {
     this._renderList();
   }
 
-  private _cancelPress(): void {
-    if (this._pressTimer !== undefined) clearTimeout(this._pressTimer);
-    this._pressTimer = undefined;
-  }
-
-  _onPointerDown(e: Event): void {
-    // A lifting tap can fail to come (the card under it was redrawn): its mark must not eat this press.
-    this._pressFired = false;
-    this._cancelPress();
-    if (this.selMode) return;
-    const target = e.target as Element | null;
-    const card = target?.closest<HTMLElement>('.inv-card');
-    if (!card || target?.closest(`[${this.cfg.editAttr}], [${this.cfg.delAttr}]`)) return;
-    const id = card.dataset.id ?? '';
-    this._pressTimer = setTimeout(() => {
-      this._pressTimer = undefined;
-      this._pressFired = true;
-      this._selected = new Set([id]);
-      this._setSelMode(true);
-      this._renderList();
-    }, LONG_PRESS_MS);
+  /** The card a press may hold: outside selection mode, anywhere on a card but its edit and delete buttons. */
+  _onPointerDown(target: Element): string | undefined {
+    if (this.selMode) return undefined;
+    const card = target.closest<HTMLElement>('.inv-card');
+    if (!card || target.closest(`[${this.cfg.editAttr}], [${this.cfg.delAttr}]`)) return undefined;
+    return card.dataset.id ?? '';
   }
 
   private _onListClick(e: Event): void {
-    if (this._pressFired) {
-      this._pressFired = false;
-      return;
-    }
+    if (this._press?.takeFired()) return;
     const target = e.target as Element | null;
     const card = target?.closest<HTMLElement>('.inv-card');
     if (!card) return;

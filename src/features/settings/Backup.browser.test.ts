@@ -3,7 +3,9 @@ import { userEvent } from 'vitest/browser';
 import { $, mountApp, plant, sleep, until } from '../../../tests/support/appFixture';
 import { PNG } from '../../../tests/support/fixtures';
 import { platform } from '../../platform';
+import { base64ToBytes } from '../../platform/base64';
 import type { MemoryPlatform } from '../../platform/memory';
+import { createCapacitorFileStore } from '../../platform/native/files';
 import { backupFileName } from './backupFile';
 
 const toastText = () => $('#toast').textContent;
@@ -14,6 +16,15 @@ const tap = (sel: string) =>
     userEvent.click(b, sel === '.gen-mask' ? { position: { x: 10, y: 10 } } : {}),
   );
 const stored = (host: MemoryPlatform) => JSON.parse(host.keyValue.get('verdanookData2') ?? 'null');
+
+async function importText(text: string, button: '.gen-confirm' | '.gen-left' | '.gen-mask') {
+  (platform() as MemoryPlatform).documentPicker.queue.push({ name: 'b.json', text });
+  await userEvent.click($('#btn-import'));
+  await until(() => sheet()?.querySelector('.gen-title')?.textContent === '选择导入方式');
+  const message = sheet()?.querySelector('.gen-message')?.textContent ?? '';
+  await tap(button);
+  return message;
+}
 
 describe('backup export and import', async () => {
   const app = await mountApp({
@@ -38,15 +49,6 @@ describe('backup export and import', async () => {
     const saved = await until(() => host.saver.saved[before]);
     host.fileSaver = null;
     return new TextDecoder().decode(saved.bytes);
-  }
-
-  async function importText(text: string, button: '.gen-confirm' | '.gen-left' | '.gen-mask') {
-    host.documentPicker.queue.push({ name: 'b.json', text });
-    await userEvent.click($('#btn-import'));
-    await until(() => sheet()?.querySelector('.gen-title')?.textContent === '选择导入方式');
-    const message = sheet()?.querySelector('.gen-message')?.textContent ?? '';
-    await tap(button);
-    return message;
   }
 
   it('exports the whole diary with its pictures read back from the app files, as one named file', async () => {
@@ -101,9 +103,17 @@ describe('backup export and import', async () => {
     expect(host.keyValue.get('verdanookData2')).toBe(before);
   });
 
-  it('a tap beside the import dialog imports nothing', async () => {
+  it('counts the plants of the backup without the removal mark; a tap beside the dialog imports nothing', async () => {
     const before = host.keyValue.get('verdanookData2');
-    await importText(JSON.stringify({ gardens: [plant('x', '外来')] }), '.gen-mask');
+    const gardens = [
+      plant('x', '外来'),
+      plant('y', '移除的', { deleted: true, deletedAt: 1 }),
+      plant('z', '留着的', { deleted: false }),
+    ];
+    const message = await importText(JSON.stringify({ gardens }), '.gen-mask');
+    expect(message.slice(0, message.indexOf('。') + 1)).toBe(
+      `备份文件中有 2 个植物，当前有 ${store.gardens().length} 个。`,
+    );
     await sleep(20);
     expect(sheet()).toBeNull();
     expect(host.keyValue.get('verdanookData2')).toBe(before);
@@ -177,5 +187,37 @@ describe('backup export and import', async () => {
     await until(() => sheet());
     await tap('.gen-left');
     expect(sheet()).toBeNull();
+  });
+
+  it('writes a backup of three chunks whole, hands it on, deletes it, and it imports back', async () => {
+    // Chinese and emoji: every appended chunk must stay UTF-8 of its own text. The form cuts a
+    // note short, so the long one goes straight into the live state, which the export reads.
+    const note = '叶🌱'.repeat(800_000);
+    store.state.records.push({ id: 'big', gardenId: 'g1', type: '施肥', note, ts: 6 });
+    const files = createCapacitorFileStore();
+    const sheetBefore = host.shareSheet;
+    host.fileStore = files as never;
+    const path = `verdanook/${backupFileName()}`;
+    const handed: string[] = [];
+    host.shareSheet = {
+      share: async (_title: string, list: { dir: 'data' | 'cache'; path: string }[]) => {
+        const [file] = list;
+        handed.push(new TextDecoder().decode(base64ToBytes(await files.readBase64(file!.dir, file!.path))));
+        return 'shared';
+      },
+    } as never;
+    await userEvent.click($('#btn-export-file'));
+    await tap('.set-bk-option[data-mode="0"]');
+    await tap('.gen-confirm');
+    const text = await until(() => handed[0], 30_000);
+    expect(text.length).toBeGreaterThan(2 * 1024 * 1024);
+    await until(async () => !(await files.exists('cache', path)), 30_000);
+    host.fileStore = host.files;
+
+    const message = await importText(text, '.gen-confirm');
+    expect(message).toContain('备份文件中有 1 个植物');
+    await until(() => toastText() === '已覆盖导入');
+    expect(store.state.records.map((r) => r.note)).toContain(note);
+    host.shareSheet = sheetBefore;
   });
 });

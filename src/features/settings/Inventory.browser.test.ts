@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { $, dayText, mountApp, sleep } from '../../../tests/support/appFixture';
+import { fingerHold } from '../../../tests/support/finger';
 import { fert, med } from '../../../tests/support/fixtures';
 import type { App } from '../../app/App';
 import { defaultSettings, type Fertilizer, type Medicine } from '../../models/state';
@@ -176,6 +177,15 @@ describe('inventory list', () => {
     app.goBack();
     expect($('#fertilizers-page').classList.contains('sel-mode')).toBe(false);
     expect(isOpen('fertilizers-page')).toBe(true);
+  });
+
+  it('a held finger on a card selects that card alone, and the tap that lifts it opens nothing', async () => {
+    const selecting = () => $('#fertilizers-page').classList.contains('sel-mode');
+    await fingerHold(fcard('far').querySelector('.inv-name')!, selecting);
+    expect(app.settings.fertPanel._fertSelectedIds).toEqual(new Set(['far']));
+    expect(isOpen('fert-detail-page')).toBe(false);
+    await userEvent.click($('#fert-mb-cancel'));
+    expect(selecting()).toBe(false);
   });
 
   it('全选 under a search selects hidden items too; the batch delete counts and removes them all', async () => {

@@ -160,16 +160,35 @@ describe('filling an inventory sheet from a photo', () => {
     [
       'a date where the label states no period',
       '生根粉\n执行标准：GB/T 1\n生产日期：2024-05-06',
-      '已识别：药品名称、生产日期',
+      '已识别：药品名称、生产日期、保质期',
+      '',
     ],
-    ['a period', '生根粉\n执行标准：GB/T 1\n保质期：3年', '已识别：药品名称、保质期'],
-  ])('takes only whole months into the shelf-life field: %s', async (_case, text, toast) => {
+    ['a period', '生根粉\n执行标准：GB/T 1\n保质期：3年', '已识别：药品名称、保质期', '36'],
+    ['no shelf life at all', '生根粉\n执行标准：GB/T 1', '已识别：药品名称', '18'],
+  ])('takes only whole months into the shelf-life field: %s', async (_case, text, toast, months) => {
     app.settings.medPanel._openMedicineEdit();
     put('med-shelflife', '18');
     host().http.responder = () => ok(text);
     await tapRecognise('med', undecodable());
     await vi.waitFor(() => expect(toastText()).toBe(toast));
-    expect(val('med-shelflife')).toBe(text.includes('3年') ? '36' : '18');
+    expect(val('med-shelflife')).toBe(months);
+  });
+
+  it.each([
+    ['a label in kilograms', '生根粉\n执行标准：GB/T 1\n净含量：1.5kg', '1500'],
+    ['a label in 公斤', '生根粉\n执行标准：GB/T 1\n净含量：2 公斤', '2000'],
+    ['a label in 千克', '生根粉\n执行标准：GB/T 1\n净含量：0.5千克', '500'],
+    ['a label in litres', '生根粉\n执行标准：GB/T 1\n净含量：1L', '1000'],
+    ['a label in 升', '生根粉\n执行标准：GB/T 1\n净含量：1.5升', '1500'],
+    ['a label in millilitres', '生根粉\n执行标准：GB/T 1\n净含量：300ml', '300'],
+    ['an order in kilograms', '绿源农资旗舰店 >\n花多多 复合肥 （1.5kg）\n实付款 ¥19.90', '1500'],
+  ])('takes the weight in grams: %s', async (_case, text, grams) => {
+    app.settings.medPanel._openMedicineEdit();
+    $('#toast').textContent = '';
+    host().http.responder = () => ok(text);
+    await tapRecognise('med', undecodable());
+    await vi.waitFor(() => expect(toastText()).toContain('重量'));
+    expect([val('med-weight-val'), val('med-weight-unit')]).toEqual([grams, 'g']);
   });
 
   it('is refused while an existing item is edited, before any chooser opens', async () => {

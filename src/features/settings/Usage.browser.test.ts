@@ -58,6 +58,7 @@ beforeAll(async () => {
           attachments: [ATT, 'https://evil.example/x.jpg'],
         }),
         fert('soon', '三十天', { produceDate: dayText(30), shelfLife: '0', weight: '1kg' }),
+        fert('today', '今天过期', { produceDate: dayText(0), shelfLife: '0' }),
         fert('later', '三十一天', { produceDate: dayText(31), shelfLife: '0' }),
         fert('gone', '昨天过期', { produceDate: dayText(-1), shelfLife: '0' }),
         fert('odd', '读不出', { produceDate: '2024-02-30', shelfLife: '12' }),
@@ -121,6 +122,7 @@ describe('detail page', () => {
   });
 
   it.each([
+    ['today', 'soon', '0天后过期 · '],
     ['soon', 'soon', '30天后过期 · '],
     ['later', 'ok', '31天后过期 · '],
     ['gone', 'expired', '1天前过期 · '],

@@ -24,7 +24,6 @@ export interface AssetOcrOptions {
 }
 
 /** A shelf life the months field can take: a date (the label's fallback) is none. */
-const shelfLifeOf = (parsed: ParsedOcrText) => (isDateShaped(parsed.shelfLife) ? '' : parsed.shelfLife);
 
 /** The toast after a fill: the found values in the sheet's order, or that nothing was found. */
 export function assetFoundText(parsed: ParsedOcrText, hasPicture: boolean, type: string): string {
@@ -34,7 +33,7 @@ export function assetFoundText(parsed: ParsedOcrText, hasPicture: boolean, type:
     [parsed.price, '金额'],
     [parsed.weight, '重量'],
     [parsed.produceDate, '生产日期'],
-    [shelfLifeOf(parsed), '保质期'],
+    [parsed.shelfLife, '保质期'],
     [parsed.arriveDate, '购买日期'],
     [hasPicture, '图片'],
   ];
@@ -135,7 +134,9 @@ export class AssetOcrFill {
       put('weight-val', weight.val);
       put('weight-unit', weight.unit);
     }
-    put('shelflife', shelfLifeOf(parsed));
+    // A date is no number of months: the field cannot hold it and is left empty.
+    const shelf = this.sheet._f<HTMLInputElement>('shelflife');
+    if (parsed.shelfLife && shelf) shelf.value = isDateShaped(parsed.shelfLife) ? '' : parsed.shelfLife;
     toast(assetFoundText(parsed, !!picture, type));
     if (!picture) return;
     const isCurrent = () => this._isCurrent(opening);

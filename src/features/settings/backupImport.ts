@@ -1,7 +1,9 @@
 import type { App } from '../../app/App';
+import { withDiaryFiles } from '../../models/mergeMedia';
 import { NOT_READY_MESSAGE, type Store } from '../../models/Store';
 import { platform } from '../../platform';
 import { confirmDialog } from '../../shared/dialogs';
+import { hideLoading, showLoading } from '../../shared/Loading';
 import { toast } from '../../shared/Toast';
 import { isPlainObject } from '../../shared/utils';
 
@@ -52,6 +54,20 @@ function apply(store: Store, app: App, how: 'importData' | 'mergeData', doc: Bac
   if (taken) toast(done);
 }
 
+/** A merge in which the backup's copies of the diary's files are taken as those files. */
+async function mergeKeepingFiles(store: Store, app: App, doc: Backup): Promise<void> {
+  showLoading('正在合并...');
+  let matched = doc;
+  try {
+    matched = await withDiaryFiles(store.state, doc);
+  } catch (e) {
+    console.warn('[Backup] 比对媒体文件失败', e);
+  } finally {
+    hideLoading();
+  }
+  apply(store, app, 'mergeData', matched, '已合并导入');
+}
+
 /** Lets the user pick a backup file, then replace the data with it or merge it in. */
 export async function _import(store: Store, app: App): Promise<void> {
   const picker = platform().documentPicker ?? null;
@@ -80,6 +96,6 @@ export async function _import(store: Store, app: App): Promise<void> {
     // The left button merges; a tap beside the dialog only dismisses it, so a stray tap changes nothing.
     skipText: '合并导入',
     onConfirm: () => apply(store, app, 'importData', doc, '已覆盖导入'),
-    onSkip: () => apply(store, app, 'mergeData', doc, '已合并导入'),
+    onSkip: () => void mergeKeepingFiles(store, app, doc),
   });
 }

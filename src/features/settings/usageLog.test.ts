@@ -34,6 +34,12 @@ describe('usage sequence', () => {
     const first = usageSequence(item(extra))[0];
     expect(first?.baseline ? first.date : undefined).toBe(date);
   });
+
+  it('a bag of 1.5kg counts from 1500 g, so its first entry is what is left of it', () => {
+    const seq = usageSequence(item({ weight: '1.5kg', usageLogs: [log('a', '2024-05-11', 1400)] }));
+    expect(seq[0]?.amount).toBe(1500);
+    expect(compareLine(seq[0]!, seq[1]!)).toBe('过去 10 天 使用了 100g');
+  });
 });
 
 describe('comparison and amounts', () => {

@@ -140,6 +140,12 @@ describe('chart drawing rules', () => {
     ['一二三四五', ['一二三四五']],
     ['一二三四五六', ['一二三四五', '六']],
     ['🌱🌱🌱', ['🌱🌱', '🌱']],
+    ['0-40cm', ['0-40cm']],
+    ['¥20-30', ['¥20-30']],
+    ['40-55cm', ['40-55cm']],
+    ['¥100-2000', ['¥100-', '2000']],
+    // a place named with a dash is no range: it keeps the five-unit rule
+    ['一二三-四五六', ['一二三-四', '五六']],
   ])('writes the label %s on the lines %j', (label, lines) => {
     expect(labelLines(label)).toEqual(lines);
   });

@@ -176,9 +176,21 @@ export function contrastText(color: string): string {
   return luminance > 0.55 ? '#333' : color;
 }
 
-/** A label of up to five 16-bit units on one line, a longer one as its first five over the rest. */
+/** A range's label ("0-40cm", "¥20-30") that fits under its bar on one line. */
+const RANGE_LABEL = /^¥?\d+-\d+[a-z]*$/;
+const RANGE_LINE_UNITS = 7;
+
+/**
+ * A label of up to five 16-bit units on one line, a longer one as its first five over the rest;
+ * a range stays whole up to seven units and beyond that breaks after its dash, never inside a number.
+ */
 export function labelLines(label: string): string[] {
   if (label.length <= 5) return [label];
+  if (RANGE_LABEL.test(label)) {
+    if (label.length <= RANGE_LINE_UNITS) return [label];
+    const dash = label.indexOf('-') + 1;
+    return [label.slice(0, dash), label.slice(dash)];
+  }
   // an emoji is never split between the lines
   const first = truncUnits(label, 5);
   return [first, label.slice(first.length)];

@@ -3,7 +3,7 @@ import { isAppMediaRef } from '../../models/mediaRefs';
 import type { MediaUrl, WishlistItem } from '../../models/state';
 import { LEAF_SVG } from '../../shared/constants';
 import { $, esc } from '../../shared/utils';
-import { datesLine, displayName, isAchieved, measuresLine, type WishForm } from './wishRules';
+import { datesParts, displayName, isAchieved, measuresLine, type WishForm } from './wishRules';
 
 export const EMPTY_COLORS = '还没有花色，请在「设置 → 花色管理」中添加';
 
@@ -76,14 +76,17 @@ export class WishlistView extends View {
       (w.color ? `<span class="wish-tag">${esc(w.color)}</span>` : '') +
       (achieved ? '<span class="wish-tag done">已达成</span>' : '');
     const measures = measuresLine(w);
-    const dates = datesLine(w);
+    // each date stays whole; the line breaks only between them
+    const dates = datesParts(w)
+      .map((d) => `<span class="wish-date">${esc(d)}</span>`)
+      .join(' · ');
     return `<div class="wish-card${achieved ? ' achieved' : ''}" data-id="${esc(w.id)}">
       ${thumb}
       <div class="wish-info">
         <div class="wish-name-row"><span class="wish-card-name">${esc(displayName(w))}</span>${tags}</div>
         ${measures ? `<div class="wish-measures">${esc(measures)}</div>` : ''}
         ${w.note ? `<div class="wish-note">${esc(w.note)}</div>` : ''}
-        ${dates ? `<div class="wish-dates">${esc(dates)}</div>` : ''}
+        ${dates ? `<div class="wish-dates">${dates}</div>` : ''}
         <div class="wish-actions">
           <button type="button" class="wish-btn tap-44" data-act="edit">编辑</button>
           ${achieved ? '' : '<button type="button" class="wish-btn tap-44 primary" data-act="achieve">达成</button>'}

@@ -39,12 +39,17 @@ export function measuresLine(item: Pick<WishlistItem, 'height' | 'thickness' | '
   return parts.join(' · ');
 }
 
-/** The card's date line: when it was added and, once achieved, when. */
-export function datesLine(item: Pick<WishlistItem, 'createdAt' | 'achievedAt'>): string {
+/** The parts of the card's date line: when it was added and, once achieved, when. */
+export function datesParts(item: Pick<WishlistItem, 'createdAt' | 'achievedAt'>): string[] {
   const parts: string[] = [];
   if (isTime(item.createdAt)) parts.push(`添加于 ${fmtDate(item.createdAt)}`);
   if (isTime(item.achievedAt)) parts.push(`达成于 ${fmtDate(item.achievedAt)}`);
-  return parts.join(' · ');
+  return parts;
+}
+
+/** The card's date line. */
+export function datesLine(item: Pick<WishlistItem, 'createdAt' | 'achievedAt'>): string {
+  return datesParts(item).join(' · ');
 }
 
 export const removeMessage = (item: Pick<WishlistItem, 'name'>): string =>

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
-import { Media } from '@capacitor-community/media';
+import { Share, type SharePlugin } from '@capacitor/share';
+import { Media, type MediaPlugin } from '@capacitor-community/media';
 import { bytesToBase64, splitPath } from '../base64';
 import type { FileDir, FileRef, FileStore, GallerySaver, ShareSheet } from '../types';
 
@@ -84,45 +84,64 @@ export function createCapacitorFileStore(): FileStore {
 }
 
 const ALBUM = 'VerdaNook';
-let albumId: Promise<string | undefined> | undefined;
 
-/** Android saves into a named album; iOS into the camera roll. */
-function album(): Promise<string | undefined> {
-  if (Capacitor.getPlatform() !== 'android') return Promise.resolve(undefined);
-  albumId ??= (async () => {
-    const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === ALBUM)?.identifier;
-    const found = await find();
-    if (found) return found;
-    await Media.createAlbum({ name: ALBUM });
-    return find();
-  })().catch((e) => {
-    albumId = undefined;
-    throw e;
-  });
-  return albumId;
+type MediaService = Pick<MediaPlugin, 'getAlbums' | 'createAlbum' | 'savePhoto' | 'saveVideo'>;
+
+/** What the gallery needs of the shell: the media plugin, the host's name and file addresses. */
+export interface GalleryHost {
+  media: MediaService;
+  platformName(): string;
+  fileUri(file: FileRef): Promise<string>;
 }
 
+const shellGallery: GalleryHost = {
+  media: Media,
+  platformName: () => Capacitor.getPlatform(),
+  fileUri: nativeFileUri,
+};
+
 /** The phone's gallery through the community media plugin. */
-export function createCapacitorGallery(): GallerySaver {
+export function createCapacitorGallery(host: GalleryHost = shellGallery): GallerySaver {
+  let albumId: Promise<string | undefined> | undefined;
+  /** Android saves into a named album; iOS into the camera roll. */
+  const album = (): Promise<string | undefined> => {
+    if (host.platformName() !== 'android') return Promise.resolve(undefined);
+    albumId ??= (async () => {
+      const find = async () =>
+        (await host.media.getAlbums()).albums.find((a) => a.name === ALBUM)?.identifier;
+      const found = await find();
+      if (found) return found;
+      await host.media.createAlbum({ name: ALBUM });
+      return find();
+    })().catch((e) => {
+      // A failed lookup is tried again at the next save.
+      albumId = undefined;
+      throw e;
+    });
+    return albumId;
+  };
   return {
     async save(file, kind) {
-      const path = (await nativeFileUri(file)).replace(/^file:\/\//, '');
+      const path = (await host.fileUri(file)).replace(/^file:\/\//, '');
       const albumIdentifier = await album();
       const options = albumIdentifier ? { path, albumIdentifier } : { path };
-      if (kind === 'video') await Media.saveVideo(options);
-      else await Media.savePhoto(options);
+      if (kind === 'video') await host.media.saveVideo(options);
+      else await host.media.savePhoto(options);
     },
   };
 }
 
 const isCancel = (e: unknown) => /cancel/i.test(String((e as Error)?.message ?? e));
 
-export function createCapacitorShareSheet(): ShareSheet {
+export function createCapacitorShareSheet(
+  plugin: Pick<SharePlugin, 'share'> = Share,
+  fileUri: (file: FileRef) => Promise<string> = nativeFileUri,
+): ShareSheet {
   return {
     async share(title, files) {
-      const uris = await Promise.all(files.map(nativeFileUri));
+      const uris = await Promise.all(files.map(fileUri));
       try {
-        await Share.share({ title, files: uris });
+        await plugin.share({ title, files: uris });
         return 'shared';
       } catch (e) {
         if (isCancel(e)) return 'cancelled';

@@ -27,7 +27,8 @@ export function createNativePlatform(): Platform {
     shareSheet: createCapacitorShareSheet(),
     download: null,
     documentPicker: createInputDocumentPicker(),
-    // No downloads-folder plugin is bundled; the backup goes to the share sheet.
+    // The bundled file plugin cannot write the phone's downloads folder on current Android (its public
+    // folders are closed to apps from Android 11), so files go to the share sheet.
     fileSaver: null,
     // The shell's web view sends the requests; the shell may route its fetch through native HTTP.
     http: createFetchHttp(),

@@ -1,6 +1,6 @@
 import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { LocalNotifier, Notifier } from '../types';
-import { createWebSystemNotifier } from '../web/notifier';
+import { createWebSystemNotifier, type WebNotifierHost } from '../web/notifier';
 
 type Plugin = Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'schedule'>;
 
@@ -28,7 +28,7 @@ export function createNativeLocalNotifier(plugin: Plugin = LocalNotifications): 
   };
 }
 
-export function createNativeNotifier(plugin?: Plugin): Notifier {
+export function createNativeNotifier(plugin?: Plugin, webView?: WebNotifierHost): Notifier {
   // The web view's own notifications, where it has them, are the fallback of the local service.
-  return { local: createNativeLocalNotifier(plugin), system: createWebSystemNotifier() };
+  return { local: createNativeLocalNotifier(plugin), system: createWebSystemNotifier(webView) };
 }

@@ -32,6 +32,13 @@ export function createWebHostApp(win: Window = window): HostApp {
     clearTimeout(leaveTimer);
     leaveTimer = undefined;
   };
+  // The app keeps each screen's scroll itself: a back step must not move the page to where it
+  // stood when our history entry was made.
+  try {
+    win.history.scrollRestoration = 'manual';
+  } catch {
+    // history not available (sandboxed frame)
+  }
   // Coming back to a page kept in the browser's cache: the earlier exit is over.
   win.addEventListener('pageshow', (e) => {
     if (e.persisted) stay();

@@ -9,6 +9,7 @@ import { createFetchHttp } from './http';
 import { createWebKeyValue } from './keyValue';
 import {
   createAnchorDownload,
+  createDownloadFileSaver,
   createDownloadGallery,
   createInputDocumentPicker,
   createInputMediaPicker,
@@ -24,6 +25,7 @@ export function createWebPlatform(): Platform {
   const download = createAnchorDownload();
   const gallery = createDownloadGallery(download);
   const share = createWebShareSheet(download);
+  const saver = createDownloadFileSaver(download);
   // Files only while the worker serves them: a stored address must show in <img> and <video>.
   const hasFiles = () => hasOpfs() && appFilesWorkerInControl();
   return {
@@ -45,7 +47,9 @@ export function createWebPlatform(): Platform {
     },
     download,
     documentPicker: createInputDocumentPicker(),
-    fileSaver: null,
+    get fileSaver() {
+      return hasFiles() ? saver : null;
+    },
     http: createFetchHttp(),
     clipboard: createWebClipboard(),
     documentViewer: createFrameDocumentViewer(),

@@ -2,6 +2,7 @@ import type {
   DocumentPicker,
   Download,
   FileRef,
+  FileSaver,
   GallerySaver,
   MediaPicker,
   PickedDocument,
@@ -81,6 +82,21 @@ export function createWebShareSheet(download: Download): ShareSheet {
       // Copied into memory first: the caller may delete the cache file once this returns.
       for (const f of files) download.download(f.name, new Blob([await f.arrayBuffer()], { type: f.type }));
       return 'shared';
+    },
+  };
+}
+
+/**
+ * "Save to the phone" in a browser: a download of the file under the name, which lands in the
+ * browser's downloads folder.
+ */
+export function createDownloadFileSaver(download: Download): FileSaver {
+  return {
+    async save(file, name) {
+      const f = await opfsFile(file.dir, file.path);
+      // Copied into memory first: the caller may delete the file once this returns.
+      download.download(name, new Blob([await f.arrayBuffer()], { type: f.type || 'text/plain' }));
+      return 'saved';
     },
   };
 }

@@ -1,6 +1,7 @@
 import '../../../styles/index.css';
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { GENERATION_KEY, generationOf } from '../../../models/saveGeneration';
 import type { Garden } from '../../../models/state';
 import { plant } from '../../../models/testing/storeFixture';
 import { fmtDate } from '../../../shared/utils';
@@ -134,6 +135,35 @@ describe('care timeline', () => {
     expect(t.$('.dt-place').textContent).toBe('到家 2024-01-01');
     expect(t.$('#timeline').textContent).toContain('暂无养护记录，快去记一笔吧');
     expect(t.stored().records).toEqual([]);
+  });
+});
+
+describe('a care-record delete the store refuses', () => {
+  it.each<[string, (t: Awaited<ReturnType<typeof mountDetail>>) => void, string]>([
+    [
+      'the record already gone in another tab',
+      (t) => {
+        const raw = t.host.keyValue.get('verdanookData2') ?? '';
+        const doc = { ...JSON.parse(raw), records: [], [GENERATION_KEY]: generationOf(raw) + 1 };
+        t.host.keyValue.set('verdanookData2', JSON.stringify(doc));
+      },
+      '',
+    ],
+    [
+      'the diary not loaded',
+      (t) => {
+        (t.store as unknown as { _loaded: boolean })._loaded = false;
+      },
+      '数据加载中，请稍候',
+    ],
+  ])('with %s never says 已删除', async (_case, refuse, note) => {
+    const t = await mountDetail({ gardens: [plant('g1')], records: [rec('r1', '浇水', now - DAY_MS)] });
+    t.ctl.open('g1');
+    await userEvent.click(t.$('[data-del-rec="r1"]'));
+    refuse(t);
+    await t.confirm();
+    expect(t.toastText()).not.toBe('已删除');
+    expect(t.notes.at(-1) ?? '').toBe(note);
   });
 });
 

@@ -1,6 +1,7 @@
 import '../../../styles/index.css';
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { fingerHold, fingerTap } from '../../../../tests/support/finger';
 import { rowLayout } from '../../../../tests/support/onScreen';
 import type { GardenPhoto } from '../../../models/state';
 import { plant } from '../../../models/testing/storeFixture';
@@ -190,6 +191,23 @@ describe('selection', () => {
     expect(new Set(row.middles).size, `middles ${row.middles}`).toBe(1);
     await userEvent.click(t.$('#dt-sel-cancel'));
     expect(t.$('#detail-page').classList.contains('select-mode')).toBe(false);
+  });
+
+  it('a held finger selects the pressed tile, and the tap that lifts it toggles nothing', async () => {
+    const t = await wallOf([photo('p0', 1), photo('p1', 2), photo('p2', 3)]);
+    const selecting = () => t.$('#detail-page').classList.contains('select-mode');
+    await fingerHold(t.tile(1).querySelector('.dt-tile-box')!, selecting);
+    expect(t.$('#dt-sel-count').textContent).toBe('已选择1项');
+    expect(t.tile(1).classList.contains('selected')).toBe(true);
+    await fingerTap(t.tile(2));
+    expect(t.$('#dt-sel-count').textContent).toBe('已选择2项');
+    await fingerTap(t.$('#dt-sel-cancel'));
+    expect(selecting()).toBe(false);
+    // a short finger tap on a tile views it
+    await fingerTap(t.tile(2).querySelector('.dt-tile-box')!);
+    expect(selecting()).toBe(false);
+    expect(t.lightbox.show).toHaveBeenCalledOnce();
+    expect(t.lightbox.show.mock.lastCall?.[2]).toBe(2);
   });
 
   it('never mixes kinds by taps, selects across pages, and hands the selection to saveMediaList', async () => {

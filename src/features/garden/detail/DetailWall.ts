@@ -2,6 +2,7 @@ import type { GardenPhoto } from '../../../models/state';
 import { confirmDialog } from '../../../shared/dialogs';
 import { userErrorText } from '../../../shared/errorText';
 import type { LightboxItem } from '../../../shared/Lightbox';
+import { bindLongPress, type LongPress } from '../../../shared/longPress';
 import { discardPicked } from '../../../shared/pickedMedia';
 import { toast } from '../../../shared/Toast';
 import { $, fmtDate, noonOf } from '../../../shared/utils';
@@ -18,9 +19,8 @@ const errorText = (e: unknown) => userErrorText(e);
  * (a confirm, a picker, a file deletion): their index is looked up again just before the store call.
  */
 export class DetailWall {
-  private _pressTimer: ReturnType<typeof setTimeout> | undefined;
-  /** set when a long press has just started a selection: the click that follows is not a toggle */
-  private _swallowClick = false;
+  /** the held press on the tiles; the click that ends a press that started a selection is not a toggle */
+  private _press: LongPress | undefined;
   /** the entry whose date the picker is changing */
   private _redating: { gardenId: string; entry: GardenPhoto } | undefined;
 
@@ -60,29 +60,14 @@ export class DetailWall {
     if (!grid) return;
     grid.addEventListener('click', (e) => this._gridTap(e));
     grid.addEventListener('contextmenu', (e) => e.preventDefault());
-    const start = (e: Event) => {
-      this._swallowClick = false;
-      this._stopPress();
-      if (this.view.selectMode) return;
-      const tile = (e.target as Element).closest<HTMLElement>('.dt-tile');
-      if (!tile) return;
-      const index = Number(tile.dataset.idx);
-      this._pressTimer = setTimeout(() => {
-        this._pressTimer = undefined;
-        this._swallowClick = true;
-        this._enterPhotoSelMode(index);
-      }, LONG_PRESS_MS);
-    };
-    grid.addEventListener('touchstart', start, { passive: true });
-    grid.addEventListener('mousedown', start);
-    for (const type of ['touchend', 'touchmove', 'touchcancel', 'mouseup', 'mouseleave'] as const) {
-      grid.addEventListener(type, () => this._stopPress(), { passive: true });
-    }
-  }
-
-  private _stopPress(): void {
-    if (this._pressTimer !== undefined) clearTimeout(this._pressTimer);
-    this._pressTimer = undefined;
+    this._press = bindLongPress(grid, {
+      ms: LONG_PRESS_MS,
+      pick: (target) => {
+        const tile = this.view.selectMode ? null : target.closest<HTMLElement>('.dt-tile');
+        return tile ? Number(tile.dataset.idx) : undefined;
+      },
+      onLongPress: (index) => this._enterPhotoSelMode(index),
+    });
   }
 
   /** The date field back at today, today being its latest date. */
@@ -95,10 +80,7 @@ export class DetailWall {
   }
 
   private _gridTap(e: Event): void {
-    if (this._swallowClick) {
-      this._swallowClick = false;
-      return;
-    }
+    if (this._press?.takeFired()) return;
     const t = e.target as Element;
     if (t.closest('[data-act="more-photos"]')) {
       this.view.photoPage += 1;

@@ -20,7 +20,7 @@ export async function mountDetail(doc?: Record<string, unknown>) {
   }
   for (const el of Array.from(document.querySelectorAll('.gen-sheet, .dp-wrap'))) el.remove();
   picker ??= new DatePicker();
-  const { store, stored } = await readyStore(doc);
+  const { store, stored, notes, p: host } = await readyStore(doc);
   const media = {
     pickImage: vi.fn(),
     pickVideo: vi.fn(),
@@ -70,6 +70,8 @@ export async function mountDetail(doc?: Record<string, unknown>) {
   return {
     ctl,
     store,
+    host,
+    notes,
     stored,
     media,
     lightbox,
