@@ -21,7 +21,7 @@ import { Lightbox } from '../shared/Lightbox';
 import { MultiBar } from '../shared/MultiBar';
 import { saveMedia } from '../shared/mediaSave';
 import { SortMenu } from '../shared/SortMenu';
-import { toast } from '../shared/Toast';
+import { notice, toast } from '../shared/Toast';
 import { $$ } from '../shared/utils';
 import { type BackHost, bindEdgeSwipe, goBack, setupBackTop } from './backNav';
 import { watchDayTurn } from './dayTurn';
@@ -75,7 +75,7 @@ export class App {
   wishlist!: WishlistController;
 
   constructor() {
-    this.store = new Store({ notify: toast, later: this._frameTasks.add });
+    this.store = new Store({ notify: notice, later: this._frameTasks.add });
     this.currentTab = 'garden';
     this.datePicker = new DatePicker();
     this.lightbox = new Lightbox({ store: this.store, saveMedia: (src, type) => saveMedia(src, type) });
@@ -91,7 +91,12 @@ export class App {
       if (!this.goBack()) this._exitApp();
     });
     // Another tab saved the diary and this one took that document: show it.
-    this.store.onReplaced(() => this.renderAll());
+    this.store.onReplaced(() => {
+      // A plant another tab removed has no page to show any more.
+      const shown = this.detail?.gardenId;
+      if (shown !== undefined && shown !== null && !this.store.gardenById(shown)) this.detail.close();
+      this.renderAll();
+    });
     // Past midnight every date and due on the screens moved: draw them all for the new day.
     void this.store.ready.then(() => watchDayTurn(platform().hostApp, () => this.renderAll()));
   }

@@ -12,7 +12,13 @@ export const DAYS_REFUSED = '请输入 1-365 之间的天数';
 /** The store queries and changes the plant dialogs use. */
 export type GardenDialogStore = Pick<
   Store,
-  'gardenById' | 'isArrived' | 'nextDueType' | 'delayGardenByDays' | 'deleteGarden' | 'save'
+  | 'gardenById'
+  | 'isArrived'
+  | 'nextDueType'
+  | 'delayGardenByDays'
+  | 'delayDues'
+  | 'deleteGarden'
+  | 'lastChangeRefused'
 >;
 
 export interface GardenDialogHost {
@@ -34,8 +40,11 @@ export function openDeleteGarden(host: GardenDialogHost, gardenId: string): void
     onConfirm: () => {
       // The card may have stayed open while the plant was removed elsewhere.
       if (!host.store.gardenById(gardenId)) return;
-      // A refusal before the diary loaded has told the user itself.
-      if (!host.store.deleteGarden(gardenId)) return;
+      // A refusal has told the user itself.
+      if (!host.store.deleteGarden(gardenId)) {
+        host.renderAll();
+        return;
+      }
       if (host.detail?.gardenId === gardenId) host.detail.close?.();
       host.renderAll();
       toast('已移除');
@@ -96,8 +105,10 @@ export function openSingleDelay(host: GardenDialogHost, gardenId: string): void 
   }
   delayCard(`推迟${due.type}`, `下次${due.type}将往后推迟`, (days) => {
     const moved = host.store.delayGardenByDays(gardenId, days);
-    // The toast names what the store moved, which may differ from what the card showed.
-    toast(moved ? `已推迟，下次${moved.type}往后 ${days} 天` : '未作调整');
+    // A refusal has told the user itself; the toast names what the store moved, which may differ
+    // from what the card showed.
+    if (moved || !host.store.lastChangeRefused)
+      toast(moved ? `已推迟，下次${moved.type}往后 ${days} 天` : '未作调整');
     host.renderAll();
   });
 }
@@ -110,10 +121,11 @@ export function openBatchDelay(host: GardenDialogHost, gardenIds: string[]): voi
     return;
   }
   delayCard('推迟养护', '每株植物的下次养护将各自往后推迟', (days) => {
-    let count = 0;
-    for (const id of kept) if (host.store.delayGardenByDays(id, days, undefined, true)) count++;
-    host.store.save();
-    toast(`已将 ${count} 株植物的下次养护推迟 ${days} 天`);
+    const count = host.store.delayDues(
+      kept.map((gardenId) => ({ gardenId })),
+      days,
+    );
+    if (!host.store.lastChangeRefused) toast(`已将 ${count} 株植物的下次养护推迟 ${days} 天`);
     host.renderAll();
   });
 }

@@ -243,14 +243,15 @@ describe.each(FORMS)('Store load and save on real browser storage, a database ho
     });
   });
 
-  it('tells the user once when neither place accepted a save, and keeps the change in memory', async () => {
+  it('tells the user after each save neither place accepted, and keeps the change in memory', async () => {
     const notes: string[] = [];
     const store = makeStore({ kv: fullMirror(), db: noDb, notes });
     await store.ready;
+    notes.length = 0;
     store.state.settings.gardenTitle = '改了';
     store.save();
     store.save();
-    expect(notes.filter((n) => n === SAVE_FAILED_MESSAGE)).toHaveLength(1);
+    expect(notes).toEqual([SAVE_FAILED_MESSAGE, SAVE_FAILED_MESSAGE]);
     expect(store.state.settings.gardenTitle).toBe('改了');
   });
 
@@ -294,6 +295,7 @@ describe.each(FORMS)('Store load and save on real browser storage, a database ho
               resolve({
                 get: async () => undefined,
                 put: async () => undefined,
+                putUnless: async () => true,
                 close: () => {
                   closed += 1;
                 },
@@ -381,5 +383,97 @@ describe('unreadable stored values', () => {
     expect(store.gardens().map((g) => g.name)).toEqual(['我的花']);
     expect(setAsideInMirror()).toEqual(['{"gardens": [{"id": "a", "name": "我的花"}, {"id": "b"']);
     expect(JSON.parse(localStorage.getItem(MIRROR) ?? '{}').gardens[0]?.name).toBe('我的花');
+  });
+});
+
+describe('two tabs on one database, the mirror full and no word between them', () => {
+  const storedNames = (doc: unknown) =>
+    ((doc as { gardens: { name: string }[] }).gardens ?? []).map((g) => g.name);
+  const written = async (store: Store) => {
+    // the database copy of a change waits for a later task; a refused one is taken and run again
+    const ids = (gardens: { id: string }[]) => gardens.map((g) => g.id).join();
+    await expect
+      .poll(
+        async () =>
+          ids(((await dbValue()) as { gardens: { id: string }[] }).gardens) === ids(store.gardens()),
+      )
+      .toBe(true);
+  };
+
+  it('alternating adds all survive: a write never goes over the other tab’s newer save', async () => {
+    await putRaw(JSON.stringify({ gardens: [], records: [], saveGeneration: 3 }));
+    const notes: string[] = [];
+    const a = makeStore({ kv: fullMirror(), notes });
+    const b = makeStore({ kv: fullMirror(), notes });
+    await loaded(a);
+    await loaded(b);
+    const names = ['甲一', '乙一', '甲二', '乙二', '甲三', '乙三'];
+    for (const [i, name] of names.entries()) {
+      const tab = i % 2 === 0 ? a : b;
+      expect(tab.addGarden({ name })).toBeTruthy();
+      await written(tab);
+    }
+    const after = makeStore({ kv: fullMirror() });
+    await after.ready;
+    expect(after.gardens().map((g) => g.name)).toEqual(names);
+    expect(notes.filter((n) => n !== SAVE_FAILED_MESSAGE)).toEqual([]);
+    expect(notes).toEqual([]);
+  });
+
+  it('writes made before the refusal of an earlier one was seen are not put over the other tab’s save', async () => {
+    await putRaw(JSON.stringify({ gardens: [], records: [], saveGeneration: 3 }));
+    const a = makeStore({ kv: fullMirror() });
+    const tasks: (() => void)[] = [];
+    const b = new Store({
+      keyValue: fullMirror(),
+      documentDb: createIndexedDb(),
+      notify: () => undefined,
+      later: (task) => tasks.push(task),
+    });
+    await loaded(a);
+    await b.ready;
+    while (tasks.length) tasks.shift()?.();
+    await expect.poll(async () => (await dbRaw()) as string).toMatch(/"saveGeneration":3\}$/);
+    a.addGarden({ name: '甲' });
+    await written(a);
+    // two writes of this copy, each issued before the database has answered the first
+    const issue = async () => {
+      while (tasks.length) tasks.shift()?.();
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    b.addGarden({ name: '乙一' });
+    await issue();
+    b.addGarden({ name: '乙二' });
+    await issue();
+    await expect
+      .poll(async () => {
+        while (tasks.length) tasks.shift()?.();
+        return storedNames(await dbValue());
+      })
+      .toEqual(['甲', '乙一', '乙二']);
+    expect(b.gardens().map((g) => g.name)).toEqual(['甲', '乙一', '乙二']);
+  });
+
+  it('a change that points at a photo by its place is refused, with the refusal shown, when the database held newer', async () => {
+    const photo = { src: 'data:image/png;base64,AA==', ts: 1, type: 'image' as const };
+    await putRaw(
+      JSON.stringify({
+        gardens: [plant('p', '春兰', { photos: [photo, { ...photo, ts: 0 }] })],
+        records: [],
+        saveGeneration: 3,
+      }),
+    );
+    const notes: string[] = [];
+    const a = makeStore({ kv: fullMirror(), notes });
+    const b = makeStore({ kv: fullMirror(), notes });
+    await loaded(a);
+    await loaded(b);
+    a.addGarden({ name: '甲' });
+    await written(a);
+    expect(b.deletePhotoFromGarden('p', 0)).toBe(true);
+    await expect.poll(() => notes).toEqual(['数据已在其他窗口更新，已为你刷新，请重新操作']);
+    await expect.poll(() => b.gardens().map((g) => g.name)).toEqual(['春兰', '甲']);
+    expect(b.gardenById('p')?.photos).toHaveLength(2);
+    expect(((await dbValue()) as { gardens: { photos?: unknown[] }[] }).gardens[0]?.photos).toHaveLength(2);
   });
 });

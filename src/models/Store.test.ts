@@ -150,19 +150,19 @@ describe('plants', () => {
 });
 
 describe('care records', () => {
-  it('addCare appends plant after plant, sets repot dates and saves once', async () => {
+  it('addCare appends plant after plant, sets repot dates, saves once and answers the count', async () => {
     const { store, stored } = await readyStore({
       gardens: [plant('a'), plant('b'), plant('gone', { deleted: true })],
     });
     const save = vi.spyOn(store, 'save');
     const ts = day('2024-05-02');
-    store.addCare(
+    const added = store.addCare(
       ['a', 'gone', 'b', 'missing'],
       ['浇水', '换盆'],
       { 浇水: '清水清水清水清水清水清水清水清水清水清水多余' },
       ts,
     );
-    expect(save).toHaveBeenCalledTimes(1);
+    expect([added, save.mock.calls.length]).toEqual([4, 1]);
     const recs = stored().records;
     expect(recs.map((r: { gardenId: string; type: string }) => r.gardenId + r.type)).toEqual([
       'a浇水',
@@ -175,8 +175,9 @@ describe('care records', () => {
     for (const r of recs) expect(r.ts - ts >= 0 && r.ts - ts < 1).toBe(true);
     expect(stored().gardens.map((g: Garden) => g.repotDate)).toEqual(['2024-05-02', '2024-05-02', '']);
     expect(stored().settings.lastCareNotes).toEqual({ 浇水: recs[0].note });
-    store.addCare([], ['浇水']);
-    expect(save).toHaveBeenCalledTimes(2);
+    // nothing added: the caller hears 0 and nothing is written
+    expect(store.addCare(['gone', 'missing'], ['浇水'])).toBe(0);
+    expect(save).toHaveBeenCalledTimes(1);
   });
 
   it('a repot entered for an earlier day keeps the later repot date', async () => {

@@ -133,7 +133,7 @@ export class Store extends StoreStorage {
   ): T | undefined {
     if (!this._canChange(byIndex)) return undefined;
     const result = fn(this._ops());
-    if (saveIf(result)) this.save();
+    if (saveIf(result)) void this.save(byIndex ? undefined : () => saveIf(fn(this._ops())));
     return result;
   }
 
@@ -159,13 +159,19 @@ export class Store extends StoreStorage {
     return this._change((e) => ops.purgeGarden(e, id), Boolean) ?? false;
   }
 
+  /** The number of records added: 0 when the store refused, or none of the plants is there. */
   addCare(
     gardenIds: readonly string[],
     types: readonly string[],
     note?: string | Record<string, string> | null,
     ts?: number,
-  ): void {
-    this._change((e) => ops.addCare(e, gardenIds, types, note, ts));
+  ): number {
+    return (
+      this._change(
+        (e) => ops.addCare(e, gardenIds, types, note, ts),
+        (n) => n > 0,
+      ) ?? 0
+    );
   }
 
   deleteRecord(id: string): boolean {
@@ -201,9 +207,9 @@ export class Store extends StoreStorage {
     height: unknown,
     thickness: unknown,
     branches: unknown,
-  ): void {
+  ): boolean {
     const f = ops.growthFields(ts, height, thickness, branches);
-    this._change((e) => ops.addPlantRecord(e, gardenId, 'growthRecords', f), Boolean);
+    return Boolean(this._change((e) => ops.addPlantRecord(e, gardenId, 'growthRecords', f), Boolean));
   }
 
   updateGrowthRecord(
@@ -213,40 +219,45 @@ export class Store extends StoreStorage {
     height: unknown,
     thickness: unknown,
     branches: unknown,
-  ): void {
+  ): boolean {
     const f = ops.growthFields(ts, height, thickness, branches);
-    this._change((e) => ops.updatePlantRecord(e, gardenId, 'growthRecords', id, f), Boolean);
+    return Boolean(this._change((e) => ops.updatePlantRecord(e, gardenId, 'growthRecords', id, f), Boolean));
   }
 
-  deleteGrowthRecord(gardenId: string, id: string): void {
-    this._change((e) => ops.deletePlantRecord(e, gardenId, 'growthRecords', id), Boolean);
+  deleteGrowthRecord(gardenId: string, id: string): boolean {
+    return Boolean(this._change((e) => ops.deletePlantRecord(e, gardenId, 'growthRecords', id), Boolean));
   }
 
-  addFlowerRecord(gardenId: string, ts: number, ...rest: FlowerArgs): void {
+  addFlowerRecord(gardenId: string, ts: number, ...rest: FlowerArgs): boolean {
     const f = ops.flowerFields(ts, ...rest);
-    this._change((e) => ops.addPlantRecord(e, gardenId, 'flowerRecords', f), Boolean);
+    return Boolean(this._change((e) => ops.addPlantRecord(e, gardenId, 'flowerRecords', f), Boolean));
   }
 
-  updateFlowerRecord(gardenId: string, id: string, ts: number, ...rest: FlowerArgs): void {
+  updateFlowerRecord(gardenId: string, id: string, ts: number, ...rest: FlowerArgs): boolean {
     const f = ops.flowerFields(ts, ...rest);
-    this._change((e) => ops.updatePlantRecord(e, gardenId, 'flowerRecords', id, f), Boolean);
+    return Boolean(this._change((e) => ops.updatePlantRecord(e, gardenId, 'flowerRecords', id, f), Boolean));
   }
 
-  deleteFlowerRecord(gardenId: string, id: string): void {
-    this._change((e) => ops.deletePlantRecord(e, gardenId, 'flowerRecords', id), Boolean);
+  deleteFlowerRecord(gardenId: string, id: string): boolean {
+    return Boolean(this._change((e) => ops.deletePlantRecord(e, gardenId, 'flowerRecords', id), Boolean));
   }
 
-  addNoteRecord(gardenId: string, ts: number, content: unknown): void {
-    this._change((e) => ops.addPlantRecord(e, gardenId, 'noteRecords', ops.noteFields(ts, content)), Boolean);
+  addNoteRecord(gardenId: string, ts: number, content: unknown): boolean {
+    return Boolean(
+      this._change(
+        (e) => ops.addPlantRecord(e, gardenId, 'noteRecords', ops.noteFields(ts, content)),
+        Boolean,
+      ),
+    );
   }
 
-  updateNoteRecord(gardenId: string, id: string, ts: number, content: unknown): void {
+  updateNoteRecord(gardenId: string, id: string, ts: number, content: unknown): boolean {
     const f = ops.noteFields(ts, content);
-    this._change((e) => ops.updatePlantRecord(e, gardenId, 'noteRecords', id, f), Boolean);
+    return Boolean(this._change((e) => ops.updatePlantRecord(e, gardenId, 'noteRecords', id, f), Boolean));
   }
 
-  deleteNoteRecord(gardenId: string, id: string): void {
-    this._change((e) => ops.deletePlantRecord(e, gardenId, 'noteRecords', id), Boolean);
+  deleteNoteRecord(gardenId: string, id: string): boolean {
+    return Boolean(this._change((e) => ops.deletePlantRecord(e, gardenId, 'noteRecords', id), Boolean));
   }
 
   addWishlistItem(data: ops.WishInput): WishlistItem | undefined {
@@ -333,37 +344,80 @@ export class Store extends StoreStorage {
     type?: string | null,
     noSave = false,
   ): DueEntry | undefined {
-    if (!this._canChange()) return undefined;
-    const g = this.gardenById(gardenId);
     const n = Number(days);
-    if (!g || !(n > 0) || !Number.isFinite(n)) return undefined;
-    const moved = dues.delayDue(g, this.state.records, n, type, this._dueContext(), uid);
-    if (!moved) return undefined;
-    this._recordsChanged(moved.appended ? [moved.appended] : undefined);
-    if (!noSave) this.save();
-    return moved.entry;
+    return this._change(
+      () => {
+        const g = this.gardenById(gardenId);
+        if (!g || !(n > 0) || !Number.isFinite(n)) return undefined;
+        const moved = dues.delayDue(g, this.state.records, n, type, this._dueContext(), uid);
+        if (!moved) return undefined;
+        this._recordsChanged(moved.appended ? [moved.appended] : undefined);
+        return moved.entry;
+      },
+      (entry) => !!entry && !noSave,
+    );
+  }
+
+  /** Moves each listed due later by `days` as one change with one save; gives how many moved. */
+  delayDues(items: readonly { gardenId: string; type?: string | null }[], days: number): number {
+    const n = Number(days);
+    const moved =
+      this._change(
+        () => {
+          if (!(n > 0) || !Number.isFinite(n)) return 0;
+          let count = 0;
+          for (const { gardenId, type } of items) {
+            const g = this.gardenById(gardenId);
+            const m = g && dues.delayDue(g, this.state.records, n, type, this._dueContext(), uid);
+            if (!m) continue;
+            this._recordsChanged(m.appended ? [m.appended] : undefined);
+            count++;
+          }
+          return count;
+        },
+        (count) => count > 0,
+      ) ?? 0;
+    return moved;
   }
 
   // ---- backup import and merge ---------------------------------------------------------------
 
-  /** Replaces the document with a backup; throws "invalid" before anything changes. */
-  importData(d: unknown): void {
-    if (!this._canChange()) return;
-    this.state = importDocument(d);
-    this._recordsChanged();
-    this.save();
+  /** Replaces the document with a backup; throws "invalid" before anything changes. False when refused. */
+  importData(d: unknown): boolean {
+    if (!this._canChange()) return false;
+    const doc = importDocument(d);
+    this._swap(() => {
+      this.state = importDocument(d);
+      return true;
+    }, doc);
+    return true;
   }
 
-  /** Merges a backup into the document; built apart and swapped in only when complete. */
-  mergeData(d: unknown): void {
-    if (!this._canChange()) return;
+  /** Merges a backup into the document; built apart and swapped in only when complete. False when refused. */
+  mergeData(d: unknown): boolean {
+    if (!this._canChange()) return false;
     const before = this.state;
-    this.state = mergeDocuments(before, d);
-    this._recordsChanged();
-    const gone = filesLeftBehind(before, this.state);
+    const merged = mergeDocuments(before, d);
+    const gone = filesLeftBehind(before, merged);
+    const stored = this._swap(() => {
+      this.state = mergeDocuments(this.state, d);
+      return true;
+    }, merged);
     // The stored diary names these files until a place has taken the merged one.
-    void this.save().then(async (stored) => {
-      if (stored) for (const ref of await gone) this._deleteFile(ref);
+    void stored.then(async (ok) => {
+      if (ok) for (const ref of await gone) this._deleteFile(ref);
+    });
+    return true;
+  }
+
+  /** Swaps in a whole new document and saves it; `again` builds it anew on another tab's newer one. */
+  private _swap(again: () => boolean, doc: typeof this.state): Promise<boolean> {
+    this.state = doc;
+    this._recordsChanged();
+    return this.save(() => {
+      again();
+      this._recordsChanged();
+      return true;
     });
   }
 }

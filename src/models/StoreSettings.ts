@@ -180,8 +180,9 @@ export abstract class StoreSettings {
     return this._s.carePlans.some((p) => p.name === name && p.id !== exceptId);
   }
 
-  setActiveCarePlan(id: string): void {
-    this._change(
+  /** True when the plan is there and active now. */
+  setActiveCarePlan(id: string): boolean {
+    return !!this._change(
       () => {
         const found = this._s.carePlans.some((p) => p.id === id);
         if (found) this._s.activeCarePlanId = id;
@@ -311,26 +312,30 @@ export abstract class StoreSettings {
   addColor = (t: unknown) => this._addTo('colors', t);
   addShape = (t: unknown) => this._addTo('shapes', t);
 
-  removeTag(tag: string): void {
-    this._change(() => {
+  /** These answer false only for a refusal. */
+  removeTag(tag: string): boolean {
+    return !!this._change(() => {
       this._s.tags = this._s.tags.filter((t) => t !== tag);
       this._s.defaultTags = this.getDefaultTags().filter((t) => t !== tag);
+      return true;
     });
   }
 
-  removeLocation(location: string): void {
-    this._change(() => {
+  removeLocation(location: string): boolean {
+    return !!this._change(() => {
       this._s.locations = this._s.locations.filter((l) => l !== location);
       if (this._s.defaultLocation === location) this._s.defaultLocation = '';
+      return true;
     });
   }
 
   /** Colours and shapes also leave every plant, removed ones included; flower records keep them. */
-  private _removeFlowerTrait(key: 'colors' | 'shapes', entry: string): void {
-    this._change(() => {
+  private _removeFlowerTrait(key: 'colors' | 'shapes', entry: string): boolean {
+    return !!this._change(() => {
       this._s[key] = this._s[key].filter((x) => x !== entry);
       for (const g of this.state.gardens)
         if (Array.isArray(g[key])) g[key] = g[key].filter((x) => x !== entry);
+      return true;
     });
   }
 

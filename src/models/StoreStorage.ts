@@ -35,6 +35,15 @@ export interface StoreOptions {
 
 const TAG = '[Store]';
 
+/** A change whose save the database has not committed yet. */
+interface WaitingChange {
+  generation: number | undefined;
+  /** runs the change again on the document held now; true when it changed something. None: it cannot. */
+  run: (() => boolean) | undefined;
+  /** the mirror took its save, so the other tabs could build on it */
+  mirrored: boolean;
+}
+
 /** The database copy as read: a document (earlier versions), a text (this one), or nothing. */
 interface DbCopy {
   doc?: Record<string, unknown>;
@@ -101,7 +110,12 @@ export abstract class StoreStorage extends StoreSettings {
   private _loaded = false;
   /** the load failed outright: what is stored could not be read */
   private _loadFailed = false;
-  private _saveFailureShown = false;
+  /** The last change asked for was refused, and the store said why. */
+  private _refused = false;
+  /** Changes since the database last committed a save, oldest first. */
+  private _waitingChanges: WaitingChange[] = [];
+  /** Changes to run again on the newer document the database holds, once it is taken. */
+  private _toRerun: WaitingChange[] | undefined;
   /** An unreadable mirror text that could not be set aside: the mirror is not written over this run. */
   private _mirrorHeld = false;
   /** The count of the newest save this copy holds or wrote. */
@@ -133,6 +147,8 @@ export abstract class StoreStorage extends StoreSettings {
       mirrorHeld: () => this._mirrorHeld,
       later: options.later ?? ((task) => setTimeout(task, 0)),
       announce: (generation) => this._crossTab?.announce(generation),
+      committed: (generation) => this._committed(generation),
+      newer: (stored) => this._dbHeldNewer(stored),
       failed: () => this._saveFailed(),
     });
     this._crossTab?.onAnnounce((n) => this._onAnnounced(n));
@@ -149,6 +165,11 @@ export abstract class StoreStorage extends StoreSettings {
           console.warn(TAG, '加载失败', e);
         },
       );
+  }
+
+  /** Whether the change asked for last was refused; the store has told the user why. */
+  get lastChangeRefused(): boolean {
+    return this._refused;
   }
 
   /** Whether the load has finished; changes are accepted only from then on. */
@@ -183,6 +204,11 @@ export abstract class StoreStorage extends StoreSettings {
    * or one that must wait for the database copy, is refused with a message instead.
    */
   protected _canChange(byIndex = false): boolean {
+    this._refused = !this._mayChange(byIndex);
+    return !this._refused;
+  }
+
+  private _mayChange(byIndex: boolean): boolean {
     if (!this._loaded) {
       this._notify(this._loadFailed ? LOAD_FAILED_MESSAGE : NOT_READY_MESSAGE);
       return false;
@@ -421,13 +447,26 @@ export abstract class StoreStorage extends StoreSettings {
   /**
    * Writes the document to the database and the mirror. Never before the load has read the stores.
    * Settles true once one of the two places took this save.
+   * `rerun` makes the change again on another document: when the database turns out to hold a
+   * newer save of another tab, that one is taken and the change runs on it. Without it, the
+   * change is refused then, with the refusal shown.
    */
-  save(): Promise<boolean> {
+  save(rerun?: () => boolean): Promise<boolean> {
     if (!this._loaded) {
       console.warn(TAG, '数据尚未加载完成，跳过保存');
       return Promise.resolve(false);
     }
-    return this._write(true);
+    return this._saveChange(rerun);
+  }
+
+  private _saveChange(rerun: (() => boolean) | undefined): Promise<boolean> {
+    this._writeBack = undefined;
+    const pending = this._prepare(true);
+    if (!pending) return Promise.resolve(false);
+    const outcome = this._writes.soon(pending);
+    if (this._db)
+      this._waitingChanges.push({ generation: pending.generation, run: rerun, mirrored: outcome.mirrored });
+    return outcome.stored;
   }
 
   // ---- other tabs ----------------------------------------------------------------------------
@@ -444,14 +483,55 @@ export abstract class StoreStorage extends StoreSettings {
     return !this._mirrorHeld && generationOf(this._getText(STORAGE_KEY)) > this._generation;
   }
 
-  /** Swaps in a newer document another tab saved, and lets the screens redraw. */
+  /** Swaps in a newer document another tab saved, makes this copy's unstored changes on it, and redraws. */
   private _takeOver(doc: Record<string, unknown>, generation: number): void {
     this._writeBack = undefined;
     this.state = takeDocument(doc);
     this._repair();
     this._generation = generation;
     this._documentReplaced();
+    this._rerunChanges();
     for (const h of this._replacedHandlers) this._guarded('刷新', h);
+  }
+
+  private _committed(generation: number | undefined): void {
+    const upTo = generation ?? Number.POSITIVE_INFINITY;
+    this._waitingChanges = this._waitingChanges.filter((c) => (c.generation ?? 0) > upTo);
+  }
+
+  /**
+   * The database refused a save: another tab stored one of the same count or newer that this copy
+   * never saw. What waits to be written is built on the older document; the changes the other tab
+   * could not have seen run again on the newer one once it is taken.
+   */
+  private _dbHeldNewer(stored: number): void {
+    this._writes.drop();
+    this._toRerun = [...(this._toRerun ?? []), ...this._waitingChanges.filter((c) => !c.mirrored)];
+    this._waitingChanges = [];
+    this._heard = Math.max(this._heard, stored);
+    void this._takeNewer();
+  }
+
+  /** Runs the changes the database refused on the document just taken, saved as one. */
+  private _rerunChanges(): void {
+    const changes = this._toRerun;
+    this._toRerun = undefined;
+    if (!changes?.length) return;
+    const runs: (() => boolean)[] = [];
+    let refused = false;
+    for (const c of changes) {
+      if (!c.run) {
+        refused = true;
+        continue;
+      }
+      try {
+        if (c.run()) runs.push(c.run);
+      } catch (e) {
+        console.warn(TAG, '重做修改失败', e);
+      }
+    }
+    if (refused) this._notify(OTHER_TAB_MESSAGE);
+    if (runs.length) void this._saveChange(() => runs.reduce((any, run) => run() || any, false));
   }
 
   /**
@@ -475,25 +555,33 @@ export abstract class StoreStorage extends StoreSettings {
       if (!this._loaded) return;
       const { doc, newest } = await this._readNewest();
       const count = generationOf(doc);
-      if (doc && count > this._generation) this._takeOver(doc, count);
+      // After a refused database write the stored count may equal this copy's own.
+      const refusedWrite = this._toRerun !== undefined;
+      if (doc && (count > this._generation || (refusedWrite && count >= this._heard)))
+        this._takeOver(doc, count);
+      else if (refusedWrite) {
+        // Unreadable: memory keeps this copy's changes, which are not run twice.
+        this._toRerun = undefined;
+        console.warn(TAG, '未能读取数据库中较新的数据');
+      }
       // A newer count whose document could not be read is passed, so this copy can save again;
       // an unreadable mirror was set aside first.
       this._generation = Math.max(this._generation, newest, this._heard);
     })()
-      .catch((e) => console.warn(TAG, '读取其他窗口的数据失败', e))
+      .catch((e) => {
+        // Memory keeps this copy's changes; they are not run again on a document never read.
+        this._toRerun = undefined;
+        console.warn(TAG, '读取其他窗口的数据失败', e);
+      })
       .finally(() => {
         this._adopting = undefined;
+        // A database refusal heard while this adoption had already read: take the newer one too.
+        if (this._toRerun) void this._takeNewer();
       });
     return this._adopting;
   }
 
   // ---- writing -------------------------------------------------------------------------------
-
-  private _write(byChange: boolean): Promise<boolean> {
-    this._writeBack = undefined;
-    const pending = this._prepare(byChange);
-    return pending ? this._writes.soon(pending) : Promise.resolve(false);
-  }
 
   /**
    * The stamped text of a save, or nothing when this copy must not write: another tab saved after
@@ -519,13 +607,11 @@ export abstract class StoreStorage extends StoreSettings {
       return undefined;
     }
     if (generation) this._generation = generation;
-    return { text, generation };
+    return { text, generation, byChange };
   }
 
-  /** Neither place took the document: tell the user once per run; memory keeps the change. */
+  /** Neither place took the document: the user is told each time; memory keeps the change. */
   private _saveFailed(): void {
-    if (this._saveFailureShown) return;
-    this._saveFailureShown = true;
     this._notify(SAVE_FAILED_MESSAGE);
   }
 }

@@ -152,7 +152,7 @@ export function addCare(
   types: readonly string[],
   note: string | Record<string, string> | null | undefined,
   ts?: number,
-): void {
+): number {
   const time = typeof ts === 'number' && Number.isFinite(ts) ? ts : Date.now();
   const day = fmtDate(time);
   const s = env.state;
@@ -173,6 +173,7 @@ export function addCare(
     }
   }
   if (added.length) env.recordsChanged(added);
+  return added.length;
 }
 
 export function deleteRecord(env: OpsEnv, id: string): boolean {

@@ -197,6 +197,7 @@ describe('media files through a merge and the starts after it', () => {
             get: h.get.bind(h),
             close: h.close.bind(h),
             put: (...a) => (refuse ? Promise.reject(new Error('disk')) : h.put(...a)),
+            putUnless: (...a) => (refuse ? Promise.reject(new Error('disk')) : h.putUnless(...a)),
           };
         },
       },

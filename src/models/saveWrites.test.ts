@@ -67,7 +67,7 @@ describe('the writes of a change', () => {
     expect(s.notes).toEqual([]);
   });
 
-  it('when neither place takes the saves, the user is told once and memory keeps them', async () => {
+  it('when neither place takes the saves, the user is told after each and memory keeps them', async () => {
     const s = await storeWithLaterTasks();
     s.kv.failWrites = true;
     s.db.putThrows = true;
@@ -75,7 +75,36 @@ describe('the writes of a change', () => {
     await s.runLater();
     s.store.addGarden({ name: '乙' });
     await s.runLater();
-    expect(s.notes).toEqual([SAVE_FAILED_MESSAGE]);
+    expect(s.notes).toEqual([SAVE_FAILED_MESSAGE, SAVE_FAILED_MESSAGE]);
     expect(s.store.gardens().map((g) => g.name)).toEqual(['甲', '乙']);
+  });
+});
+
+describe('two copies on one database with full mirrors and no word between them', () => {
+  it('a write that finds the other copy’s save in the database takes it and makes its change again there', async () => {
+    const db = new MemoryDocumentDb();
+    const notes: string[] = [];
+    const open = async () => {
+      const kv = new MemoryKeyValue();
+      kv.failWrites = true;
+      const store = new Store({ keyValue: kv, documentDb: db, crossTab: null, notify: (m) => notes.push(m) });
+      await store.ready;
+      return store;
+    };
+    const a = await open();
+    await new Promise((r) => setTimeout(r, 0));
+    const b = await open();
+    const stored = () => JSON.parse(String(db.peek('fernHollowDB', 'appState', 'state'))).gardens;
+    const names = ['甲一', '乙一', '甲二', '乙二'];
+    for (const [i, name] of names.entries()) {
+      const tab = i % 2 === 0 ? a : b;
+      tab.addGarden({ name });
+      await vi.waitFor(() =>
+        expect(stored().map((g: { id: string }) => g.id)).toEqual(tab.gardens().map((g) => g.id)),
+      );
+    }
+    const after = await open();
+    expect(after.gardens().map((g) => g.name)).toEqual(names);
+    expect(notes).toEqual([]);
   });
 });

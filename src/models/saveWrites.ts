@@ -1,5 +1,6 @@
 import type { DbHandle, KeyValue } from '../platform/types';
 import { DB_KEY, DB_NAME, DB_STORE, STORAGE_KEY } from '../shared/constants';
+import { generationOf } from './saveGeneration';
 
 const TAG = '[Store]';
 
@@ -7,6 +8,16 @@ const TAG = '[Store]';
 export interface PendingSave {
   text: string;
   generation: number | undefined;
+  /** A change's save outranks only older saves; the load's write-back keeps the count it read. */
+  byChange: boolean;
+}
+
+/** What a change's save met at once; the database's own answer comes with `stored`. */
+export interface SaveOutcome {
+  /** the mirror took the text now, so other tabs can see it from here on */
+  mirrored: boolean;
+  /** settles true once a place took the save, false when none did or a newer save was found */
+  stored: Promise<boolean>;
 }
 
 export interface SaveWritesHost {
@@ -19,27 +30,43 @@ export interface SaveWritesHost {
   later(task: () => void): void;
   /** a save of this count reached storage: the other tabs may hear of it */
   announce(generation: number): void;
+  /** the database committed the save of this count */
+  committed(generation: number | undefined): void;
+  /** the database holds a save of this count, not older than the one offered: it was not written */
+  newer(storedGeneration: number): void;
   /** neither place took a save */
   failed(): void;
 }
+
+type DbOutcome = 'put' | 'newer' | 'failed' | 'dropped';
 
 interface Waiting {
   save: PendingSave;
   /** the mirror's try goes with this write too */
   mirror: boolean;
-  write: Promise<void>;
+  /** the mirror took the newest save this write carries */
+  mirrored: boolean;
+  dropped: boolean;
+  write: Promise<DbOutcome>;
 }
 
 /**
  * The two writes of a save, the database copy and the mirror, each given the very same text: one
  * serialisation, and no structured copy of the tree. The database write of a change waits for a
  * later task, so the screen redraws first: handing a large text to the database costs about as much
- * as making it.
+ * as making it. Each database write compares the stored count in its own transaction and leaves a
+ * newer save of another tab in place.
  */
 export class SaveWrites {
   private _waiting: Waiting | undefined;
   /** The mirror refused the last save it was offered. */
   private _mirrorRefused = false;
+  /**
+   * Counts the database's refusals. The database runs this copy's writes in the order they were
+   * made, so a write made before a refusal was seen finds the count moved and is not put: it
+   * carries a document built on the older save.
+   */
+  private _refusals = 0;
 
   constructor(private readonly _host: SaveWritesHost) {}
 
@@ -50,64 +77,103 @@ export class SaveWrites {
 
   /** Writes both places at once (the load's write-back, which has a task of its own). */
   now(save: PendingSave): Promise<boolean> {
-    return this._settle(save, this._setMirror(save.text), this._put(save.text));
+    const mirrored = this._setMirror(save.text);
+    if (mirrored) this._announce(save);
+    return this._put(save).then((db) => this._settle(save, mirrored, db));
   }
 
   /**
    * A change's save: the mirror now, the database in a later task. A mirror that refused the last
    * save most likely refuses this one, and every refusal costs a copy of the whole text, so its try
-   * then goes with the database write. Saves made before that task share its one write of the
-   * newest text; the writes keep the order of the saves.
+   * then goes with the database write, after the database took it. Saves made before that task
+   * share its one write of the newest text.
    */
-  soon(save: PendingSave): Promise<boolean> {
+  soon(save: PendingSave): SaveOutcome {
     if (!this._host.db()) {
       console.warn(TAG, `数据库 ${DB_NAME} 不存在，跳过`);
-      return this._settle(save, this._setMirror(save.text), undefined);
+      const mirrored = this._setMirror(save.text);
+      if (mirrored) this._announce(save);
+      else this._host.failed();
+      return { mirrored, stored: Promise.resolve(mirrored) };
     }
     const mirrorLater = this._mirrorRefused;
-    const mirrorOk = mirrorLater ? false : this._setMirror(save.text);
-    const write = this._writeLater(save, mirrorLater);
-    // With the mirror's try in the later task, the outcome is settled there; the database's own
-    // write is enough to call this save stored.
-    if (mirrorLater) {
-      return write.then(
-        () => true,
-        () => false,
-      );
-    }
-    return this._settle(save, mirrorOk, write);
+    const mirrored = mirrorLater ? false : this._setMirror(save.text);
+    if (mirrored) this._announce(save);
+    const write = this._writeLater(save, mirrorLater, mirrored);
+    return { mirrored, stored: write.then((db) => db === 'put' || (mirrored && db === 'failed')) };
   }
 
-  private _writeLater(save: PendingSave, mirror: boolean): Promise<void> {
+  /** Drops the database write that waits for its task: what it carries is built on an older save. */
+  drop(): void {
+    if (this._waiting) this._waiting.dropped = true;
+    this._waiting = undefined;
+  }
+
+  private _writeLater(save: PendingSave, mirror: boolean, mirrored: boolean): Promise<DbOutcome> {
     const waiting = this._waiting;
     if (waiting) {
       waiting.save = save;
       waiting.mirror ||= mirror;
+      waiting.mirrored = mirrored;
       return waiting.write;
     }
-    const next: Waiting = { save, mirror, write: Promise.resolve() };
-    next.write = new Promise<void>((resolve) => this._host.later(resolve)).then(() => {
-      this._waiting = undefined;
-      const write = this._put(next.save.text) ?? Promise.reject(new Error('数据库写入失败'));
-      if (next.mirror) this._settle(next.save, this._setMirror(next.save.text), write);
-      return write;
-    });
+    const next: Waiting = { save, mirror, mirrored, dropped: false, write: Promise.resolve('dropped') };
+    const task = new Promise<void>((resolve) => this._host.later(resolve));
+    next.write = (async (): Promise<DbOutcome> => {
+      await task;
+      // Saves made until the put starts join it.
+      if (this._waiting === next) this._waiting = undefined;
+      if (next.dropped) return 'dropped';
+      const db = await this._put(next.save);
+      if (db === 'put') {
+        if (next.mirror) this._setMirror(next.save.text);
+        if (!next.mirrored) this._announce(next.save);
+      } else if (db === 'failed') {
+        const mirrored = next.mirror ? this._setMirror(next.save.text) : next.mirrored;
+        if (mirrored && !next.mirrored) this._announce(next.save);
+        if (!mirrored) this._host.failed();
+      }
+      return db;
+    })();
     this._waiting = next;
     return next.write;
   }
 
-  private _put(text: string): Promise<void> | undefined {
+  /** The put, unless the database holds a save of the same count or newer (older for the write-back). */
+  private async _put(save: PendingSave): Promise<DbOutcome> {
     const db = this._host.db();
     if (!db) {
       console.warn(TAG, `数据库 ${DB_NAME} 不存在，跳过`);
-      return undefined;
+      return 'failed';
     }
+    const own = save.generation ?? 0;
+    const refusals = this._refusals;
+    let stored = 0;
+    let behind = false;
+    const keep = (value: unknown): boolean => {
+      if (refusals !== this._refusals) {
+        behind = true;
+        return true;
+      }
+      stored = generationOf(value);
+      // A save without a count never outranks a counted one.
+      const newer = !own ? stored > 0 : save.byChange ? stored >= own : stored > own;
+      if (newer) this._refusals += 1;
+      return newer;
+    };
     try {
-      return db.put(DB_STORE, DB_KEY, text);
+      if (await db.putUnless(DB_STORE, DB_KEY, save.text, keep)) {
+        this._host.committed(save.generation);
+        return 'put';
+      }
     } catch (e) {
       console.warn(TAG, '数据库写入失败', e);
-      return undefined;
+      return 'failed';
     }
+    if (behind) return 'dropped';
+    console.warn(TAG, '数据库中已有其他窗口更新的数据，未写入');
+    this._host.newer(stored);
+    return 'newer';
   }
 
   private _setMirror(text: string): boolean {
@@ -123,37 +189,15 @@ export class SaveWrites {
     }
   }
 
-  /**
-   * Tells the other tabs once a place took the save, or the user when neither did; settles true
-   * once a place took it.
-   */
-  private _settle(
-    { generation }: PendingSave,
-    mirrorOk: boolean,
-    dbWrite: Promise<void> | undefined,
-  ): Promise<boolean> {
-    const announce = () => {
-      if (generation) this._host.announce(generation);
-    };
-    if (mirrorOk) {
-      announce();
-      dbWrite?.catch((e) => console.warn(TAG, '数据库写入失败', e));
-      return Promise.resolve(true);
-    }
-    if (!dbWrite) {
-      this._host.failed();
-      return Promise.resolve(false);
-    }
-    return dbWrite.then(
-      () => {
-        announce();
-        return true;
-      },
-      (e) => {
-        console.warn(TAG, '数据库写入失败', e);
-        this._host.failed();
-        return false;
-      },
-    );
+  private _announce({ generation }: PendingSave): void {
+    if (generation) this._host.announce(generation);
+  }
+
+  /** Tells the other tabs once the database took a save the mirror did not, or the user when neither did. */
+  private _settle(save: PendingSave, mirrored: boolean, db: DbOutcome): boolean {
+    if (db === 'put' && !mirrored) this._announce(save);
+    if (db === 'put' || (mirrored && db === 'failed')) return true;
+    if (db === 'failed') this._host.failed();
+    return false;
   }
 }

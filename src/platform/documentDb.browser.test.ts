@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Store } from '../models/Store';
+import { documentDbContract } from './documentDbContract';
+import { createNativePlatform } from './native';
 import { createIndexedDb, readAhead } from './web/documentDb';
 import { createWebKeyValue } from './web/keyValue';
 
@@ -80,3 +82,6 @@ describe('the diary read started before the app is loaded', () => {
     }
   });
 });
+
+documentDbContract('web (IndexedDB)', () => createIndexedDb());
+documentDbContract('native', () => createNativePlatform().documentDb);

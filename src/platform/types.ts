@@ -19,6 +19,13 @@ export interface DbHandle {
    * the promise settles when the write has committed. Writes commit in the order they were made.
    */
   put(store: string, key: string, value: unknown): Promise<void>;
+  /**
+   * Reads the value under `key` and, in the same read-write transaction, puts `value` there unless
+   * `keep(stored)` says the stored value stays; no other write to the store comes between the two.
+   * Settles true when the put committed, false when the stored value was kept. Throws synchronously
+   * when the write cannot start; rejects when the transaction fails.
+   */
+  putUnless(store: string, key: string, value: unknown, keep: (stored: unknown) => boolean): Promise<boolean>;
   close(): void;
 }
 

@@ -7,11 +7,14 @@ import { $, dayStart, esc, fmtDate, noonOf, trunc20 } from './utils';
 
 export interface CareModalStore {
   readonly isReady: boolean;
+  /** the last change was refused, and the store said why */
+  readonly lastChangeRefused: boolean;
   gardenById(id: string | undefined | null): Garden | undefined;
   gardenRecords(gardenId: string): CareRecord[];
   getLastCareNotes(): Record<string, string>;
   getAutoCareNotes(): Record<string, string>;
-  addCare(gardenIds: string[], types: string[], note: string | Record<string, string>, ts?: number): void;
+  /** the number of records added */
+  addCare(gardenIds: string[], types: string[], note: string | Record<string, string>, ts?: number): number;
 }
 
 interface Pending {
@@ -23,6 +26,7 @@ interface Pending {
 
 export const NO_TYPE_CHOSEN = '请至少选择一种养护类型';
 export const ALL_SKIPPED = '均已存在当日记录，未新增';
+export const PLANTS_GONE = '该植物已不存在，未能记录';
 
 /** The one dialog that records care by hand, for one plant or a batch. */
 export class CareModal {
@@ -186,11 +190,27 @@ export class CareModal {
 
   _doSave(ts: number, notes: Record<string, string>): void {
     const p = this.pending;
-    this.store.addCare(p.gardenIds, [...p.types], notes, ts);
+    const added = this.store.addCare(p.gardenIds, [...p.types], notes, ts);
+    if (!added) {
+      this._notRecorded();
+      return;
+    }
     this.close();
     const count = p.gardenIds.length > 1 ? ` ×${p.gardenIds.length}` : '';
     toast(`已记录${p.types.join('、')}${count}`);
     this.onSaved(p.multi, p.gardenIds);
+  }
+
+  /**
+   * Nothing was recorded. A refusal has told the user itself, and the dialog stays for another try
+   * while one of its plants is still there; otherwise the plants are gone.
+   */
+  private _notRecorded(): void {
+    const p = this.pending;
+    const left = p.gardenIds.some((id) => this.store.gardenById(id));
+    if (!this.store.lastChangeRefused) toast(PLANTS_GONE);
+    if (!left || !this.store.lastChangeRefused) this.close();
+    this.onSaved(p.multi && !left, p.gardenIds);
   }
 
   _doSaveSkip(ts: number, notes: Record<string, string>): void {
@@ -206,7 +226,16 @@ export class CareModal {
       if (group) group.ids.push(id);
       else groups.set(key, { ids: [id], types: missing });
     }
-    for (const g of groups.values()) this.store.addCare(g.ids, g.types, notes, ts);
+    let added = 0;
+    for (const g of groups.values()) {
+      added += this.store.addCare(g.ids, g.types, notes, ts);
+      if (this.store.lastChangeRefused) break;
+    }
+    if (groups.size > 0 && (this.store.lastChangeRefused || added === 0)) {
+      // A refusal stops the rest: those taken before it were saved, and the dialog stays for another try.
+      this._notRecorded();
+      return;
+    }
     this.close();
     // When every pair was a duplicate nothing was written, and the toast must not claim otherwise.
     toast(groups.size === 0 ? ALL_SKIPPED : `已记录养护，跳过${skipped}条已存在记录`);

@@ -3,12 +3,33 @@ import { placeClearOfTyping } from './clearOfTyping';
 export const TOAST_MS = 1600;
 
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
+/** A notice of the store was just shown: a screen's message of the same task does not cover it. */
+let held = false;
 
 /**
  * One short message at a time, low on the screen and clear of the field being typed and the keyboard,
- * hidden 1600 ms after the latest call.
+ * hidden 1600 ms after the latest call. A message in the task of a notice is not shown over it.
  */
 export function toast(text: string): void {
+  if (held) return;
+  show(text);
+}
+
+/**
+ * A message of the store: a refusal, or a change no place could store. It replaces what is shown,
+ * and a screen's success message that follows the same change does not cover it.
+ */
+export function notice(text: string): void {
+  if (!held) {
+    held = true;
+    setTimeout(() => {
+      held = false;
+    }, 0);
+  }
+  show(text);
+}
+
+function show(text: string): void {
   const el = document.getElementById('toast');
   if (!el) return;
   el.textContent = text;

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { plant } from '../support/fixtures';
 import { readStored, seedDocument, useAppSession, waitForApp } from '../support/harness';
 
@@ -65,6 +65,31 @@ async function addPlant(page: Page, name: string): Promise<void> {
   await toastIs(page, `已添加「${name}」`);
 }
 
+/** Makes localStorage refuse every write, as a full one does (or one that throws outright). */
+function fillMirror(): void {
+  Storage.prototype.setItem = () => {
+    throw new DOMException('full', 'QuotaExceededError');
+  };
+}
+
+/** Keeps every text the toast shows, in order, on `window.__toasts`. */
+function recordToasts(): void {
+  const seen: string[] = [];
+  Reflect.set(window, '__toasts', seen);
+  document.addEventListener('DOMContentLoaded', () => {
+    const el = document.getElementById('toast');
+    if (!el) return;
+    new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+}
+const toastsOf = (page: Page) => page.evaluate(() => [...(Reflect.get(window, '__toasts') as string[])]);
+
+const SAVE_FAILED = '数据保存失败，请尽快导出备份';
+
 /** Stores the fixture in both places, then opens the app, with the database broken if asked. */
 async function start(fault?: Fault): Promise<Page> {
   const { page, context } = session.browser;
@@ -112,6 +137,61 @@ describe('the diary through storage faults, restarts and a second tab', () => {
       await waitForApp(a);
       expect(await names(a)).toEqual(['春兰', '甲窗口的', '乙窗口的'].sort());
       expect(storedNames((await readStored(a)).db)).toEqual(['春兰', '甲窗口的', '乙窗口的']);
+    } finally {
+      await b.close();
+    }
+  });
+
+  it('with the database never opening and localStorage refusing writes, every add tells the save failed, uncovered', async () => {
+    const { context } = session.browser;
+    const page = await start();
+    await context.addInitScript<Fault>(breakDatabase, 'open never finishes');
+    await context.addInitScript(fillMirror);
+    await context.addInitScript(recordToasts);
+    // the scripts live as long as this browser; the next test starts it afresh
+    onTestFinished(() => session.browser.restart().then(() => undefined));
+    await page.reload();
+    await waitForApp(page);
+    for (const name of ['一号', '二号']) {
+      const before = (await toastsOf(page)).length;
+      await page.click('#btn-add-garden');
+      await page.waitForSelector('#garden-edit-page.open');
+      await page.fill('#garden-name', name);
+      await page.click('#ge-save');
+      await toastIs(page, SAVE_FAILED);
+      // the success toast neither came before it nor after it, and the warning stays up
+      expect((await toastsOf(page)).slice(before)).toEqual([SAVE_FAILED]);
+      await page.waitForFunction(() => document.getElementById('toast')?.classList.contains('show'));
+    }
+    // memory holds them for the backup the warning asks for
+    expect(await names(page)).toEqual(['一号', '二号', '春兰'].sort());
+  });
+
+  it('two tabs with a full mirror and no word between them: alternating adds all survive a reload', async () => {
+    const { context } = session.browser;
+    const a = await start();
+    await context.addInitScript(() => Reflect.deleteProperty(window, 'BroadcastChannel'));
+    await context.addInitScript(fillMirror);
+    onTestFinished(() => session.browser.restart().then(() => undefined));
+    await a.reload();
+    await waitForApp(a);
+    const b = await context.newPage();
+    try {
+      await b.goto(session.server.url);
+      await waitForApp(b);
+      const added = ['甲一', '乙一', '甲二', '乙二', '甲三', '乙三'];
+      for (const [i, name] of added.entries()) {
+        const tab = i % 2 === 0 ? a : b;
+        await addPlant(tab, name);
+        // its database copy, run again on the other tab's save where the database held a newer one
+        await expect
+          .poll(async () => storedNames((await readStored(tab)).db).includes(name), { timeout: 8_000 })
+          .toBe(true);
+      }
+      await a.reload();
+      await waitForApp(a);
+      expect(await names(a)).toEqual(['春兰', ...added].sort());
+      expect(storedNames((await readStored(a)).db).sort()).toEqual(['春兰', ...added].sort());
     } finally {
       await b.close();
     }

@@ -73,7 +73,9 @@ export class CalendarController extends Controller<CalendarOptions> {
     delayCard(`推迟${type}`, `下次${type}将往后推迟`, (days) => {
       const moved = this.store.delayGardenByDays(gardenId, days, type);
       if (!moved) {
-        toast('未作调整');
+        // A refusal has told the user itself.
+        if (!this.store.lastChangeRefused) toast('未作调整');
+        this.app.renderAll();
         return;
       }
       toast(`已推迟，下次${moved.type}往后 ${days} 天`);
@@ -96,10 +98,9 @@ export class CalendarController extends Controller<CalendarOptions> {
     const dues = this._dayDues();
     if (dues.length === 0) return;
     delayCard('一键推迟待办', `共 ${dues.length} 项待办，各自往后推迟`, (days) => {
-      let count = 0;
-      for (const d of dues) if (this.store.delayGardenByDays(d.gardenId, days, d.type, true)) count++;
-      this.store.save();
-      toast(count > 0 ? `已推迟 ${count} 项待办，各自往后 ${days} 天` : '未作调整');
+      const count = this.store.delayDues(dues, days);
+      if (!this.store.lastChangeRefused)
+        toast(count > 0 ? `已推迟 ${count} 项待办，各自往后 ${days} 天` : '未作调整');
       this.app.renderAll();
     });
   }

@@ -287,7 +287,8 @@ export class AssetEditSheet {
     const ops = this.panel.ops;
     const saved = this._editingId ? ops.update(this._editingId, data) : ops.add(data);
     if (!saved) {
-      toast('保存失败');
+      // A refusal has told the user itself; the sheet keeps what was typed.
+      if (!ops.refused()) toast('保存失败');
       return;
     }
     toast(this._editingId ? '已更新' : '已添加');

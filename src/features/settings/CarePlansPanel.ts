@@ -136,9 +136,11 @@ export class CarePlansPanel {
     if (!plan) return;
     switch (btn.dataset.act) {
       case 'use':
-        this.store.setActiveCarePlan(id);
-        // Refused before the diary has loaded: the store has said so.
-        if (!this.store.isReady) return;
+        // A refusal has told the user itself.
+        if (!this.store.setActiveCarePlan(id)) {
+          if (!this.store.lastChangeRefused) this._renderPlans();
+          return;
+        }
         this._renderPlans();
         this.app.renderAll();
         toast(PLAN_ENABLED);
@@ -231,8 +233,8 @@ export class CarePlansPanel {
     } else {
       done = this.store.addCarePlan(name, rows.water, rows.fertilize, this._copyAi) !== false;
     }
-    // Refused before the diary has loaded: the store has said so, and the sheet stays open.
-    if (!this.store.isReady) return;
+    // Refused: the store has said why, and the sheet stays open.
+    if (this.store.lastChangeRefused) return;
     if (!done) {
       toast(PLAN_NAME_TAKEN);
       return;
@@ -452,8 +454,8 @@ export class CarePlansPanel {
     const save = () => {
       const name = input.value.trim() || result.plantName;
       const id = this.store.addCarePlan(name, rows.water, rows.fertilize, { ...result.ai });
-      // Refused before the diary has loaded: the store has said so.
-      if (!this.store.isReady) return;
+      // Refused: the store has said why.
+      if (this.store.lastChangeRefused) return;
       if (id === false) {
         toast(PLAN_NAME_REPEATED);
         input.focus();

@@ -93,8 +93,8 @@ export class CustomTypesPanel {
       return;
     }
     const added = this.store[def.add](checked.value);
-    // Before the diary has loaded the store refuses and says so itself.
-    if (!this.store.isReady) return;
+    // A refusal has told the user itself.
+    if (this.store.lastChangeRefused) return;
     if (!added) {
       toast(`${def.label}已存在`);
       return;
@@ -113,11 +113,14 @@ export class CustomTypesPanel {
       cancelText: '取消',
       danger: true,
       onConfirm: () => {
-        this.store[def.remove](value);
         // A refused removal leaves the plants untouched too.
-        if (!this.store.isReady) return;
-        stripFromPlants(key, this.store.state.gardens, value);
-        this.store.save();
+        if (!this.store[def.remove](value)) return;
+        const strip = () => stripFromPlants(key, this.store.state.gardens, value);
+        strip();
+        this.store.save(() => {
+          strip();
+          return true;
+        });
         this._renderList(key);
         this.app.renderAll();
         toast(`已删除${def.label}`);
@@ -131,7 +134,7 @@ export class CustomTypesPanel {
     if (def.defaults === 'several') nowDefault = this.store.toggleDefaultTag(value);
     else if (def.defaults === 'one') nowDefault = this.store.toggleDefaultLocation(value) === value;
     else return;
-    if (!this.store.isReady) return;
+    if (this.store.lastChangeRefused) return;
     this._renderList(key);
     toast(toggleToast(def, nowDefault));
   }

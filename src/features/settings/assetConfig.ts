@@ -12,6 +12,8 @@ export interface AssetStoreOps {
   remove(id: string): boolean;
   addUsage(id: string, entry: { amount: number; date: string; note: string }): UsageLog | undefined;
   removeUsage(id: string, logId: string): boolean | undefined;
+  /** the last change was refused, and the store said why */
+  refused(): boolean;
 }
 
 /** Everything in which the fertilizer and medicine screens differ. */
@@ -184,6 +186,7 @@ export const FERT_CONFIG: AssetConfig = {
     remove: (id) => s.removeFertilizer(id),
     addUsage: (id, e) => s.addFertUsage(id, e),
     removeUsage: (id, logId) => s.removeFertUsage(id, logId),
+    refused: () => s.lastChangeRefused,
   }),
 };
 
@@ -265,5 +268,6 @@ export const MED_CONFIG: AssetConfig = {
     remove: (id) => s.removeMedicine(id),
     addUsage: (id, e) => s.addMedUsage(id, e),
     removeUsage: (id, logId) => s.removeMedUsage(id, logId),
+    refused: () => s.lastChangeRefused,
   }),
 };

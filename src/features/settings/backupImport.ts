@@ -41,15 +41,17 @@ function apply(store: Store, app: App, how: 'importData' | 'mergeData', doc: Bac
     toast(NOT_READY_MESSAGE);
     return;
   }
+  let taken: boolean;
   try {
-    store[how](doc);
+    taken = store[how](doc);
   } catch (e) {
     console.warn('[Backup] 导入失败', e);
     toast(IMPORT_FAILED);
     return;
   }
   app.renderAll();
-  toast(done);
+  // A refusal has told the user itself.
+  if (taken) toast(done);
 }
 
 /** A merge in which the backup's copies of the diary's files are taken as those files. */

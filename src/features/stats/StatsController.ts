@@ -126,7 +126,7 @@ export class StatsController extends Controller {
     afterConfirm?: SheetStep,
     afterCancel?: SheetStep,
   ): void {
-    if (!done && !this.store.isReady) {
+    if (!done && this.store.lastChangeRefused) {
       afterCancel?.();
       return;
     }

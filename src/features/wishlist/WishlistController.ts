@@ -133,8 +133,8 @@ export class WishlistController extends Controller {
     const id = this.view.editingId;
     if (id !== undefined) {
       const updated = this.store.updateWishlistItem(id, values);
-      // Refused before the diary has loaded (the store says so): the sheet keeps what was typed.
-      if (!updated && !this.store.isReady) return;
+      // Refused (the store says why): the sheet keeps what was typed.
+      if (!updated && this.store.lastChangeRefused) return;
       if (updated) toast('已更新');
     } else {
       if (!this.store.addWishlistItem(values)) return;
@@ -164,7 +164,7 @@ export class WishlistController extends Controller {
       return;
     }
     const item = this.store.markWishAchieved(id, ts);
-    if (!item && !this.store.isReady) return;
+    if (!item && this.store.lastChangeRefused) return;
     this._closeAchModal();
     this.view.render();
     if (item) toast('已标记为达成');

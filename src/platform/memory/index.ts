@@ -89,6 +89,21 @@ export class MemoryDocumentDb implements DocumentDb {
         });
         return chain;
       },
+      putUnless: (store, key, value, keep) => {
+        if (this.putThrows) throw new Error('write failed');
+        const copy = structuredClone(value);
+        const step = chain.then(() => {
+          const stored = dbRef.get(store)?.get(key);
+          if (keep(stored === undefined ? undefined : structuredClone(stored))) return false;
+          dbRef.get(store)?.set(key, copy);
+          return true;
+        });
+        chain = step.then(
+          () => undefined,
+          () => undefined,
+        );
+        return step;
+      },
       close: () => {
         this.closed += 1;
       },

@@ -100,6 +100,30 @@ function wrap(db: IDBDatabase, early?: ReadAhead): DbHandle {
         tx.onabort = () => reject(tx.error);
       });
     },
+    putUnless(store, key, value, keep) {
+      const tx = db.transaction(store, 'readwrite');
+      const os = tx.objectStore(store);
+      let put = false;
+      const read = os.get(key);
+      // The put is made from the read's callback, so the transaction holds the store throughout.
+      read.onsuccess = () => {
+        let stays: boolean;
+        try {
+          stays = keep(read.result);
+        } catch {
+          tx.abort();
+          return;
+        }
+        if (stays) return;
+        os.put(value, key);
+        put = true;
+      };
+      return new Promise((resolve, reject) => {
+        tx.oncomplete = () => resolve(put);
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
+      });
+    },
     close: () => db.close(),
   };
 }

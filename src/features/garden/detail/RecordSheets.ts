@@ -9,6 +9,8 @@ import { shownSrc } from './DetailView';
 import { present } from './detailRules';
 
 export const NOTE_MAX = 500;
+/** The record, or the plant it belongs to, was removed meanwhile. */
+export const RECORD_GONE = '该植物或记录已不存在，未能保存';
 
 const field = (id: string) => $<HTMLInputElement>(`#${id}`);
 const textOf = (id: string) => (field(id)?.value ?? '').trim();
@@ -124,10 +126,20 @@ export class RecordSheets {
     return ts;
   }
 
-  private _finish(sheetId: string, message: string): void {
+  /**
+   * After the store's answer: done, the sheet closes with `message`. Refused, the store has said why
+   * and the sheet stays for another try; `keep` puts back what it was editing. Otherwise the record
+   * or its plant is gone.
+   */
+  private _finish(sheetId: string, message: string, done: boolean, keep?: () => void): void {
+    if (!done && this.store.lastChangeRefused) {
+      keep?.();
+      this.ctl.hooks.renderAll();
+      return;
+    }
     this._sheet(sheetId)?.classList.remove('open');
     this.ctl.hooks.renderAll();
-    toast(message);
+    toast(done ? message : RECORD_GONE);
   }
 
   // ---- growth -----------------------------------------------------------------------------------
@@ -165,12 +177,15 @@ export class RecordSheets {
     if (ts === undefined) return;
     const editing = this.view.growthEditingId;
     this.view.growthEditingId = undefined;
+    const keep = () => {
+      this.view.growthEditingId = editing;
+    };
     if (editing !== undefined) {
-      this.store.updateGrowthRecord(gid, editing, ts, height, thickness, branches);
-      this._finish('growth-modal', '株高杆粗记录已更新');
+      const done = this.store.updateGrowthRecord(gid, editing, ts, height, thickness, branches);
+      this._finish('growth-modal', '株高杆粗记录已更新', done, keep);
     } else {
-      this.store.addGrowthRecord(gid, ts, height, thickness, branches);
-      this._finish('growth-modal', '株高杆粗记录已保存');
+      const done = this.store.addGrowthRecord(gid, ts, height, thickness, branches);
+      this._finish('growth-modal', '株高杆粗记录已保存', done, keep);
     }
   }
 
@@ -259,12 +274,15 @@ export class RecordSheets {
     const photos = [...view.flowerPhotos];
     const editing = view.flowerEditingId;
     view.flowerEditingId = undefined;
+    const keep = () => {
+      view.flowerEditingId = editing;
+    };
     if (editing !== undefined) {
-      this.store.updateFlowerRecord(gid, editing, ts, colors, shapes, max, min, avg, photos);
-      this._finish('flower-modal', '花型花色记录已更新');
+      const done = this.store.updateFlowerRecord(gid, editing, ts, colors, shapes, max, min, avg, photos);
+      this._finish('flower-modal', '花型花色记录已更新', done, keep);
     } else {
-      this.store.addFlowerRecord(gid, ts, colors, shapes, max, min, avg, photos);
-      this._finish('flower-modal', '花型花色记录已保存');
+      const done = this.store.addFlowerRecord(gid, ts, colors, shapes, max, min, avg, photos);
+      this._finish('flower-modal', '花型花色记录已保存', done, keep);
     }
   }
 
@@ -318,12 +336,15 @@ export class RecordSheets {
     if (ts === undefined) return;
     const editing = this.view.noteEditingId;
     this.view.noteEditingId = undefined;
+    const keep = () => {
+      this.view.noteEditingId = editing;
+    };
     if (editing !== undefined) {
-      this.store.updateNoteRecord(gid, editing, ts, content);
-      this._finish('note-modal', '备注已更新');
+      const done = this.store.updateNoteRecord(gid, editing, ts, content);
+      this._finish('note-modal', '备注已更新', done, keep);
     } else {
-      this.store.addNoteRecord(gid, ts, content);
-      this._finish('note-modal', '备注已保存');
+      const done = this.store.addNoteRecord(gid, ts, content);
+      this._finish('note-modal', '备注已保存', done, keep);
     }
   }
 
@@ -341,11 +362,14 @@ export class RecordSheets {
       confirmText: '确定删除',
       danger: true,
       onConfirm: () => {
-        if (kind === 'growth') this.store.deleteGrowthRecord(gid, id);
-        else if (kind === 'flower') this.store.deleteFlowerRecord(gid, id);
-        else this.store.deleteNoteRecord(gid, id);
+        let done: boolean;
+        if (kind === 'growth') done = this.store.deleteGrowthRecord(gid, id);
+        else if (kind === 'flower') done = this.store.deleteFlowerRecord(gid, id);
+        else done = this.store.deleteNoteRecord(gid, id);
         this.ctl.hooks.renderAll();
-        toast('已删除');
+        // A refusal has told the user itself.
+        if (done) toast('已删除');
+        else if (!this.store.lastChangeRefused) toast(RECORD_GONE);
       },
     });
   }

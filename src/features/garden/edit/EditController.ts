@@ -262,15 +262,17 @@ export class EditController extends Controller<ControllerOptions> {
       toast(NOT_READY_MESSAGE);
       return;
     }
-    if (id) {
-      if (!this.store.updateGarden(id, data)) {
-        toast('该植物已不存在，未能保存');
-        this.close();
+    const saved = id ? this.store.updateGarden(id, data) : this.store.addGarden(data);
+    if (!saved) {
+      if (this.store.lastChangeRefused) {
+        // The store has said why and taken the newer diary; what was typed stays for another try.
         this.app.renderAll();
         return;
       }
-    } else {
-      this.store.addGarden(data);
+      toast('该植物已不存在，未能保存');
+      this.close();
+      this.app.renderAll();
+      return;
     }
     this.close();
     this.app.renderAll();
