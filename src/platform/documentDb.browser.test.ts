@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Store } from '../models/Store';
 import { documentDbContract } from './documentDbContract';
 import { createNativePlatform } from './native';
+import type { DbHandle } from './types';
 import { createIndexedDb, readAhead } from './web/documentDb';
 import { createWebKeyValue } from './web/keyValue';
 
@@ -70,12 +71,15 @@ describe('the diary read started before the app is loaded', () => {
     }
   });
 
-  it('is not given once a write went before the first read', async () => {
+  it.each([
+    ['a put', (h: DbHandle) => h.put('appState', 'state', diary('新'))],
+    ['a put unless newer', (h: DbHandle) => h.putUnless('appState', 'state', diary('新'), () => false)],
+  ])('is not given once %s went before the first read', async (_label, write) => {
     await putText('state', diary('旧'));
     readAhead(DB, 1, ['appState'], 'appState', 'state');
     const handle = await createIndexedDb().open(DB, 1, ['appState']);
     try {
-      await handle.put('appState', 'state', diary('新'));
+      await write(handle);
       expect(await handle.get('appState', 'state')).toBe(diary('新'));
     } finally {
       handle.close();

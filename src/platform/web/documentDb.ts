@@ -101,6 +101,7 @@ function wrap(db: IDBDatabase, early?: ReadAhead): DbHandle {
       });
     },
     putUnless(store, key, value, keep) {
+      first = undefined;
       const tx = db.transaction(store, 'readwrite');
       const os = tx.objectStore(store);
       let put = false;
