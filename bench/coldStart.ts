@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import type { StoreState } from '../src/models/state';
-import { DB_KEY, DB_NAME, DB_STORE, DB_VERSION } from '../src/shared/constants';
+import { DB_GENERATION_KEY, DB_KEY, DB_NAME, DB_STORE, DB_VERSION } from '../src/shared/constants';
 import { CHROME_ARGS, findChrome } from '../tests/support/chrome';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -79,6 +79,7 @@ function withDb(body: string): string {
 const KEY = JSON.stringify(DB_KEY);
 const STORE = JSON.stringify(DB_STORE);
 const OBJECT = JSON.stringify(OBJECT_KEY);
+const COUNT = JSON.stringify(DB_GENERATION_KEY);
 
 async function blank(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}${BLANK}`);
@@ -121,7 +122,7 @@ async function bareRead(page: Page, origin: string): Promise<number> {
   })()`)) as number;
 }
 
-/** Puts the earlier version's object back as the app's database copy. */
+/** Puts the earlier version's object back as the app's database copy, without the count this version keeps beside it. */
 async function restoreObjectCopy(page: Page, origin: string): Promise<void> {
   await blank(page, origin);
   await page.evaluate(
@@ -130,6 +131,7 @@ async function restoreObjectCopy(page: Page, origin: string): Promise<void> {
       const store = tx.objectStore(${STORE});
       const get = store.get(${OBJECT});
       get.onsuccess = () => store.put(get.result, ${KEY});
+      store.delete(${COUNT});
       tx.oncomplete = () => done();
       tx.onerror = () => fail(tx.error);`),
   );

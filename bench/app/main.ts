@@ -5,7 +5,7 @@
 import '../../src/styles/index.css';
 import appPage from '../../index.html?raw';
 import { App } from '../../src/app/App';
-import { DB_KEY, DB_NAME, DB_STORE, DB_VERSION } from '../../src/shared/constants';
+import { DB_GENERATION_KEY, DB_KEY, DB_NAME, DB_STORE, DB_VERSION } from '../../src/shared/constants';
 
 export interface BenchHooks {
   /**
@@ -13,7 +13,10 @@ export interface BenchHooks {
    * the same object under a key of the bench's own, for the bare read.
    */
   seed(text: string): Promise<void>;
-  /** Puts the bench's object back as the app's database copy, as an earlier version left it. */
+  /**
+   * Puts the bench's object back as the app's database copy, as an earlier version left it: without
+   * the count this version keeps beside it.
+   */
   restoreObjectCopy(): Promise<void>;
   /** The form of the app's database copy; waits for the writes queued before it. */
   storedForm(): Promise<string>;
@@ -80,6 +83,7 @@ async function putValues(values: Record<string, unknown>): Promise<void> {
   const db = await openDb();
   const tx = db.transaction(DB_STORE, 'readwrite');
   for (const [key, value] of Object.entries(values)) tx.objectStore(DB_STORE).put(value, key);
+  tx.objectStore(DB_STORE).delete(DB_GENERATION_KEY);
   await done(tx);
   db.close();
 }

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryDocumentDb, MemoryKeyValue } from '../platform/memory';
 import { SAVE_FAILED_MESSAGE, Store } from './Store';
+import { generationOf } from './saveGeneration';
 
 const MIRROR = 'verdanookData2';
+const COUNT_BESIDE = 'stateSaveGeneration';
 
 /** A store whose put-off writes run only when the test says, as the app runs them after a frame. */
 async function storeWithLaterTasks() {
@@ -77,6 +79,37 @@ describe('the writes of a change', () => {
     await s.runLater();
     expect(s.notes).toEqual([SAVE_FAILED_MESSAGE, SAVE_FAILED_MESSAGE]);
     expect(s.store.gardens().map((g) => g.name)).toEqual(['甲', '乙']);
+  });
+});
+
+describe('the save count kept beside the database copy', () => {
+  it('is written with each text, and a copy without it, as an earlier version leaves one, is checked by its own count', async () => {
+    const s = await storeWithLaterTasks();
+    // A full mirror, so the database alone holds each save.
+    s.kv.failWrites = true;
+    s.store.addGarden({ name: '甲' });
+    await s.runLater();
+    const count = generationOf(s.dbText());
+    expect([count > 0, generationOf(s.db.peek('fernHollowDB', 'appState', COUNT_BESIDE))]).toEqual([
+      true,
+      count,
+    ]);
+
+    // An earlier version in another tab saves on top: the text only, one count on.
+    const earlier = JSON.parse(s.dbText());
+    earlier.gardens.push({ ...earlier.gardens[0], id: 'earlier-tab', name: '乙' });
+    earlier.saveGeneration = count + 1;
+    const handle = await s.db.open('fernHollowDB', 1, ['appState']);
+    await handle.put('appState', 'state', JSON.stringify(earlier));
+    await handle.put('appState', COUNT_BESIDE, undefined);
+
+    // Refused, the change is made again on the newer copy and saved in a task of its own.
+    s.store.addGarden({ name: '丙' });
+    await vi.waitFor(async () => {
+      await s.runLater();
+      expect(s.names(s.dbText())).toBe('甲,乙,丙');
+    });
+    expect(generationOf(s.db.peek('fernHollowDB', 'appState', COUNT_BESIDE))).toBe(generationOf(s.dbText()));
   });
 });
 

@@ -1,6 +1,6 @@
 import type { DbHandle, KeyValue } from '../platform/types';
-import { DB_KEY, DB_NAME, DB_STORE, STORAGE_KEY } from '../shared/constants';
-import { generationOf } from './saveGeneration';
+import { DB_GENERATION_KEY, DB_KEY, DB_NAME, DB_STORE, STORAGE_KEY } from '../shared/constants';
+import { GENERATION_KEY, generationOf } from './saveGeneration';
 
 const TAG = '[Store]';
 
@@ -162,7 +162,10 @@ export class SaveWrites {
       return newer;
     };
     try {
-      if (await db.putUnless(DB_STORE, DB_KEY, save.text, keep)) {
+      // The count beside the text is read instead of the text; a copy an earlier version wrote has none.
+      // It is kept as a document holding only the count, so a bare number under the text's key never reads as one.
+      const mark = { key: DB_GENERATION_KEY, value: { [GENERATION_KEY]: own } };
+      if (await db.putUnless(DB_STORE, DB_KEY, save.text, keep, mark)) {
         this._host.committed(save.generation);
         return 'put';
       }

@@ -24,8 +24,17 @@ export interface DbHandle {
    * `keep(stored)` says the stored value stays; no other write to the store comes between the two.
    * Settles true when the put committed, false when the stored value was kept. Throws synchronously
    * when the write cannot start; rejects when the transaction fails.
+   * With `mark`, a small value kept beside a large one: `keep` is shown the value under `mark.key`
+   * instead, so the large one is not read, or the value under `key` when the mark is missing; a put
+   * writes `mark.value` under `mark.key` in the same transaction.
    */
-  putUnless(store: string, key: string, value: unknown, keep: (stored: unknown) => boolean): Promise<boolean>;
+  putUnless(
+    store: string,
+    key: string,
+    value: unknown,
+    keep: (stored: unknown) => boolean,
+    mark?: { key: string; value: unknown },
+  ): Promise<boolean>;
   close(): void;
 }
 

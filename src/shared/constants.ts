@@ -81,6 +81,8 @@ export const DB_NAME = 'fernHollowDB';
 export const DB_VERSION = 1;
 export const DB_STORE = 'appState';
 export const DB_KEY = 'state';
+/** The save count of the text under `DB_KEY`, written with it, so a write can check it without reading the text. */
+export const DB_GENERATION_KEY = 'stateSaveGeneration';
 
 export const DEFAULT_GARDEN_TITLE = '花园';
 export const DEFAULT_LOCATION = '封闭阳台';

@@ -89,13 +89,17 @@ export class MemoryDocumentDb implements DocumentDb {
         });
         return chain;
       },
-      putUnless: (store, key, value, keep) => {
+      putUnless: (store, key, value, keep, mark) => {
         if (this.putThrows) throw new Error('write failed');
         const copy = structuredClone(value);
+        const markCopy = mark && structuredClone(mark.value);
         const step = chain.then(() => {
-          const stored = dbRef.get(store)?.get(key);
+          const values = dbRef.get(store);
+          const marked = mark ? values?.get(mark.key) : undefined;
+          const stored = marked === undefined ? values?.get(key) : marked;
           if (keep(stored === undefined ? undefined : structuredClone(stored))) return false;
-          dbRef.get(store)?.set(key, copy);
+          values?.set(key, copy);
+          if (mark) values?.set(mark.key, markCopy);
           return true;
         });
         chain = step.then(

@@ -100,25 +100,33 @@ function wrap(db: IDBDatabase, early?: ReadAhead): DbHandle {
         tx.onabort = () => reject(tx.error);
       });
     },
-    putUnless(store, key, value, keep) {
+    putUnless(store, key, value, keep, mark) {
       first = undefined;
       const tx = db.transaction(store, 'readwrite');
       const os = tx.objectStore(store);
       let put = false;
-      const read = os.get(key);
-      // The put is made from the read's callback, so the transaction holds the store throughout.
-      read.onsuccess = () => {
+      const decide = (stored: unknown) => {
         let stays: boolean;
         try {
-          stays = keep(read.result);
+          stays = keep(stored);
         } catch {
           tx.abort();
           return;
         }
         if (stays) return;
         os.put(value, key);
+        if (mark) os.put(mark.value, mark.key);
         put = true;
       };
+      // The put is made from a read's callback, so the transaction holds the store throughout.
+      const readValue = () => {
+        const read = os.get(key);
+        read.onsuccess = () => decide(read.result);
+      };
+      if (mark) {
+        const read = os.get(mark.key);
+        read.onsuccess = () => (read.result === undefined ? readValue() : decide(read.result));
+      } else readValue();
       return new Promise((resolve, reject) => {
         tx.oncomplete = () => resolve(put);
         tx.onerror = () => reject(tx.error);
