@@ -584,8 +584,8 @@ export abstract class StoreStorage extends StoreSettings {
   // ---- writing -------------------------------------------------------------------------------
 
   /**
-   * The stamped text of a save, or nothing when this copy must not write: another tab saved after
-   * what it holds (that document is taken instead), or the document cannot be serialised.
+   * A save of `doc`, or nothing when this copy must not write: another tab saved after what it
+   * holds (that document is taken instead).
    */
   private _prepare(byChange: boolean, doc: object = this.state): PendingSave | undefined {
     if (this._newerStored()) {
@@ -597,17 +597,11 @@ export abstract class StoreStorage extends StoreSettings {
     // The load's write-back keeps the count it read: it stores the same diary, and a second tab
     // opening must not look like a change to the first.
     const generation = this._diaryUnread ? undefined : this._generation + (byChange ? 1 : 0);
-    let text: string;
-    try {
-      delete (this.state as Record<string, unknown>)[GENERATION_KEY];
-      text = stampedText(doc, generation);
-    } catch (e) {
-      console.warn(TAG, '序列化失败', e);
-      this._saveFailed();
-      return undefined;
-    }
+    delete (this.state as Record<string, unknown>)[GENERATION_KEY];
     if (generation) this._generation = generation;
-    return { text, generation, byChange };
+    let text: string | undefined;
+    // Made from `doc` as it stands when the writes ask: later changes to it come with saves of their own.
+    return { text: () => (text ??= stampedText(doc, generation)), generation, byChange };
   }
 
   /** Neither place took the document: the user is told each time; memory keeps the change. */

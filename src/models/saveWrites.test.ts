@@ -69,6 +69,45 @@ describe('the writes of a change', () => {
     expect(s.notes).toEqual([]);
   });
 
+  it('after the mirror refused a save, a change makes no text in its own task; the write task makes one for the saves before it', async () => {
+    const s = await storeWithLaterTasks();
+    s.kv.failWrites = true;
+    s.store.addGarden({ name: '甲' });
+    await s.runLater();
+    const texts = vi.spyOn(JSON, 'stringify');
+    try {
+      s.store.addGarden({ name: '乙' });
+      s.store.addGarden({ name: '丙' });
+      expect(texts).not.toHaveBeenCalled();
+      await s.runLater();
+      expect(texts).toHaveBeenCalledTimes(1);
+    } finally {
+      texts.mockRestore();
+    }
+    expect(s.names(s.dbText())).toBe('甲,乙,丙');
+    expect(s.notes).toEqual([]);
+  });
+
+  it.each([
+    ['taking', false],
+    ['refusing', true],
+  ])(
+    'with the mirror %s saves, a document that cannot be serialised is stored nowhere and the user is told',
+    async (_m, full) => {
+      const s = await storeWithLaterTasks();
+      s.kv.failWrites = full;
+      s.store.addGarden({ name: '甲' });
+      await s.runLater();
+      const before = [s.dbText(), s.kv.get(MIRROR)];
+      (s.store.state.settings as unknown as Record<string, unknown>).broken = 1n;
+      s.store.addGarden({ name: '乙' });
+      await s.runLater();
+      expect(s.notes).toEqual([SAVE_FAILED_MESSAGE]);
+      expect([s.dbText(), s.kv.get(MIRROR)]).toEqual(before);
+      expect(s.store.gardens().map((g) => g.name)).toEqual(['甲', '乙']);
+    },
+  );
+
   it('when neither place takes the saves, the user is told after each and memory keeps them', async () => {
     const s = await storeWithLaterTasks();
     s.kv.failWrites = true;

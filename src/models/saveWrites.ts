@@ -4,9 +4,13 @@ import { GENERATION_KEY, generationOf } from './saveGeneration';
 
 const TAG = '[Store]';
 
-/** A save's stamped text and its count, between its serialisation and its writes. */
+/** A save's count and its stamped text, between the change and its writes. */
 export interface PendingSave {
-  text: string;
+  /**
+   * The text, made at the first call and kept: a save whose writes all wait for a later task is
+   * serialised there, out of the task of the change. Throws when the document cannot be serialised.
+   */
+  text(): string;
   generation: number | undefined;
   /** A change's save outranks only older saves; the load's write-back keeps the count it read. */
   byChange: boolean;
@@ -77,27 +81,37 @@ export class SaveWrites {
 
   /** Writes both places at once (the load's write-back, which has a task of its own). */
   now(save: PendingSave): Promise<boolean> {
-    const mirrored = this._setMirror(save.text);
+    const text = this._text(save);
+    if (text === undefined) return Promise.resolve(false);
+    const mirrored = this._setMirror(text);
     if (mirrored) this._announce(save);
-    return this._put(save).then((db) => this._settle(save, mirrored, db));
+    return this._put(save, text).then((db) => this._settle(save, mirrored, db));
   }
 
   /**
    * A change's save: the mirror now, the database in a later task. A mirror that refused the last
    * save most likely refuses this one, and every refusal costs a copy of the whole text, so its try
-   * then goes with the database write, after the database took it. Saves made before that task
-   * share its one write of the newest text.
+   * then goes with the database write, after the database took it, and the text is made in that
+   * task too. Saves made before that task share its one write of the newest text.
    */
   soon(save: PendingSave): SaveOutcome {
+    const refused = { mirrored: false, stored: Promise.resolve(false) };
     if (!this._host.db()) {
       console.warn(TAG, `数据库 ${DB_NAME} 不存在，跳过`);
-      const mirrored = this._setMirror(save.text);
+      const text = this._text(save);
+      if (text === undefined) return refused;
+      const mirrored = this._setMirror(text);
       if (mirrored) this._announce(save);
       else this._host.failed();
       return { mirrored, stored: Promise.resolve(mirrored) };
     }
     const mirrorLater = this._mirrorRefused;
-    const mirrored = mirrorLater ? false : this._setMirror(save.text);
+    let mirrored = false;
+    if (!mirrorLater) {
+      const text = this._text(save);
+      if (text === undefined) return refused;
+      mirrored = this._setMirror(text);
+    }
     if (mirrored) this._announce(save);
     const write = this._writeLater(save, mirrorLater, mirrored);
     return { mirrored, stored: write.then((db) => db === 'put' || (mirrored && db === 'failed')) };
@@ -124,12 +138,14 @@ export class SaveWrites {
       // Saves made until the put starts join it.
       if (this._waiting === next) this._waiting = undefined;
       if (next.dropped) return 'dropped';
-      const db = await this._put(next.save);
+      const text = this._text(next.save);
+      if (text === undefined) return 'failed';
+      const db = await this._put(next.save, text);
       if (db === 'put') {
-        if (next.mirror) this._setMirror(next.save.text);
+        if (next.mirror) this._setMirror(text);
         if (!next.mirrored) this._announce(next.save);
       } else if (db === 'failed') {
-        const mirrored = next.mirror ? this._setMirror(next.save.text) : next.mirrored;
+        const mirrored = next.mirror ? this._setMirror(text) : next.mirrored;
         if (mirrored && !next.mirrored) this._announce(next.save);
         if (!mirrored) this._host.failed();
       }
@@ -140,7 +156,7 @@ export class SaveWrites {
   }
 
   /** The put, unless the database holds a save of the same count or newer (older for the write-back). */
-  private async _put(save: PendingSave): Promise<DbOutcome> {
+  private async _put(save: PendingSave, text: string): Promise<DbOutcome> {
     const db = this._host.db();
     if (!db) {
       console.warn(TAG, `数据库 ${DB_NAME} 不存在，跳过`);
@@ -165,7 +181,7 @@ export class SaveWrites {
       // The count beside the text is read instead of the text; a copy an earlier version wrote has none.
       // It is kept as a document holding only the count, so a bare number under the text's key never reads as one.
       const mark = { key: DB_GENERATION_KEY, value: { [GENERATION_KEY]: own } };
-      if (await db.putUnless(DB_STORE, DB_KEY, save.text, keep, mark)) {
+      if (await db.putUnless(DB_STORE, DB_KEY, text, keep, mark)) {
         this._host.committed(save.generation);
         return 'put';
       }
@@ -177,6 +193,17 @@ export class SaveWrites {
     console.warn(TAG, '数据库中已有其他窗口更新的数据，未写入');
     this._host.newer(stored);
     return 'newer';
+  }
+
+  /** The save's text, or nothing when the document cannot be serialised: the user is told then. */
+  private _text(save: PendingSave): string | undefined {
+    try {
+      return save.text();
+    } catch (e) {
+      console.warn(TAG, '序列化失败', e);
+      this._host.failed();
+      return undefined;
+    }
   }
 
   private _setMirror(text: string): boolean {
