@@ -59,7 +59,8 @@ interface Waiting {
  * serialisation, and no structured copy of the tree. The database write of a change waits for a
  * later task, so the screen redraws first: handing a large text to the database costs about as much
  * as making it. Each database write compares the stored count in its own transaction and leaves a
- * newer save of another tab in place.
+ * newer save of another tab in place; the count is kept beside the text, so the write never reads
+ * the text back.
  */
 export class SaveWrites {
   private _waiting: Waiting | undefined;
