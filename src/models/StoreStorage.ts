@@ -148,6 +148,7 @@ export abstract class StoreStorage extends StoreSettings {
       later: options.later ?? ((task) => setTimeout(task, 0)),
       announce: (generation) => this._crossTab?.announce(generation),
       committed: (generation) => this._committed(generation),
+      heard: () => this._heard,
       newer: (stored) => this._dbHeldNewer(stored),
       failed: () => this._saveFailed(),
     });

@@ -36,6 +36,8 @@ export interface SaveWritesHost {
   announce(generation: number): void;
   /** the database committed the save of this count */
   committed(generation: number | undefined): void;
+  /** the newest save count another tab announced */
+  heard(): number;
   /** the database holds a save of this count, not older than the one offered: it was not written */
   newer(storedGeneration: number): void;
   /** neither place took a save */
@@ -164,6 +166,17 @@ export class SaveWrites {
       return 'failed';
     }
     const own = save.generation ?? 0;
+    // A save without a count never outranks a counted one.
+    const outranks = (count: number) => (!own ? count > 0 : save.byChange ? count >= own : count > own);
+    // A save another tab announced since this one was made stays, even where the count beside the
+    // database copy was left behind by an earlier version that writes the text alone.
+    const heard = this._host.heard();
+    if (outranks(heard)) {
+      this._refusals += 1;
+      console.warn(TAG, '其他窗口已保存更新的数据，未写入');
+      this._host.newer(heard);
+      return 'newer';
+    }
     const refusals = this._refusals;
     let stored = 0;
     let behind = false;
@@ -173,8 +186,7 @@ export class SaveWrites {
         return true;
       }
       stored = generationOf(value);
-      // A save without a count never outranks a counted one.
-      const newer = !own ? stored > 0 : save.byChange ? stored >= own : stored > own;
+      const newer = outranks(stored);
       if (newer) this._refusals += 1;
       return newer;
     };
