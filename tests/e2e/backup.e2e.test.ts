@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { fileWorkerInControl } from '../support/e2eMedia';
 import { readStored, seedDocument, useAppSession, waitForApp } from '../support/harness';
 
 const session = useAppSession();
@@ -37,9 +38,7 @@ describe('backup in the built app', () => {
     await page.goto(url);
     await waitForApp(page);
     // Once the file-serving worker is in control the picture lives in a file the export must read.
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: 15_000,
-    });
+    await fileWorkerInControl(page);
     await page.reload();
     await waitForApp(page);
     expect(((await readStored(page)).db as Doc).gardens[0]?.photo).toMatch(/^\/app-files\/images\//);

@@ -1,22 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { fileWorkerInControl, mediaFilesIn, pagePngBytes } from '../support/e2eMedia';
 import { readStored, useAppSession, waitForApp } from '../support/harness';
 
 const session = useAppSession();
-
-/** A small PNG of one colour, drawn by the page's own canvas. */
-async function pngOf(page: Page, colour: string): Promise<Buffer> {
-  const b64 = await page.evaluate((colour) => {
-    const c = document.createElement('canvas');
-    c.width = 12;
-    c.height = 10;
-    const ctx = c.getContext('2d')!;
-    ctx.fillStyle = colour;
-    ctx.fillRect(0, 0, 12, 10);
-    return c.toDataURL('image/png').split(',')[1]!;
-  }, colour);
-  return Buffer.from(b64, 'base64');
-}
 
 /** Taps the cover and hands the chooser one picture, as a user picking it would. */
 async function chooseCover(page: Page, png: Buffer): Promise<void> {
@@ -34,18 +21,7 @@ async function chooseCover(page: Page, png: Buffer): Promise<void> {
 }
 
 /** The names in the app's picture folder. */
-const imageFiles = (page: Page) =>
-  page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const names: string[] = [];
-    try {
-      const dir = await (await root.getDirectoryHandle('data')).getDirectoryHandle('images');
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    } catch {
-      // no folder yet: no files
-    }
-    return names;
-  });
+const imageFiles = (page: Page) => mediaFilesIn(page, 'images');
 
 const fileCount = (page: Page) =>
   expect.poll(async () => (await imageFiles(page)).length, { timeout: 5_000 });
@@ -55,13 +31,11 @@ describe('the plant form keeps no cover file that nothing names', () => {
     const page = session.browser.page;
     await page.goto(session.server.url);
     await waitForApp(page);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: 15_000,
-    });
+    await fileWorkerInControl(page);
     const [green, red, blue] = [
-      await pngOf(page, '#2e7d32'),
-      await pngOf(page, '#c62828'),
-      await pngOf(page, '#1565c0'),
+      await pagePngBytes(page, '#2e7d32'),
+      await pagePngBytes(page, '#c62828'),
+      await pagePngBytes(page, '#1565c0'),
     ];
 
     // A new plant: the second pick replaces the first, and the back button leaves none.

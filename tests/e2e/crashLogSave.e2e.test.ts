@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { fileWorkerInControl } from '../support/e2eMedia';
 import { useAppSession, waitForApp } from '../support/harness';
 
 const session = useAppSession();
@@ -10,9 +11,7 @@ describe('the crash-log menu in the built app', () => {
     await page.goto(session.server.url);
     await waitForApp(page);
     // The log is a file of the app's own folder once the file-serving worker is in control.
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: 15_000,
-    });
+    await fileWorkerInControl(page);
     await page.reload();
     await waitForApp(page);
     // An error nobody catches goes into the log.

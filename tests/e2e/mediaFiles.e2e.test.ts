@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fileWorkerInControl } from '../support/e2eMedia';
 import { readStored, seedDocument, useAppSession, waitForApp } from '../support/harness';
 
 const PNG_B64 =
@@ -21,9 +22,7 @@ describe('media files in the web app', () => {
     await page.goto(session.server.url);
     await waitForApp(page);
     // The first start may load before the file-serving worker takes control; the next one has it.
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: 15_000,
-    });
+    await fileWorkerInControl(page);
 
     await page.reload();
     await waitForApp(page);

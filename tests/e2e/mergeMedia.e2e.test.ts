@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { fileWorkerInControl, mediaFilesIn, pagePng } from '../support/e2eMedia';
 import { readStored, seedDocument, useAppSession, waitForApp } from '../support/harness';
 
 const session = useAppSession();
@@ -8,30 +9,6 @@ const session = useAppSession();
 interface Doc {
   gardens: { id: string; photos: { src: string; type?: string }[] }[];
 }
-
-/** A small PNG of one colour, drawn by the page. */
-const pngOf = (page: Page, colour: string) =>
-  page.evaluate((c) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 6;
-    canvas.height = 4;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = c;
-    ctx.fillRect(0, 0, 6, 4);
-    return canvas.toDataURL('image/png');
-  }, colour);
-
-/** The files of one media folder in the browser's private file system. */
-const filesIn = (page: Page, folder: string) =>
-  page.evaluate(async (f) => {
-    const root = await navigator.storage.getDirectory();
-    const data = await root.getDirectoryHandle('data').catch(() => undefined);
-    const dir = await data?.getDirectoryHandle(f).catch(() => undefined);
-    const out: string[] = [];
-    if (dir)
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) out.push(name);
-    return out.sort();
-  }, folder);
 
 const wallKinds = (page: Page) =>
   page.$$eval('#photo-grid .dt-tile', (tiles) => tiles.map((t) => (t as HTMLElement).dataset.kind));
@@ -48,7 +25,7 @@ describe('merging an older backup of this phone in the built app', () => {
     const { page } = session.browser;
     const url = session.server.url;
     await page.goto(`${url}manifest.webmanifest`);
-    const red = await pngOf(page, '#c62828');
+    const red = await pagePng(page, '#c62828');
     const clip = `data:video/mp4;base64,${Buffer.from('a clip of the orchid').toString('base64')}`;
     await seedDocument(page, url, {
       gardens: [
@@ -73,13 +50,11 @@ describe('merging an older backup of this phone in the built app', () => {
     });
     await page.goto(url);
     await waitForApp(page);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: 15_000,
-    });
+    await fileWorkerInControl(page);
     await page.reload();
     await waitForApp(page);
-    await expect.poll(() => filesIn(page, 'images')).toHaveLength(1);
-    await expect.poll(() => filesIn(page, 'videos')).toHaveLength(1);
+    await expect.poll(() => mediaFilesIn(page, 'images')).toHaveLength(1);
+    await expect.poll(() => mediaFilesIn(page, 'videos')).toHaveLength(1);
 
     await page.click('.tab-btn[data-tab="settings"]');
     await page.click('#btn-export-file');
@@ -92,16 +67,16 @@ describe('merging an older backup of this phone in the built app', () => {
     await openPlantWall(page);
     const choosing = page.waitForEvent('filechooser');
     await page.click('#btn-add-photo');
-    const blue = await pngOf(page, '#1565c0');
+    const blue = await pagePng(page, '#1565c0');
     await (await choosing).setFiles({
       name: 'blue.png',
       mimeType: 'image/png',
       buffer: Buffer.from(blue.slice(blue.indexOf(',') + 1), 'base64'),
     });
     await page.waitForFunction(() => document.getElementById('toast')?.textContent === '已添加 1 张照片');
-    await expect.poll(() => filesIn(page, 'images')).toHaveLength(2);
-    const pictures = await filesIn(page, 'images');
-    const videos = await filesIn(page, 'videos');
+    await expect.poll(() => mediaFilesIn(page, 'images')).toHaveLength(2);
+    const pictures = await mediaFilesIn(page, 'images');
+    const videos = await mediaFilesIn(page, 'videos');
     await page.goBack().catch(() => undefined);
 
     await page.click('.tab-btn[data-tab="settings"]');
@@ -120,8 +95,8 @@ describe('merging an older backup of this phone in the built app', () => {
       const photos = ((await readStored(page)).db as Doc).gardens[0]?.photos ?? [];
       expect([round, photos.map((p) => p.type)]).toEqual([round, ['image', 'image', 'video']]);
       expect(photos.every((p) => p.src.startsWith('/app-files/'))).toBe(true);
-      expect(await filesIn(page, 'images')).toEqual(pictures);
-      expect(await filesIn(page, 'videos')).toEqual(videos);
+      expect(await mediaFilesIn(page, 'images')).toEqual(pictures);
+      expect(await mediaFilesIn(page, 'videos')).toEqual(videos);
     }
     await openPlantWall(page);
     await expect.poll(() => wallKinds(page)).toEqual(['image', 'image', 'video']);

@@ -1,25 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { fileWorkerInControl, mediaFilesIn, pagePngBytes } from '../support/e2eMedia';
 import { readStored, useAppSession, waitForApp } from '../support/harness';
 
 const session = useAppSession();
-
-/** A small PNG of one colour, drawn by the page's own canvas. */
-async function pngOf(page: Page, colour: string, w: number, h: number): Promise<Buffer> {
-  const b64 = await page.evaluate(
-    ({ colour, w, h }) => {
-      const c = document.createElement('canvas');
-      c.width = w;
-      c.height = h;
-      const ctx = c.getContext('2d')!;
-      ctx.fillStyle = colour;
-      ctx.fillRect(0, 0, w, h);
-      return c.toDataURL('image/png').split(',')[1]!;
-    },
-    { colour, w, h },
-  );
-  return Buffer.from(b64, 'base64');
-}
 
 /** Taps `selector` and hands the file chooser it opens these PNG files, as a user picking them would. */
 async function chooseFiles(page: Page, selector: string, files: Buffer[]): Promise<void> {
@@ -41,14 +25,7 @@ const decodedWidths = (page: Page, selector: string) =>
   );
 
 /** How many files the app keeps in its picture folder. */
-const imageFileCount = (page: Page) =>
-  page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await (await root.getDirectoryHandle('data')).getDirectoryHandle('images');
-    let n = 0;
-    for await (const _ of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) n++;
-    return n;
-  });
+const imageFileCount = async (page: Page) => (await mediaFilesIn(page, 'images')).length;
 
 interface StoredDoc {
   gardens: { id: string; name: string; photo?: string; photos: { src: string }[] }[];
@@ -61,11 +38,9 @@ describe('a plant added through the form, with a cover, two wall photos and care
     await page.goto(session.server.url);
     await waitForApp(page);
     // Files are served by the worker once it controls the page, as on every later start.
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: 15_000,
-    });
-    const cover = await pngOf(page, '#2e7d32', 40, 30);
-    const photos = [await pngOf(page, '#c62828', 20, 20), await pngOf(page, '#1565c0', 24, 16)];
+    await fileWorkerInControl(page);
+    const cover = await pagePngBytes(page, '#2e7d32', 40, 30);
+    const photos = [await pagePngBytes(page, '#c62828', 20, 20), await pagePngBytes(page, '#1565c0', 24, 16)];
 
     await page.click('#btn-add-garden');
     await page.waitForSelector('#garden-edit-page.open');
