@@ -296,7 +296,7 @@ describe('the reminder rows and the plan choice', () => {
     expect(Number.isFinite(due?.due)).toBe(true);
   });
 
-  it('a chosen 施肥 plan survives 自定义 days, later edits, and keeps reminders of other kinds', async () => {
+  it('a chosen 施肥 plan survives 自定义 days and later edits; the saved map holds only the rows', async () => {
     await setUp({
       gardens: [plant('p1', { reminders: { 浇水: 3, 施肥: 'auto', 修剪: 30 }, arriveDate: '2020-01-01' })],
     });
@@ -311,11 +311,8 @@ describe('the reminder rows and the plan choice', () => {
     await userEvent.fill(days('施肥')!, '10');
     await userEvent.click(inRow<HTMLInputElement>('浇水', '.ge-rem-tick')!);
     await save();
-    expect(stored().gardens[0]).toMatchObject({
-      reminders: { 施肥: 10, 修剪: 30 },
-      planIds: { 浇水: null, 施肥: 'A' },
-    });
-    expect(stored().gardens[0]!.reminders).not.toHaveProperty('浇水');
+    expect(stored().gardens[0]).toMatchObject({ planIds: { 浇水: null, 施肥: 'A' } });
+    expect(stored().gardens[0]!.reminders).toEqual({ 施肥: 10 });
 
     // Renaming later, with the 施肥 row still in 自定义, keeps plan A for 施肥 and the kinds reading it.
     ctl.open('p1');
@@ -324,6 +321,22 @@ describe('the reminder rows and the plan choice', () => {
     const g = store.gardenById('p1')!;
     expect(g.planIds?.施肥).toBe('A');
     expect(store.getEffectivePlan('修剪', g)?.id).toBe('A');
+  });
+
+  it('a kind the form does not show is dropped on saving, and with it its due', async () => {
+    // 修剪 every 5 days, last done long ago: overdue, from a diary older than the form
+    await setUp({
+      gardens: [plant('p1', { reminders: { 浇水: 3, 修剪: 5 }, arriveDate: '2020-01-01' })],
+      records: [{ id: 'r1', gardenId: 'p1', type: '修剪', note: '', ts: Date.now() - 20 * 86_400_000 }],
+    });
+    const kinds = () => store.allDueTypesForGarden(store.gardenById('p1')!).map((d) => d.type);
+    expect(kinds()).toContain('修剪');
+    ctl.open('p1');
+    expect([ticked('浇水'), ticked('施肥')]).toEqual([true, false]);
+    await userEvent.click(inRow<HTMLInputElement>('浇水', '.ge-rem-tick')!);
+    await save();
+    expect(stored().gardens[0]!.reminders).toEqual({});
+    expect(kinds()).toEqual([]);
   });
 
   it('查看 shows the twelve months of the row plan, — for 0, and the AI details of an AI plan', async () => {

@@ -284,7 +284,7 @@ export class EditView extends View {
     return {
       name: trunc20(value('garden-name').trim()),
       photo: this.photoData ?? '',
-      reminders: savedReminders(plant, editor ? readRows(editor) : []),
+      reminders: savedReminders(editor ? readRows(editor) : []),
       carePlanId: null,
       planIds: savedPlanIds(plant, this.planIds),
       location: this.location,

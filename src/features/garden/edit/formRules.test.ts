@@ -99,14 +99,12 @@ describe('reminder days', () => {
 });
 
 describe('the reminders written on saving', () => {
-  const plant = { reminders: { 浇水: 3, 施肥: 'auto' as const, 修剪: 30, 杀菌: 'auto' as const } };
-
-  it('replaces only 浇水 and 施肥 and keeps the other kinds', () => {
-    const out = savedReminders(plant, [
+  it('makes the map from the rows alone: a ticked row per entry, days cut to the limit', () => {
+    const out = savedReminders([
       { kind: '浇水', ticked: true, mode: 'custom', days: '5000' },
       { kind: '施肥', ticked: false, mode: 'auto', days: '' },
     ]);
-    expect(out).toEqual({ 浇水: 999, 修剪: 30, 杀菌: 'auto' });
+    expect(out).toEqual({ 浇水: 999 });
   });
 
   it.each([
@@ -116,7 +114,7 @@ describe('the reminders written on saving', () => {
     { row: { ticked: true, mode: 'custom', days: '' }, want: undefined },
     { row: { ticked: false, mode: 'custom', days: '10' }, want: undefined },
   ] as const)('a new plant row $row gives $want', ({ row, want }) => {
-    const out = savedReminders(undefined, [{ kind: '浇水', ...row }]);
+    const out = savedReminders([{ kind: '浇水', ...row }]);
     expect(out.浇水).toBe(want);
     expect(Object.keys(out)).toEqual(want === undefined ? [] : ['浇水']);
   });

@@ -74,22 +74,11 @@ export interface ReminderRowState {
 }
 
 /**
- * The reminders written on saving: the plant's reminders of other kinds stay (older documents
- * carry them and they still make dues); 浇水 and 施肥 come from the rows.
+ * The reminders written on saving: the rows alone make the plant's whole map, so a kind the form
+ * cannot show (an older diary's, a backup's) is dropped rather than left to make dues no screen removes.
  */
-export function savedReminders(
-  plant: Pick<Garden, 'reminders'> | undefined,
-  rows: readonly ReminderRowState[],
-): Record<string, ReminderCycle> {
+export function savedReminders(rows: readonly ReminderRowState[]): Record<string, ReminderCycle> {
   const out: Record<string, ReminderCycle> = {};
-  const old = plant && isPlainObject(plant.reminders) ? plant.reminders : undefined;
-  if (old) {
-    for (const key of Object.keys(old)) {
-      const v = old[key];
-      if (!isSafeKey(key) || (FORM_KINDS as readonly string[]).includes(key) || v === undefined) continue;
-      out[key] = v;
-    }
-  }
   for (const row of rows) {
     if (!row.ticked) continue;
     if (row.mode === 'auto') {
