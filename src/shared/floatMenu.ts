@@ -3,8 +3,8 @@
  * the menu and is swallowed before any control sees it.
  *
  * Only a tap whose press began while the menu was already shown counts. The tap that ends the long
- * press which opened the menu began before it, so it passes on (the list swallows it itself); taking
- * it here would close the menu at once and leave the list's swallow mark set for the next real tap.
+ * press which opened the menu began before it: the long press takes it (`longPress.ts`), and were it
+ * to come here it would close the menu at once.
  */
 export function bindOutsideTap(holder: HTMLElement, isShown: () => boolean, hide: () => void): void {
   let pressedWhileShown = false;

@@ -1,7 +1,7 @@
 /**
  * The held press of a list, on Pointer Events only: a finger and the mouse events the browser adds
- * after it are one press, so the tap that lifts a long press is swallowed exactly once however the
- * press was made.
+ * after it are one press, so the click that lifts a long press is swallowed exactly once however the
+ * press was made, wherever it lands.
  */
 export interface LongPressOptions<T> {
   /** How long the pointer stays down before the press counts as long. */
@@ -13,17 +13,42 @@ export interface LongPressOptions<T> {
 }
 
 export interface LongPress {
-  /** True once after a long press fired, until the next press starts: the lifting tap asks and is swallowed. */
-  takeFired(): boolean;
   cancel(): void;
 }
 
 /** A finger shakes a little while held: within this many pixels it is still the same press. */
 export const PRESS_SLOP_PX = 8;
 
+/** The pointer whose long press fired, until its lifting click has come or another press begins. */
+let lifting: number | undefined;
+let guarded = false;
+
+/**
+ * What a long press opens may lie under the finger (a menu pushed up from the bottom edge, a bar):
+ * the lifting click is taken before anything sees it. A click no press made (Enter or Space on a
+ * focused control, a screen reader's activation) passes.
+ */
+function guardLiftingClicks(): void {
+  if (guarded) return;
+  guarded = true;
+  window.addEventListener('pointerdown', () => (lifting = undefined), { capture: true, passive: true });
+  window.addEventListener(
+    'click',
+    (e) => {
+      if (lifting === undefined) return;
+      const id = (e as Partial<PointerEvent>).pointerId;
+      if (e.detail === 0 && id !== lifting) return;
+      lifting = undefined;
+      e.preventDefault();
+      e.stopPropagation();
+    },
+    true,
+  );
+}
+
 export function bindLongPress<T>(el: HTMLElement, options: LongPressOptions<T>): LongPress {
+  guardLiftingClicks();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let fired = false;
   let origin: { id: number; x: number; y: number } | undefined;
   const cancel = () => {
     if (timer !== undefined) clearTimeout(timer);
@@ -31,19 +56,17 @@ export function bindLongPress<T>(el: HTMLElement, options: LongPressOptions<T>):
     origin = undefined;
   };
   el.addEventListener('pointerdown', (e) => {
-    // A new press starts afresh: a mark left by a press whose lifting tap never came must not eat this one.
-    fired = false;
     cancel();
     if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
     const target = e.target instanceof Element ? e.target : null;
     const picked = target ? options.pick(target, e) : undefined;
     if (picked === undefined) return;
-    const { clientX: x, clientY: y } = e;
-    origin = { id: e.pointerId, x, y };
+    const { clientX: x, clientY: y, pointerId: id } = e;
+    origin = { id, x, y };
     timer = setTimeout(() => {
       timer = undefined;
       origin = undefined;
-      fired = true;
+      lifting = id;
       options.onLongPress(picked, x, y);
     }, options.ms);
   });
@@ -58,10 +81,5 @@ export function bindLongPress<T>(el: HTMLElement, options: LongPressOptions<T>):
   }
   // Any scroll under a held finger means it was not a press.
   window.addEventListener('scroll', () => cancel(), { capture: true, passive: true });
-  const takeFired = () => {
-    const was = fired;
-    fired = false;
-    return was;
-  };
-  return { takeFired, cancel };
+  return { cancel };
 }

@@ -42,13 +42,17 @@ function touchPoint(p: { x: number; y: number }, radius?: number) {
  * still, end in one.
  */
 async function lift(s: Send): Promise<void> {
+  await releaseThenClick(() => s('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+}
+
+async function releaseThenClick(release: () => Promise<unknown>): Promise<void> {
   let clicked = false;
   const mark = () => {
     clicked = true;
   };
   window.addEventListener('click', mark, { capture: true, once: true });
   try {
-    await s('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await release();
     await until(() => clicked, 2000);
   } finally {
     window.removeEventListener('click', mark, true);
@@ -73,4 +77,54 @@ export async function fingerHold(el: Element, done: () => unknown, at: FingerAt 
   } finally {
     await lift(s);
   }
+}
+
+/** A finger put down and kept there: moved by steps, then lifted or taken away, as a test drives it. */
+export interface HeldFinger {
+  /** Moves the finger to `dx`, `dy` px from where it went down. */
+  moveTo(dx: number, dy: number): Promise<void>;
+  /** Lifts it and waits for the click the browser adds. */
+  lift(): Promise<void>;
+  /** Ends the press without waiting for a click: a touch is cancelled (the system took it), the mouse let go. */
+  takeAway(): Promise<void>;
+}
+
+export async function fingerDown(el: Element, at: FingerAt = {}): Promise<HeldFinger> {
+  const p = pointOf(el, at);
+  const scale = topPoint(1, 0).x - topPoint(0, 0).x;
+  const s = send();
+  const touchAt = (dx: number, dy: number) =>
+    touchPoint({ x: p.x + dx * scale, y: p.y + dy * scale }, at.radius);
+  await s('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [touchAt(0, 0)] });
+  return {
+    moveTo: async (dx, dy) => {
+      await s('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [touchAt(dx, dy)] });
+    },
+    lift: () => lift(s),
+    takeAway: async () => {
+      await s('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    },
+  };
+}
+
+/** The mouse pressed on `el` and kept down, driven the same way; its lift waits for the click. */
+export async function mouseDown(el: Element, at: FingerAt = {}): Promise<HeldFinger> {
+  const p = pointOf(el, at);
+  const scale = topPoint(1, 0).x - topPoint(0, 0).x;
+  const s = send();
+  let cur = p;
+  const mouse = (type: string, clickCount = 1) =>
+    s('Input.dispatchMouseEvent', { type, x: cur.x, y: cur.y, button: 'left', buttons: 1, clickCount });
+  await mouse('mouseMoved', 0);
+  await mouse('mousePressed');
+  return {
+    moveTo: async (dx, dy) => {
+      cur = { x: p.x + dx * scale, y: p.y + dy * scale };
+      await mouse('mouseMoved', 0);
+    },
+    lift: () => releaseThenClick(() => mouse('mouseReleased')),
+    takeAway: async () => {
+      await mouse('mouseReleased');
+    },
+  };
 }

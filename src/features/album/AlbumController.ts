@@ -1,7 +1,7 @@
 import { Controller, type ControllerOptions } from '../../core/Controller';
 import { userErrorText } from '../../shared/errorText';
 import type { Lightbox } from '../../shared/Lightbox';
-import { bindLongPress, type LongPress } from '../../shared/longPress';
+import { bindLongPress } from '../../shared/longPress';
 import { type MediaSaveItem, saveMedia, saveMediaList } from '../../shared/mediaSave';
 import { toast } from '../../shared/Toast';
 import { $, $$, fmtDate } from '../../shared/utils';
@@ -35,7 +35,6 @@ export class AlbumController extends Controller<AlbumControllerOptions> {
   searchOpen = false;
   searchKw = '';
   /** the held press on the tiles; the click that ends a press that began a selection is not a toggle */
-  private _press: LongPress | undefined;
 
   constructor(options: AlbumControllerOptions) {
     super(options);
@@ -76,7 +75,7 @@ export class AlbumController extends Controller<AlbumControllerOptions> {
   private _bindBody(body: HTMLElement): void {
     body.addEventListener('click', (e) => this._onTap(e));
     body.addEventListener('contextmenu', (e) => e.preventDefault());
-    this._press = bindLongPress(body, {
+    bindLongPress(body, {
       ms: LONG_PRESS_MS,
       pick: (target) =>
         this.view.selectMode ? undefined : target.closest<HTMLElement>('.alb-tile')?.dataset.key,
@@ -147,7 +146,6 @@ export class AlbumController extends Controller<AlbumControllerOptions> {
   // ---- taps -------------------------------------------------------------------------------------
 
   private _onTap(e: Event): void {
-    if (this._press?.takeFired()) return;
     const t = e.target as Element | null;
     const tile = t?.closest<HTMLElement>('.alb-tile');
     const key = tile?.dataset.key;

@@ -63,7 +63,7 @@ export class GardenListController extends Controller<GardenListOptions> {
   searchKw = '';
   filter: GardenFilter = EMPTY_FILTER();
   _tempFilter: GardenFilter = EMPTY_FILTER();
-  /** the held press on the cards: its timer, and the mark that swallows the tap lifting it */
+  /** the held press on the cards; the system's own menu gesture ends it */
   _press: LongPress | undefined;
 
   constructor(options: GardenListOptions) {
@@ -333,11 +333,6 @@ export class GardenListController extends Controller<GardenListOptions> {
   }
 
   _onClick(e: MouseEvent): void {
-    if (this._press?.takeFired()) {
-      e.preventDefault();
-      e.stopPropagation();
-      return;
-    }
     const hit = this._cardOf(e);
     if (!hit) return;
     const { card, garden } = hit;

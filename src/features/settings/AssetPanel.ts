@@ -10,7 +10,7 @@ import {
 import { CHECK_SVG } from '../../shared/constants';
 import { confirmDialog } from '../../shared/dialogs';
 import type { LightboxItem } from '../../shared/Lightbox';
-import { bindLongPress, type LongPress } from '../../shared/longPress';
+import { bindLongPress } from '../../shared/longPress';
 import { toast } from '../../shared/Toast';
 import { dayStart, esc } from '../../shared/utils';
 import { AssetEditSheet } from './AssetEditSheet';
@@ -40,8 +40,6 @@ export class AssetPanel {
   readonly sheet: AssetEditSheet;
   readonly pages: AssetPages;
   _selected = new Set<string>();
-  /** the held press on the cards: its timer, and the mark that swallows the tap lifting it */
-  _press: LongPress | undefined;
   _query = '';
   _searchOpen = false;
   _sort: AssetSortKey = DEFAULT_ASSET_SORT;
@@ -123,7 +121,7 @@ export class AssetPanel {
     const list = this._el(ids.list);
     list?.addEventListener('click', (e) => this._onListClick(e));
     if (list) {
-      this._press = bindLongPress(list, {
+      bindLongPress(list, {
         ms: LONG_PRESS_MS,
         pick: (target) => this._onPointerDown(target),
         onLongPress: (id) => {
@@ -238,7 +236,6 @@ export class AssetPanel {
   }
 
   private _onListClick(e: Event): void {
-    if (this._press?.takeFired()) return;
     const target = e.target as Element | null;
     const card = target?.closest<HTMLElement>('.inv-card');
     if (!card) return;

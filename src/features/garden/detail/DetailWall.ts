@@ -2,7 +2,7 @@ import type { GardenPhoto } from '../../../models/state';
 import { confirmDialog } from '../../../shared/dialogs';
 import { userErrorText } from '../../../shared/errorText';
 import type { LightboxItem } from '../../../shared/Lightbox';
-import { bindLongPress, type LongPress } from '../../../shared/longPress';
+import { bindLongPress } from '../../../shared/longPress';
 import { discardPicked } from '../../../shared/pickedMedia';
 import { toast } from '../../../shared/Toast';
 import { $, fmtDate, noonOf } from '../../../shared/utils';
@@ -20,7 +20,6 @@ const errorText = (e: unknown) => userErrorText(e);
  */
 export class DetailWall {
   /** the held press on the tiles; the click that ends a press that started a selection is not a toggle */
-  private _press: LongPress | undefined;
   /** the entry whose date the picker is changing */
   private _redating: { gardenId: string; entry: GardenPhoto } | undefined;
 
@@ -60,7 +59,7 @@ export class DetailWall {
     if (!grid) return;
     grid.addEventListener('click', (e) => this._gridTap(e));
     grid.addEventListener('contextmenu', (e) => e.preventDefault());
-    this._press = bindLongPress(grid, {
+    bindLongPress(grid, {
       ms: LONG_PRESS_MS,
       pick: (target) => {
         const tile = this.view.selectMode ? null : target.closest<HTMLElement>('.dt-tile');
@@ -80,7 +79,6 @@ export class DetailWall {
   }
 
   private _gridTap(e: Event): void {
-    if (this._press?.takeFired()) return;
     const t = e.target as Element;
     if (t.closest('[data-act="more-photos"]')) {
       this.view.photoPage += 1;
