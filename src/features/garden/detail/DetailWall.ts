@@ -19,7 +19,6 @@ const errorText = (e: unknown) => userErrorText(e);
  * (a confirm, a picker, a file deletion): their index is looked up again just before the store call.
  */
 export class DetailWall {
-  /** the held press on the tiles; the click that ends a press that started a selection is not a toggle */
   /** the entry whose date the picker is changing */
   private _redating: { gardenId: string; entry: GardenPhoto } | undefined;
 
