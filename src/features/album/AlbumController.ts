@@ -34,7 +34,6 @@ export class AlbumController extends Controller<AlbumControllerOptions> {
   readonly view: AlbumView;
   searchOpen = false;
   searchKw = '';
-  /** the held press on the tiles; the click that ends a press that began a selection is not a toggle */
 
   constructor(options: AlbumControllerOptions) {
     super(options);
