@@ -22,6 +22,7 @@ import { MultiBar } from '../shared/MultiBar';
 import { saveMedia } from '../shared/mediaSave';
 import { SortMenu } from '../shared/SortMenu';
 import { notice, toast } from '../shared/Toast';
+import { followDayTurn } from '../shared/todayFields';
 import { $$ } from '../shared/utils';
 import { type BackHost, bindEdgeSwipe, goBack, setupBackTop } from './backNav';
 import { watchDayTurn } from './dayTurn';
@@ -97,8 +98,15 @@ export class App {
       if (shown !== undefined && shown !== null && !this.store.gardenById(shown)) this.detail.close();
       this.renderAll();
     });
-    // Past midnight every date and due on the screens moved: draw them all for the new day.
-    void this.store.ready.then(() => watchDayTurn(platform().hostApp, () => this.renderAll()));
+    // Past midnight every date and due on the screens moved: draw them all for the new day, and
+    // let the date fields bound to today, and an open picker on one, take the new day.
+    void this.store.ready.then(() =>
+      watchDayTurn(platform().hostApp, () => {
+        followDayTurn();
+        this.datePicker.followField();
+        this.renderAll();
+      }),
+    );
   }
 
   /** Makes the shared widgets and the feature controllers, in their fixed order. */

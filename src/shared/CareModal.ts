@@ -3,7 +3,8 @@ import type { CareRecord, Garden } from '../models/state';
 import { DAY, TYPES } from './constants';
 import { confirmDialog } from './dialogs';
 import { toast } from './Toast';
-import { $, dayStart, esc, fmtDate, noonOf, trunc20 } from './utils';
+import { setToday } from './todayFields';
+import { $, dayStart, esc, noonOf, trunc20 } from './utils';
 
 export interface CareModalStore {
   readonly isReady: boolean;
@@ -65,7 +66,7 @@ export class CareModal {
     }
     this._renderChips();
     const date = $<HTMLInputElement>('#care-date');
-    if (date) date.value = fmtDate(Date.now());
+    if (date) setToday(date);
     for (const t of list) this.pending.notes[t] = this._defaultNote(t);
     this._renderNotes();
     this.sheet?.classList.add('open');

@@ -1,3 +1,5 @@
+import { dropTodayDefault } from './todayFields';
+
 export const ITEM_HEIGHT = 40;
 export const VISIBLE_ROWS = 5;
 export const SETTLE_MS = 80;
@@ -117,6 +119,8 @@ export class DatePicker {
   private _field: HTMLInputElement | undefined;
   private _minText = '';
   private _maxText = '';
+  /** the field's value as the picker last read it */
+  private _fieldValue = '';
   private _min: Ymd | undefined;
   private _max: Ymd | undefined;
 
@@ -174,10 +178,7 @@ export class DatePicker {
     const start = parseYmd(field.value);
     if (start) this._selected = start;
     else if (!field.value) this._selected = todayYmd();
-    this._minText = field.min || '';
-    this._maxText = field.max || '';
-    this._min = parseYmd(this._minText);
-    this._max = parseYmd(this._maxText);
+    this._readBounds(field);
     this._selected = clampYmd(this._selected, this._min, this._max);
     this._build();
     document.body.classList.add('dp-lock');
@@ -333,6 +334,37 @@ export class DatePicker {
   private _today(): void {
     this._settleAll();
     this._selected = clampYmd(todayYmd(), this._min, this._max);
+    this._turnWheelsToSelection();
+  }
+
+  /**
+   * The day turned while the sheet is open: the field may have a new latest day and, holding its
+   * default, today's date. The wheels offer the new bounds, and a selection still on the field's
+   * old value moves on with it.
+   */
+  followField(): void {
+    const field = this._field;
+    if (!this._wrap || !field) return;
+    this._settleAll();
+    this._takeWheels();
+    if (field.value !== this._fieldValue && fmtYmd(this._selected) === this._fieldValue) {
+      this._selected = parseYmd(field.value) ?? this._selected;
+    }
+    this._readBounds(field);
+    this._selected = clampYmd(this._selected, this._min, this._max);
+    this._turnWheelsToSelection();
+  }
+
+  private _readBounds(field: HTMLInputElement): void {
+    this._fieldValue = field.value;
+    this._minText = field.min || '';
+    this._maxText = field.max || '';
+    this._min = parseYmd(this._minText);
+    this._max = parseYmd(this._maxText);
+  }
+
+  /** Redraws the wheels for the selection and turns them to it. */
+  private _turnWheelsToSelection(): void {
     const [years, months, days] = this._fitSelection();
     const lists: Record<Part, number[]> = { y: years, m: months, d: days };
     for (const col of this.columns) {
@@ -358,6 +390,7 @@ export class DatePicker {
     this._close();
     if (!field || outside) return;
     field.value = text;
+    dropTodayDefault(field);
     field.dispatchEvent(new Event('change', { bubbles: true }));
     field.dispatchEvent(new Event('input', { bubbles: true }));
   }

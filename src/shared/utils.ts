@@ -100,6 +100,8 @@ export function setFieldValue(
 ): void {
   const str = value === undefined || value === null ? '' : String(value);
   field.value = field instanceof HTMLInputElement && field.type === 'date' ? padDateText(str) : str;
+  // What is put in now is no default of today's that would move on at midnight (`todayFields.ts`).
+  delete field.dataset.todayValue;
 }
 
 /** How long ago the day of `time` was: 今天, 昨天, N天前, N个月前, N年前; empty for a time that is no date. */

@@ -13,7 +13,8 @@ import {
 import { systemConfirm } from '../../shared/dialogs';
 import type { LightboxItem } from '../../shared/Lightbox';
 import { toast } from '../../shared/Toast';
-import { dayStart, esc, fmtDate, setFieldValue } from '../../shared/utils';
+import { setToday } from '../../shared/todayFields';
+import { esc, fmtDate, setFieldValue } from '../../shared/utils';
 import type { AssetPanel } from './AssetPanel';
 import type { AssetConfig } from './assetConfig';
 import { compareLine, fmtAmount, isUsedUp, type UsageStep, usageSequence, usageSummary } from './usageLog';
@@ -307,7 +308,8 @@ export class AssetPages {
     };
     set(e.amount, '');
     set(e.note, '');
-    set(e.date, fmtDate(dayStart(Date.now())));
+    const date = this._el<HTMLInputElement>(e.date);
+    if (date) setToday(date);
     this._el(e.modal)?.classList.add('open');
   }
 

@@ -5,7 +5,8 @@ import { confirmDialog } from '../../shared/dialogs';
 import { pickImage } from '../../shared/ImagePicker';
 import { PickedMedia } from '../../shared/pickedMedia';
 import { toast } from '../../shared/Toast';
-import { bindNumInput, bindPriceInput, fmtDate, noonOf } from '../../shared/utils';
+import { setToday } from '../../shared/todayFields';
+import { bindNumInput, bindPriceInput, noonOf } from '../../shared/utils';
 import { WishlistView } from './WishlistView';
 import { isAchieved, removeMessage, tappedColor, wishValues } from './wishRules';
 
@@ -147,7 +148,7 @@ export class WishlistController extends Controller {
   private _openAchModal(id: string): void {
     this._achId = id;
     const date = document.getElementById('wish-ach-date') as HTMLInputElement | null;
-    if (date) date.value = fmtDate(Date.now());
+    if (date) setToday(date);
     document.getElementById('wish-ach-modal')?.classList.add('open');
   }
 

@@ -1,6 +1,7 @@
 import { Controller, type ControllerOptions } from '../../../core/Controller';
 import { confirmDialog } from '../../../shared/dialogs';
 import { toast } from '../../../shared/Toast';
+import { setToday } from '../../../shared/todayFields';
 import { $, $$ } from '../../../shared/utils';
 import { DetailAiDiag } from './DetailAiDiag';
 import { DetailView, shownSrc } from './DetailView';
@@ -93,13 +94,9 @@ export class DetailController extends Controller<DetailOptions> {
     this.view.recordPage = 1;
     this.view.photoPage = 1;
     this._showSegment('records', false);
-    const today = this._todayStr();
     this.wall.resetDateField();
     const growthDate = $<HTMLInputElement>('#growth-date');
-    if (growthDate) {
-      growthDate.value = today;
-      growthDate.max = today;
-    }
+    if (growthDate) setToday(growthDate, { latest: true });
     for (const id of ['growth-height', 'growth-thickness', 'growth-branches']) {
       const f = $<HTMLInputElement>(`#${id}`);
       if (f) f.value = '';

@@ -5,7 +5,8 @@ import type { LightboxItem } from '../../../shared/Lightbox';
 import { bindLongPress } from '../../../shared/longPress';
 import { discardPicked } from '../../../shared/pickedMedia';
 import { toast } from '../../../shared/Toast';
-import { $, fmtDate, noonOf } from '../../../shared/utils';
+import { limitToToday, setToday } from '../../../shared/todayFields';
+import { $, fmtDate, noonOf, setFieldValue } from '../../../shared/utils';
 import type { DetailController } from './DetailController';
 import { kindOf, type MediaKind, shownSrc } from './DetailView';
 import type { MediaSaveItem, PickedVideo } from './detailDeps';
@@ -71,10 +72,7 @@ export class DetailWall {
   /** The date field back at today, today being its latest date. */
   resetDateField(): void {
     const f = this._dateField();
-    if (!f) return;
-    const today = this.ctl._todayStr();
-    f.value = today;
-    f.max = today;
+    if (f) setToday(f, { latest: true });
   }
 
   private _gridTap(e: Event): void {
@@ -241,8 +239,8 @@ export class DetailWall {
     const entry = this._entryAt(index);
     const field = this._dateField();
     if (!g || !entry || !field) return;
-    field.value = fmtDate(Number(entry.ts));
-    field.max = this.ctl._todayStr();
+    setFieldValue(field, fmtDate(Number(entry.ts)));
+    limitToToday(field);
     this._redating = { gardenId: g.id, entry };
     const picker = this.ctl.hooks.datePicker;
     picker.open(field);

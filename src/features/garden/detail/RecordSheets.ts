@@ -3,6 +3,7 @@ import { confirmDialog } from '../../../shared/dialogs';
 import type { LightboxItem } from '../../../shared/Lightbox';
 import { discardPicked, PickedMedia } from '../../../shared/pickedMedia';
 import { toast } from '../../../shared/Toast';
+import { limitToToday, setToday } from '../../../shared/todayFields';
 import { $, fmtDate, noonOf, setFieldValue } from '../../../shared/utils';
 import type { DetailController } from './DetailController';
 import { shownSrc } from './DetailView';
@@ -106,9 +107,9 @@ export class RecordSheets {
   private _setDate(id: string, ts: number | undefined): void {
     const f = field(id);
     if (!f) return;
-    const today = this.ctl._todayStr();
-    f.max = today;
-    setFieldValue(f, ts === undefined ? today : fmtDate(ts));
+    if (ts === undefined) setToday(f);
+    else setFieldValue(f, fmtDate(ts));
+    limitToToday(f);
   }
 
   /** The sheet's date at local noon, or nothing after telling what is wrong with it. */

@@ -5,7 +5,8 @@ import { isAppMediaRef } from '../../../models/mediaRefs';
 import type { Store } from '../../../models/Store';
 import type { CarePlan, Garden, MediaUrl } from '../../../models/state';
 import { PROPAGATIONS, SIZES } from '../../../shared/constants';
-import { $, clampPrice, esc, fmtDate, setFieldValue, trunc20 } from '../../../shared/utils';
+import { setToday } from '../../../shared/todayFields';
+import { $, clampPrice, esc, setFieldValue, trunc20 } from '../../../shared/utils';
 import type { ParsedOrder } from '../../ocr/orderParser';
 import {
   type FormKind,
@@ -121,7 +122,9 @@ export class EditView extends View {
     const title = $('#ge-title', this.el);
     if (title) title.textContent = plant ? '编辑植物' : '添加植物';
     this._setValue('garden-name', plant?.name);
-    this._setValue('garden-arrive-date', plant ? plant.arriveDate : fmtDate(Date.now()));
+    const arrive = this._input('garden-arrive-date');
+    if (plant || !arrive) this._setValue('garden-arrive-date', plant?.arriveDate);
+    else setToday(arrive);
     this._setValue('garden-repot-date', plant?.repotDate);
     this._setValue('garden-total-price', plant?.totalPrice);
     this._setValue('garden-price', plant?.price);
