@@ -9,6 +9,7 @@ import {
   listFaults,
   openBesides,
   scrollDownAndBack,
+  scrollListTo,
   sequenceFixture,
   watchClicks,
 } from '../support/sequenceWalk';
@@ -96,7 +97,7 @@ describe('a view switched after a scroll draws as if fresh', () => {
     await laidOut('the grouped list after a scrolled grid', 'list');
 
     // multi-select, begun far down the list, then switched to the grid and back
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await scrollListTo(page, 'end');
     await hold(page, '#garden-list .g-card >> nth=-1', '#action-menu:not([hidden])', 20);
     await tap(page, '#action-menu [data-act="multi"]');
     await page.waitForSelector('#multi-bar:not([hidden])');
@@ -110,29 +111,21 @@ describe('a view switched after a scroll draws as if fresh', () => {
     await sortPick(page, 'group');
     await sortPick(page, 'list');
     await laidOut('the list again', 'list');
+    expect(await openBesides(page), 'nothing is left open').toEqual([]);
     await scrollToTop(page);
   });
 });
 
 type Corner = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
 
-/**
- * A point on a card near the screen's `corner`, clear of the card's buttons, with the card's foot
- * brought just above the tab bar for a bottom corner.
- */
+/** A point on a card of the row nearest the screen's top or foot, near its left or right edge, clear of its buttons. */
 const pointNear = (page: Page, corner: Corner) =>
   page.evaluate((corner) => {
     const tabTop = document.getElementById('tab-bar')!.getBoundingClientRect().top;
-    const cards = [...document.querySelectorAll<HTMLElement>('#garden-list .g-card')];
     const bottom = corner.startsWith('bottom');
-    if (bottom) {
-      // the lowest card that lies wholly above the tab bar once the page is scrolled to it
-      const target = cards[cards.length - 1]!;
-      window.scrollBy(0, target.getBoundingClientRect().bottom - (tabTop - 4));
-    } else {
-      window.scrollTo(0, 0);
-    }
-    const rects = cards.map((c) => c.getBoundingClientRect()).filter((r) => r.bottom <= tabTop && r.top >= 0);
+    const rects = [...document.querySelectorAll<HTMLElement>('#garden-list .g-card')]
+      .map((c) => c.getBoundingClientRect())
+      .filter((r) => r.bottom <= tabTop && r.top >= 0);
     const row = bottom ? Math.max(...rects.map((r) => r.bottom)) : Math.min(...rects.map((r) => r.top));
     const inRow = rects.filter((r) => Math.abs((bottom ? r.bottom : r.top) - row) < 2);
     const r = corner.endsWith('left')
@@ -169,6 +162,7 @@ describe('the finger that lifts a long press activates nothing it opened', () =>
     for (const { view, corner } of cases) {
       const what = `${view}, ${corner}`;
       if (view === 'grid' && corner === 'top-left') await sortPick(page, 'grid');
+      await scrollListTo(page, corner.startsWith('bottom') ? 'end' : 'top');
       const { x, y } = await pointNear(page, corner);
       const lift = await holdAt(page, x, y, '#action-menu:not([hidden])');
       await settled(page);

@@ -3,24 +3,30 @@ import { PNG } from './fixtures';
 
 const DAY = 86_400_000;
 
-/** A garden long enough to scroll at every screen size, in two places, and a plant with a wall of pictures. */
+const NAMES = [
+  '春兰',
+  '月季',
+  '绿萝',
+  '吊兰',
+  '龟背竹',
+  '茉莉',
+  '栀子',
+  '君子兰',
+  '文竹',
+  '多肉',
+  '虎尾兰',
+  '发财树',
+];
+
+/**
+ * A garden in two places, long enough that at every screen size its far end is laid aside while the
+ * top is shown (about fifteen cards are drawn around the screen); a plant with a wall of pictures.
+ */
 export function sequenceFixture(now: number): Record<string, unknown> {
-  const names = [
-    '春兰',
-    '月季',
-    '绿萝',
-    '吊兰',
-    '龟背竹',
-    '茉莉',
-    '栀子',
-    '君子兰',
-    '文竹',
-    '多肉',
-    '虎尾兰',
-    '发财树',
-    '茶花',
-    '杜鹃',
-  ];
+  const names = Array.from(
+    { length: 40 },
+    (_, i) => `${NAMES[i % NAMES.length]}${i < NAMES.length ? '' : i}`,
+  );
   const gardens = names.map((name, i) => ({
     id: `p${i + 1}`,
     name,
@@ -107,18 +113,33 @@ export const openBesides = (page: Page, except: string[] = []): Promise<string[]
       .map((el) => el.id || el.className);
   }, except);
 
-/** Scrolls the page to its end and back to its top, letting each position be drawn. */
+/**
+ * Scrolls the page to its end or its top, until the last card has been drawn there or laid aside
+ * again (its content shown, then skipped) and the page holds still, as a finger's scroll leaves it. Frames are waited for
+ * through the cards' own state: under the page's clock a frame callback is a timer, not a frame.
+ */
+export async function scrollListTo(page: Page, to: 'end' | 'top'): Promise<void> {
+  await page.waitForFunction(
+    (end) => {
+      // again at each look: cards drawn at their real height move the page's end on
+      window.scrollTo(0, end ? document.documentElement.scrollHeight : 0);
+      const cards = document.querySelectorAll('#garden-list .g-card');
+      const inner = cards[cards.length - 1]?.firstElementChild;
+      const w = window as unknown as { __at?: string };
+      // and until the page holds still: a scroll under a held finger would end its press
+      const at = `${scrollY} ${document.documentElement.scrollHeight}`;
+      const still = w.__at === at;
+      w.__at = at;
+      return still && !!inner && inner.checkVisibility({ contentVisibilityAuto: true }) === end;
+    },
+    to === 'end',
+    { polling: 50 },
+  );
+}
+
 export async function scrollDownAndBack(page: Page): Promise<void> {
-  for (const to of ['end', 'top'] as const) {
-    await page.evaluate(
-      (to) =>
-        new Promise<void>((done) => {
-          window.scrollTo(0, to === 'end' ? document.documentElement.scrollHeight : 0);
-          requestAnimationFrame(() => requestAnimationFrame(() => done()));
-        }),
-      to,
-    );
-  }
+  await scrollListTo(page, 'end');
+  await scrollListTo(page, 'top');
 }
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
