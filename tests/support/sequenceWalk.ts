@@ -1,7 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { PNG } from './fixtures';
-
-const DAY = 86_400_000;
+import { DAY, PNG, plant } from './fixtures';
 
 const NAMES = [
   '春兰',
@@ -27,29 +25,20 @@ export function sequenceFixture(now: number): Record<string, unknown> {
     { length: 40 },
     (_, i) => `${NAMES[i % NAMES.length]}${i < NAMES.length ? '' : i}`,
   );
-  const gardens = names.map((name, i) => ({
-    id: `p${i + 1}`,
-    name,
-    createdAt: now - (60 + i) * DAY,
-    reminders: { 浇水: 3 + (i % 4) },
-    // a full wall for the first, and enough pictures for the album to scroll
-    photos: Array.from({ length: i === 0 ? 9 : i === 1 ? 24 : 0 }, (_, k) => ({
-      src: PNG,
-      ts: now - (k + 1) * DAY,
-      type: 'image',
-    })),
-    location: i % 2 ? '阳台' : '书房',
-    arriveDate: '2026-10-01',
-    repotDate: '',
-    price: '',
-    totalPrice: '',
-    merchant: '',
-    tags: [],
-    size: '',
-    propagation: '',
-    colors: [],
-    shapes: [],
-  }));
+  const gardens = names.map((name, i) =>
+    plant(`p${i + 1}`, name, {
+      createdAt: now - (60 + i) * DAY,
+      reminders: { 浇水: 3 + (i % 4) },
+      // a full wall for the first, and enough pictures for the album to scroll
+      photos: Array.from({ length: i === 0 ? 9 : i === 1 ? 24 : 0 }, (_, k) => ({
+        src: PNG,
+        ts: now - (k + 1) * DAY,
+        type: 'image' as const,
+      })),
+      location: i % 2 ? '阳台' : '书房',
+      arriveDate: '2026-10-01',
+    }),
+  );
   return {
     gardens,
     records: gardens.map((g, i) => ({
