@@ -113,9 +113,9 @@ export async function mouseDown(el: Element, at: FingerAt = {}): Promise<HeldFin
   const scale = topPoint(1, 0).x - topPoint(0, 0).x;
   const s = send();
   let cur = p;
-  const mouse = (type: string, clickCount = 1) =>
-    s('Input.dispatchMouseEvent', { type, x: cur.x, y: cur.y, button: 'left', buttons: 1, clickCount });
-  await mouse('mouseMoved', 0);
+  const mouse = (type: string, clickCount = 1, buttons = 1) =>
+    s('Input.dispatchMouseEvent', { type, x: cur.x, y: cur.y, button: 'left', buttons, clickCount });
+  await mouse('mouseMoved', 0, 0);
   await mouse('mousePressed');
   return {
     moveTo: async (dx, dy) => {
