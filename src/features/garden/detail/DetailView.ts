@@ -232,7 +232,7 @@ export class DetailView extends View {
       : '<button type="button" class="dt-tile-del" title="删除" aria-label="删除"><span>✕</span></button><button type="button" class="dt-tile-save" title="保存" aria-label="保存"><span>↓</span></button>';
     return `<div class="dt-tile${sel ? ' selected' : ''}" data-idx="${i}" data-kind="${video ? 'video' : 'image'}">
       <div class="dt-tile-box">${mark}${media}${buttons}</div>
-      <div class="dt-tile-date" title="点击修改日期">${esc(fmtDate(Number(p.ts)))}</div>
+      <button type="button" class="dt-tile-date" title="点击修改日期">${esc(fmtDate(Number(p.ts)))}</button>
     </div>`;
   }
 
