@@ -546,3 +546,18 @@ export const screens: WalkScreen[] = [
     mainCloses: true,
   },
 ];
+
+/**
+ * Views the finger walk over labels visits besides the screens: the plant page's segments as they
+ * show under its summary (the wall with each tile's buttons and date), closed by back.
+ */
+export const labelViews: Pick<WalkScreen, 'name' | 'open' | 'panel'>[] = [
+  'time',
+  'growth',
+  'flower',
+  'notes',
+].map((seg) => ({
+  name: `plant page, ${seg} segment`,
+  open: onPlantPage(`#detail-seg [data-seg="${seg}"]`),
+  panel: '#detail-page',
+}));
