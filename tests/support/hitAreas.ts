@@ -235,16 +235,15 @@ export async function fingerFaults(page: Page, seen: Set<string>): Promise<strin
     for (const [i, label] of labels.entries()) {
       if (seen.has(label.key)) continue;
       seen.add(label.key);
-      tries: for (const p of label.points) {
+      const missed: string[] = [];
+      for (const p of label.points) {
         for (const r of radiiAt(p.where)) {
           await fingerTapAt(page, p.x, p.y, r);
           const fault = await page.evaluate(fingerLanded, i);
-          if (fault) {
-            faults.push(`${label.name} at its ${p.where}, finger of ${r} px: ${fault}`);
-            break tries;
-          }
+          if (fault) missed.push(`at its ${p.where}, finger of ${r} px: ${fault}`);
         }
       }
+      if (missed.length) faults.push(`${label.name} ${missed.join('; ')}`);
     }
   } finally {
     await page.evaluate(() => {

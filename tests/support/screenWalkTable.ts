@@ -144,15 +144,16 @@ const inSettings =
       await tap(page, sel);
     }
   };
+const onPlantPage = (...then: string[]) => onPlantPageOf('p1', ...then);
 const statsPage = (id: string) => async (page: Page) => {
   await tab(page, 'stats');
   await tap(page, `#${id}`);
 };
-const onPlantPage =
-  (...then: string[]) =>
+const onPlantPageOf =
+  (id: string, ...then: string[]) =>
   async (page: Page) => {
     await tab(page, 'garden');
-    await tap(page, `${card('p1')} .g-name`);
+    await tap(page, `${card(id)} .g-name`);
     for (const sel of then) {
       await tap(page, sel);
     }
@@ -549,7 +550,8 @@ export const screens: WalkScreen[] = [
 
 /**
  * Views the finger walk over labels visits besides the screens: the plant page's segments as they
- * show under its summary (the wall with each tile's buttons and date), closed by back.
+ * show under its summary (the wall, of the plant with rows of pictures: each tile's buttons and
+ * date, and the tiles of the row below), closed by back.
  */
 export const labelViews: Pick<WalkScreen, 'name' | 'open' | 'panel'>[] = [
   'time',
@@ -558,6 +560,6 @@ export const labelViews: Pick<WalkScreen, 'name' | 'open' | 'panel'>[] = [
   'notes',
 ].map((seg) => ({
   name: `plant page, ${seg} segment`,
-  open: onPlantPage(`#detail-seg [data-seg="${seg}"]`),
+  open: onPlantPageOf(seg === 'time' ? 'p2' : 'p1', `#detail-seg [data-seg="${seg}"]`),
   panel: '#detail-page',
 }));
