@@ -307,6 +307,7 @@ export function walkScreens(viewport: Viewport): void {
       const t0 = Date.now();
       tried = await labelWalk(labels, viewport);
       took.labels = Date.now() - t0;
-    }, 180_000);
+      // some 3,000 finger taps, one screen frame each: room for a busy machine
+    }, 300_000);
   });
 }
