@@ -25,7 +25,10 @@ const PNG_GREEN =
 const PNG_RED =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-/** A small diary with something on every screen: two plants with photos, inventory, a wish, a diagnosis. */
+/**
+ * A small diary with something on every screen: two plants with photos, records of growth, flowers
+ * and notes, inventory, a wish, a diagnosis.
+ */
 export function walkFixture(): Record<string, unknown> {
   const now = Date.now();
   return {
@@ -44,6 +47,24 @@ export function walkFixture(): Record<string, unknown> {
           { src: PNG_GREEN, ts: now - 2 * DAY, type: 'image' },
           { src: PNG_RED, ts: now - DAY, type: 'image' },
         ],
+        // rows with their edit and delete marks side by side
+        growthRecords: [
+          { id: 'gr1', ts: now - DAY, height: 32, thickness: 6, branches: 3 },
+          { id: 'gr2', ts: now - 9 * DAY, height: 30, thickness: 5, branches: 2 },
+        ],
+        flowerRecords: [
+          {
+            id: 'fr1',
+            ts: now - DAY,
+            colors: ['白色'],
+            shapes: [],
+            maxDiameter: 6,
+            minDiameter: '',
+            avgDiameter: '',
+            photos: [PNG_GREEN],
+          },
+        ],
+        noteRecords: [{ id: 'n1', ts: now - DAY, content: '换了新土' }],
       }),
       plant('p2', '月季', {
         createdAt: now - 40 * DAY,
