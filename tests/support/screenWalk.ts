@@ -5,7 +5,14 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { GEN_SHEET_CLASS } from '../../src/shared/dialogs';
 import { type AppSession, seedDocument, useAppSession, waitForApp } from './harness';
 import { coveredCentres, fingerFaults, installFingerProbe } from './hitAreas';
-import { labelViews, screens, settled, type WalkScreen, walkFixture } from './screenWalkTable';
+import {
+  type LabelView,
+  labelViews,
+  screens,
+  settled,
+  type WalkScreen,
+  walkFixture,
+} from './screenWalkTable';
 import { type FingerKind, press, tapAt, useFinger } from './walkFinger';
 
 /** What is open on the screen: sections, static and generated sheets, menus, viewer, picker, AI sheets. */
@@ -249,12 +256,13 @@ async function labelWalk(session: AppSession, viewport: Viewport): Promise<numbe
     faults.push(...(await labelsThrough(page, seen, undefined, `${t} tab`)));
     await page.evaluate(() => window.scrollTo(0, 0));
   }
-  for (const s of [...labelViews, ...screens] as Pick<WalkScreen, 'name' | 'open' | 'panel' | 'closeBy'>[]) {
+  for (const s of [...labelViews, ...screens] as (LabelView & Pick<WalkScreen, 'closeBy'>)[]) {
     try {
       await s.open(page);
       await page.locator(s.panel).last().waitFor({ state: 'visible' });
       faults.push(...(await labelsThrough(page, seen, s.panel, s.name)));
       if (s.closeBy) await press(page, `${s.closeBy} >> visible=true`);
+      await s.leave?.(page);
     } catch (e) {
       const path = join(tmpdir(), `labels-${viewport.width}-${s.name.replace(/\W+/g, '-')}.png`);
       await page.screenshot({ path }).catch(() => undefined);

@@ -569,18 +569,49 @@ export const screens: WalkScreen[] = [
   },
 ];
 
+/** A view the finger walk over labels visits besides the screens, and how it is left again. */
+export interface LabelView {
+  name: string;
+  open: (page: Page) => Promise<void>;
+  panel: string;
+  /** Puts back what the view changed and back does not undo (a list's layout, the album's order). */
+  leave?: (page: Page) => Promise<void>;
+}
+
+const plantListAs = (view: 'list' | 'grid') => async (page: Page) => {
+  await tab(page, 'garden');
+  await tap(page, '#btn-sort');
+  await tap(page, `#sort-menu [data-gsort="${view}"]`);
+};
+const albumBy = (mode: 'date' | 'name') => async (page: Page) => {
+  await tab(page, 'album');
+  await tap(page, `[data-alb-mode="${mode}"]`);
+};
+
 /**
- * Views the finger walk over labels visits besides the screens: the plant page's segments as they
- * show under its summary (the wall, of the plant with rows of pictures: each tile's buttons and
- * date, and the tiles of the row below), closed by back.
+ * The views besides the screens: the plant page's segments as they show under its summary (the
+ * wall of the plant with rows of pictures: each tile's buttons and date, and the tiles of the row
+ * below), the plant list as a grid, the album by plant, the asset report's rows.
  */
-export const labelViews: Pick<WalkScreen, 'name' | 'open' | 'panel'>[] = [
-  'time',
-  'growth',
-  'flower',
-  'notes',
-].map((seg) => ({
-  name: `plant page, ${seg} segment`,
-  open: onPlantPageOf(seg === 'time' ? 'p2' : 'p1', `#detail-seg [data-seg="${seg}"]`),
-  panel: '#detail-page',
-}));
+export const labelViews: LabelView[] = [
+  ...['time', 'growth', 'flower', 'notes'].map((seg) => ({
+    name: `plant page, ${seg} segment`,
+    open: onPlantPageOf(seg === 'time' ? 'p2' : 'p1', `#detail-seg [data-seg="${seg}"]`),
+    panel: '#detail-page',
+  })),
+  {
+    name: 'plant list as a grid',
+    open: plantListAs('grid'),
+    panel: '#garden-list',
+    leave: plantListAs('list'),
+  },
+  { name: 'album by plant', open: albumBy('name'), panel: '#album-body', leave: albumBy('date') },
+  {
+    name: 'asset report rows',
+    open: async (p) => {
+      await statsPage('btn-open-asset')(p);
+      await tap(p, '#asset-view-seg [data-value="detail"]');
+    },
+    panel: '#asset-page',
+  },
+];
