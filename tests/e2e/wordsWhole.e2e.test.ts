@@ -32,10 +32,12 @@ interface Spot {
   width?: number;
 }
 
-const plantPage = (seg?: string) => async (p: Page) => {
-  await tap(p, '#garden-list [data-id="p3"] .g-name');
-  if (seg) await tap(p, `#detail-seg [data-seg="${seg}"]`);
-};
+const plantPage =
+  (seg?: string, id = 'p3') =>
+  async (p: Page) => {
+    await tap(p, `#garden-list [data-id="${id}"] .g-name`);
+    if (seg) await tap(p, `#detail-seg [data-seg="${seg}"]`);
+  };
 /** The last-care line of each card: one or two entries, each whole. */
 const lastCares = ['9天前已施肥', '1个月前已浇水', '1个月前已施肥', '5天前已浇水', '4天前已施肥'];
 const summaryPairs = () => [
@@ -113,6 +115,12 @@ const spots: Spot[] = [
     texts: ['花色 橙红色、金黄色', '花型 喇叭形', '最大 8 cm', '最小 5 cm', '平均 6.5 cm'],
   },
   { name: 'plant page summary', open: plantPage(), sel: '#detail-summary .dt-pair', texts: summaryPairs() },
+  {
+    name: 'plant page dues',
+    open: plantPage(undefined, 'p2'),
+    sel: '#detail-summary .dt-due',
+    texts: ['已逾期25天浇水', '已逾期25天施肥'],
+  },
   {
     name: 'plant page summary',
     open: plantPage(),
