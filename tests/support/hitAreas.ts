@@ -97,9 +97,8 @@ export interface TapLabel {
 /**
  * Every text shown on this screen whose tap does something (the text of a button, a link, a field's
  * label, a row or a tile a tap opens, marked by the pointer cursor), with the points of it a finger
- * is tried on:
- * its middle, the left and right sixths, and just inside its top and bottom edges. Points another
- * layer lies over are left out. Keeps the labels in the page for `fingerLanded`.
+ * is tried on: its middle, the left and right sixths, and just inside its top and bottom edges.
+ * Points another layer lies over are left out. Keeps the labels in the page for `fingerLanded`.
  */
 export function tapLabels(): TapLabel[] {
   const TAPPABLE =
