@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { dayText } from '../support/fixtures';
 import { seedDocument, useAppSession, waitForApp } from '../support/harness';
 import { longTextsFixture } from '../support/layoutFixture';
 import { settled } from '../support/screenWalkTable';
@@ -27,7 +28,26 @@ interface Spot {
   /** The elements whose text must stand whole on one line, and the texts they show. */
   sel: string;
   texts: string[];
+  /** The screen's width, when not 360 px. */
+  width?: number;
 }
+
+const plantPage =
+  (seg?: string, id = 'p3') =>
+  async (p: Page) => {
+    await tap(p, `#garden-list [data-id="${id}"] .g-name`);
+    if (seg) await tap(p, `#detail-seg [data-seg="${seg}"]`);
+  };
+/** The last-care line of each card: one or two entries, each whole. */
+const lastCares = ['9天前已施肥', '1个月前已浇水', '1个月前已施肥', '5天前已浇水', '4天前已施肥'];
+const summaryPairs = () => [
+  '📍朝南阳台',
+  `到家 ${dayText(-40)}`,
+  `换盆 ${dayText(-12)}`,
+  '🏪花卉市场',
+  '实付 ¥68',
+  '总价 ¥88',
+];
 
 const spots: Spot[] = [
   {
@@ -53,6 +73,60 @@ const spots: Spot[] = [
     },
     sel: '#garden-list.g-grid-view .g-status b',
     texts: ['明天施肥', '已逾期25天浇水', '已逾期25天施肥'],
+  },
+  {
+    name: 'grid view last-care lines',
+    open: async (p) => {
+      await tap(p, '#btn-sort');
+      await tap(p, '#sort-menu [data-gsort="grid"]');
+    },
+    sel: '#garden-list.g-grid-view .g-last .g-care',
+    texts: lastCares,
+  },
+  {
+    name: 'multi-select last-care lines',
+    open: async (p) => {
+      await longPress(p, 'p1');
+      await tap(p, '#action-menu [data-act="multi"]');
+    },
+    sel: '#garden-list .g-last .g-care',
+    texts: lastCares,
+  },
+  {
+    name: 'statistics chart card',
+    open: async (p) => tab(p, 'stats'),
+    sel: '#btn-open-chart .st-word',
+    texts: ['按规格', '按地点', '按类型', '按繁殖', '按高度', '按粗度', '按金额', '查看植物分布'],
+  },
+  {
+    name: 'plant page growth records',
+    open: plantPage('growth'),
+    sel: '#growth-list .dt-pair, #growth-list .dt-diff',
+    texts: [
+      ...['高度 125.5 cm', '杆粗 6 mm', '分支 4'],
+      ...['在过去的 7 天', '高度 -3cm', '杆粗 +1mm', '分支 +2'],
+      ...['高度 128.5 cm', '杆粗 5 mm', '分支 2'],
+    ],
+  },
+  {
+    name: 'plant page flower records',
+    open: plantPage('flower'),
+    sel: '#flower-list .dt-pair',
+    texts: ['花色 橙红色、金黄色', '花型 喇叭形', '最大 8 cm', '最小 5 cm', '平均 6.5 cm'],
+  },
+  { name: 'plant page summary', open: plantPage(), sel: '#detail-summary .dt-pair', texts: summaryPairs() },
+  {
+    name: 'plant page dues',
+    open: plantPage(undefined, 'p2'),
+    sel: '#detail-summary .dt-due',
+    texts: ['已逾期25天浇水', '已逾期25天施肥'],
+  },
+  {
+    name: 'plant page summary',
+    open: plantPage(),
+    sel: '#detail-summary .dt-pair',
+    texts: summaryPairs(),
+    width: 390,
   },
   {
     name: 'asset report switches',
@@ -135,7 +209,7 @@ const openApp = async (page: Page) => {
   await waitForApp(page);
 };
 
-describe('words stay whole at 360 px', () => {
+describe('words stay whole at 360 px (and at 390 where named)', () => {
   const now = Date.now();
   const day = (t: number) => {
     const d = new Date(t);
@@ -145,16 +219,21 @@ describe('words stay whole at 360 px', () => {
   const wish = spots.find((s) => s.name === 'wishlist date line')!;
   wish.texts.push(`添加于 ${day(now - 40 * 86_400_000)}`, `达成于 ${day(now - 86_400_000)}`);
 
-  it.each(spots)('$name: each text on one line, nothing cut off', async (spot) => {
-    const { page } = session.browser;
-    page.setDefaultTimeout(5_000);
-    await page.setViewportSize({ width: 360, height: 740 });
-    await seedDocument(page, session.server.url, longTextsFixture(now));
-    await openApp(page);
-    await spot.open(page);
-    await page.locator(spot.sel).first().waitFor({ state: 'visible' });
-    expect(await layoutOf(page, spot.sel)).toEqual(spot.texts.map(whole));
-  });
+  it.each(spots.map((s) => ({ ...s, width: s.width ?? 360 })))(
+    '$name at $width px: each text on one line, nothing cut off',
+    async (spot) => {
+      const { page } = session.browser;
+      page.setDefaultTimeout(5_000);
+      await page.setViewportSize(
+        spot.width === 390 ? { width: 390, height: 844 } : { width: 360, height: 740 },
+      );
+      await seedDocument(page, session.server.url, longTextsFixture(now));
+      await openApp(page);
+      await spot.open(page);
+      await page.locator(spot.sel).first().waitFor({ state: 'visible' });
+      expect(await layoutOf(page, spot.sel)).toEqual(spot.texts.map(whole));
+    },
+  );
 
   it.each([
     ['height', ['0-40cm', '40-55cm', '55-70cm', '70-85cm', '85+cm']],

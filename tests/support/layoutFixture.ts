@@ -3,7 +3,8 @@ import { DAY, dayText, fert, plant } from './fixtures';
 /**
  * A diary whose screens carry the app's longest short texts: a fertilizing due tomorrow, dues
  * overdue by 25 days, five removed plants, sized and priced plants for the charts, an achieved wish,
- * a fertilizer with a long name.
+ * a fertilizer with a long name, and a plant with two last cares, a merchant at the end of a long
+ * place line, and measured growth and flowers.
  */
 export function longTextsFixture(now = Date.now()): Record<string, unknown> {
   const removed = [1, 2, 3, 4, 5].map((n) =>
@@ -27,12 +28,40 @@ export function longTextsFixture(now = Date.now()): Record<string, unknown> {
         totalPrice: 45,
         growthRecords: [{ id: 'g2', ts: now - 3 * DAY, height: 60, thickness: 12, branches: 3 }],
       }),
+      plant('p3', '君子兰', {
+        createdAt: now - 60 * DAY,
+        arriveDate: dayText(-40),
+        repotDate: dayText(-12),
+        location: '朝南阳台',
+        merchant: '花卉市场',
+        price: 68,
+        totalPrice: 88,
+        growthRecords: [
+          // at 360 px the rows would break right inside "杆粗 6 mm" and "杆粗 +1mm"
+          { id: 'g3', ts: now - 3 * DAY, height: 125.5, thickness: 6, branches: 4 },
+          { id: 'g4', ts: now - 10 * DAY, height: 128.5, thickness: 5, branches: 2 },
+        ],
+        flowerRecords: [
+          {
+            id: 'fl1',
+            ts: now - 2 * DAY,
+            colors: ['橙红色', '金黄色'],
+            shapes: ['喇叭形'],
+            maxDiameter: 8,
+            minDiameter: 5,
+            avgDiameter: 6.5,
+            photos: [],
+          },
+        ],
+      }),
       ...removed,
     ],
     records: [
       { id: 'c1', gardenId: 'p1', type: '施肥', note: '', ts: now - 9 * DAY },
       { id: 'c2', gardenId: 'p2', type: '浇水', note: '', ts: now - 30 * DAY },
       { id: 'c3', gardenId: 'p2', type: '施肥', note: '', ts: now - 30 * DAY },
+      { id: 'c4', gardenId: 'p3', type: '浇水', note: '', ts: now - 5 * DAY },
+      { id: 'c5', gardenId: 'p3', type: '施肥', note: '', ts: now - 4 * DAY },
     ],
     wishlist: [
       {

@@ -4,8 +4,15 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { GEN_SHEET_CLASS } from '../../src/shared/dialogs';
 import { type AppSession, seedDocument, useAppSession, waitForApp } from './harness';
-import { coveredCentres } from './hitAreas';
-import { screens, settled, type WalkScreen, walkFixture } from './screenWalkTable';
+import { coveredCentres, fingerFaults, installFingerProbe } from './hitAreas';
+import {
+  type LabelView,
+  labelViews,
+  screens,
+  settled,
+  type WalkScreen,
+  walkFixture,
+} from './screenWalkTable';
 import { type FingerKind, press, tapAt, useFinger } from './walkFinger';
 
 /** What is open on the screen: sections, static and generated sheets, menus, viewer, picker, AI sheets. */
@@ -200,6 +207,81 @@ async function walk(session: AppSession, finger: FingerKind, viewport: Viewport)
 type Viewport = { width: number; height: number };
 
 /**
+ * The screen as it stands, then scrolled down a screen at a time to its end (the page, or the
+ * panel where it scrolls itself): a finger on each tappable label not tried before.
+ */
+async function labelsThrough(
+  page: Page,
+  seen: Set<string>,
+  panel: string | undefined,
+  where: string,
+): Promise<string[]> {
+  const faults: string[] = [];
+  // the panel itself where it scrolls, else the page
+  const scrollOn = (own: Element | null) => {
+    const box = own && own.scrollHeight > own.clientHeight + 1 ? own : document.scrollingElement;
+    if (!box) return false;
+    const before = box.scrollTop;
+    box.scrollTop = before + box.clientHeight * 0.8;
+    return box.scrollTop > before;
+  };
+  const step = () => (panel ? page.locator(panel).last().evaluate(scrollOn) : page.evaluate(scrollOn, null));
+  for (let i = 0; i < 12; i++) {
+    await settled(page);
+    for (const f of await fingerFaults(page, seen)) faults.push(`${where}: ${f}`);
+    if (!(await step())) break;
+  }
+  return faults;
+}
+
+/**
+ * Every tab and screen of the table by finger, each scrolled through: a tap on every text that does
+ * something (a button's words, a row's or a tile's label, a date under a picture) goes to that
+ * text's own control with a fingertip of 8 and of 12 px, wherever on the text it is put down.
+ */
+async function labelWalk(session: AppSession, viewport: Viewport): Promise<number> {
+  const { page } = session.browser;
+  useFinger(page, 'touch');
+  page.setDefaultTimeout(4_000);
+  await page.setViewportSize(viewport);
+  await page.context().addInitScript(installFingerProbe);
+  await seedDocument(page, session.server.url, walkFixture());
+  await page.goto(session.server.url);
+  await waitForApp(page);
+
+  const faults: string[] = [];
+  const seen = new Set<string>();
+  for (const t of TABS) {
+    await press(page, `button[data-tab="${t}"]`);
+    faults.push(...(await labelsThrough(page, seen, undefined, `${t} tab`)));
+    await page.evaluate(() => window.scrollTo(0, 0));
+  }
+  for (const s of [...labelViews, ...screens] as (LabelView & Pick<WalkScreen, 'closeBy'>)[]) {
+    try {
+      await s.open(page);
+      await page.locator(s.panel).last().waitFor({ state: 'visible' });
+      faults.push(...(await labelsThrough(page, seen, s.panel, s.name)));
+      if (s.closeBy) await press(page, `${s.closeBy} >> visible=true`);
+      await s.leave?.(page);
+    } catch (e) {
+      const path = join(tmpdir(), `labels-${viewport.width}-${s.name.replace(/\W+/g, '-')}.png`);
+      await page.screenshot({ path }).catch(() => undefined);
+      faults.push(`${s.name}: ${String(e).split('\n').slice(0, 4).join(' | ')} (${path})`);
+    }
+    await closeAll(page).catch(async () => {
+      await page.reload();
+      await waitForApp(page);
+    });
+  }
+  expect(faults).toEqual([]);
+  // the small texts under pictures were among those tried
+  const tried = (label: string) => [...seen].some((k) => k.includes(` ${label} `));
+  expect(['button.dt-tile-date', 'div.alb-label', 'div.inv-name'].filter((l) => !tried(l))).toEqual([]);
+  expect(session.browser.errors).toEqual([]);
+  return seen.size;
+}
+
+/**
  * Walks every screen of the table on one screen size, once by mouse and once by finger, side by
  * side: each opens by that pointer, lies on the screen, is what a tap at its centre reaches, hides
  * no neighbour's centre under an enlarged hit area, takes a tap on its main control, and closes.
@@ -209,11 +291,13 @@ export function walkScreens(viewport: Viewport): void {
     mouse: useAppSession(),
     touch: useAppSession({ hasTouch: true }),
   };
-  const took: Partial<Record<FingerKind, number>> = {};
+  const labels = useAppSession({ hasTouch: true });
+  const took: Partial<Record<FingerKind | 'labels', number>> = {};
+  let tried = 0;
   afterAll(() => {
     console.log(
       `screen walk at ${viewport.width}x${viewport.height}: ${screens.length} screens, ` +
-        `by mouse in ${took.mouse} ms, by finger in ${took.touch} ms`,
+        `by mouse in ${took.mouse} ms, by finger in ${took.touch} ms, ${tried} labels by finger in ${took.labels} ms`,
     );
   });
 
@@ -227,5 +311,11 @@ export function walkScreens(viewport: Viewport): void {
       },
       120_000,
     );
+    it.concurrent('by finger: every tappable label takes its own tap, not a neighbour’s', async () => {
+      const t0 = Date.now();
+      tried = await labelWalk(labels, viewport);
+      took.labels = Date.now() - t0;
+      // some 3,000 finger taps, one screen frame each: room for a busy machine
+    }, 300_000);
   });
 }

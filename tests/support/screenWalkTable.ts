@@ -25,7 +25,10 @@ const PNG_GREEN =
 const PNG_RED =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-/** A small diary with something on every screen: two plants with photos, inventory, a wish, a diagnosis. */
+/**
+ * A small diary with something on every screen: two plants with photos, records of growth, flowers
+ * and notes, inventory, a wish, a diagnosis.
+ */
 export function walkFixture(): Record<string, unknown> {
   const now = Date.now();
   return {
@@ -44,6 +47,24 @@ export function walkFixture(): Record<string, unknown> {
           { src: PNG_GREEN, ts: now - 2 * DAY, type: 'image' },
           { src: PNG_RED, ts: now - DAY, type: 'image' },
         ],
+        // rows with their edit and delete marks side by side
+        growthRecords: [
+          { id: 'gr1', ts: now - DAY, height: 32, thickness: 6, branches: 3 },
+          { id: 'gr2', ts: now - 9 * DAY, height: 30, thickness: 5, branches: 2 },
+        ],
+        flowerRecords: [
+          {
+            id: 'fr1',
+            ts: now - DAY,
+            colors: ['白色'],
+            shapes: [],
+            maxDiameter: 6,
+            minDiameter: '',
+            avgDiameter: '',
+            photos: [PNG_GREEN],
+          },
+        ],
+        noteRecords: [{ id: 'n1', ts: now - DAY, content: '换了新土' }],
       }),
       plant('p2', '月季', {
         createdAt: now - 40 * DAY,
@@ -144,15 +165,16 @@ const inSettings =
       await tap(page, sel);
     }
   };
+const onPlantPage = (...then: string[]) => onPlantPageOf('p1', ...then);
 const statsPage = (id: string) => async (page: Page) => {
   await tab(page, 'stats');
   await tap(page, `#${id}`);
 };
-const onPlantPage =
-  (...then: string[]) =>
+const onPlantPageOf =
+  (id: string, ...then: string[]) =>
   async (page: Page) => {
     await tab(page, 'garden');
-    await tap(page, `${card('p1')} .g-name`);
+    await tap(page, `${card(id)} .g-name`);
     for (const sel of then) {
       await tap(page, sel);
     }
@@ -544,5 +566,52 @@ export const screens: WalkScreen[] = [
     panel: sheet('wish-ach-modal'),
     main: '#wish-ach-cancel',
     mainCloses: true,
+  },
+];
+
+/** A view the finger walk over labels visits besides the screens, and how it is left again. */
+export interface LabelView {
+  name: string;
+  open: (page: Page) => Promise<void>;
+  panel: string;
+  /** Puts back what the view changed and back does not undo (a list's layout, the album's order). */
+  leave?: (page: Page) => Promise<void>;
+}
+
+const plantListAs = (view: 'list' | 'grid') => async (page: Page) => {
+  await tab(page, 'garden');
+  await tap(page, '#btn-sort');
+  await tap(page, `#sort-menu [data-gsort="${view}"]`);
+};
+const albumBy = (mode: 'date' | 'name') => async (page: Page) => {
+  await tab(page, 'album');
+  await tap(page, `[data-alb-mode="${mode}"]`);
+};
+
+/**
+ * The views besides the screens: the plant page's segments as they show under its summary (the
+ * wall of the plant with rows of pictures: each tile's buttons and date, and the tiles of the row
+ * below), the plant list as a grid, the album by plant, the asset report's rows.
+ */
+export const labelViews: LabelView[] = [
+  ...['time', 'growth', 'flower', 'notes'].map((seg) => ({
+    name: `plant page, ${seg} segment`,
+    open: onPlantPageOf(seg === 'time' ? 'p2' : 'p1', `#detail-seg [data-seg="${seg}"]`),
+    panel: '#detail-page',
+  })),
+  {
+    name: 'plant list as a grid',
+    open: plantListAs('grid'),
+    panel: '#garden-list',
+    leave: plantListAs('list'),
+  },
+  { name: 'album by plant', open: albumBy('name'), panel: '#album-body', leave: albumBy('date') },
+  {
+    name: 'asset report rows',
+    open: async (p) => {
+      await statsPage('btn-open-asset')(p);
+      await tap(p, '#asset-view-seg [data-value="detail"]');
+    },
+    panel: '#asset-page',
   },
 ];

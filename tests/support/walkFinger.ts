@@ -25,12 +25,24 @@ function cdp(page: Page): Promise<CDPSession> {
 /** A fingertip, not a point: the browser may move its tap to a control nearby, as on a phone. */
 const FINGER_RADIUS = 8;
 
-async function touch(page: Page, type: 'touchStart' | 'touchEnd', x = 0, y = 0): Promise<void> {
+async function touch(
+  page: Page,
+  type: 'touchStart' | 'touchEnd',
+  x = 0,
+  y = 0,
+  radius = FINGER_RADIUS,
+): Promise<void> {
   const s = await cdp(page);
   await s.send('Input.dispatchTouchEvent', {
     type,
-    touchPoints: type === 'touchEnd' ? [] : [{ x, y, radiusX: FINGER_RADIUS, radiusY: FINGER_RADIUS }],
+    touchPoints: type === 'touchEnd' ? [] : [{ x, y, radiusX: radius, radiusY: radius }],
   });
+}
+
+/** A finger's tap at a point, with a contact of `radius` px, whatever pointer the walk presses with. */
+export async function fingerTapAt(page: Page, x: number, y: number, radius: number): Promise<void> {
+  // sent together, they still arrive in order: one frame per tap instead of two
+  await Promise.all([touch(page, 'touchStart', x, y, radius), touch(page, 'touchEnd')]);
 }
 
 /**

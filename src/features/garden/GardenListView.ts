@@ -158,7 +158,7 @@ export class GardenListView extends View {
 
     const care = lastCareParts(lastAny, lastWater, now);
     const last = lastAny
-      ? care.map((p) => (p.today ? `<span class="g-today">${esc(p.text)}</span>` : esc(p.text))).join(' ')
+      ? care.map((p) => `<span class="g-care${p.today ? ' g-today' : ''}">${esc(p.text)}</span>`).join(' ')
       : '暂无养护记录';
 
     let careZone = '';

@@ -204,9 +204,9 @@ export class AiDiagPanel {
       sheet,
       `${photoSection(this._photo)}
       <div class="ai-diag-section"><div class="ai-diag-section-title">填写信息</div>
-        <label class="ai-diag-label">植物名称<input type="text" class="ai-diag-name" data-ai="name" maxlength="20" placeholder="如：月季，留空则从图片识别" list="ai-diag-names" value="${esc(this._name)}" /></label>
+        <label class="ai-diag-label"><span>植物名称</span><input type="text" class="ai-diag-name" data-ai="name" maxlength="20" placeholder="如：月季，留空则从图片识别" list="ai-diag-names" value="${esc(this._name)}" /></label>
         <datalist id="ai-diag-names">${options}</datalist>
-        <label class="ai-diag-label">备注说明${remarkField(this._remark)}</label>
+        <label class="ai-diag-label"><span>备注说明</span>${remarkField(this._remark)}</label>
       </div>
       ${startButton(!!this._photo)}`,
     );

@@ -143,7 +143,7 @@ function detailRows(buckets: readonly AssetBucket[]): string {
     .map(
       (b, i) =>
         `<div class="sp-asset-row" data-bucket="${i}"><div class="sp-asset-row-main"><span class="sp-asset-row-label">${esc(b.label)}</span>` +
-        `<span class="sp-asset-row-sum">新增 ${b.count} 株 · 原价 ${fmtMoney(b.originalAmount)} · 实付 ${fmtMoney(b.amount)}</span></div>` +
+        `<span class="sp-asset-row-sum">${[`新增 ${b.count} 株`, `原价 ${fmtMoney(b.originalAmount)}`, `实付 ${fmtMoney(b.amount)}`].map((t) => `<span class="sp-pair">${t}</span>`).join(' · ')}</span></div>` +
         '<span class="sp-asset-row-arrow">›</span></div>',
     )
     .join('');

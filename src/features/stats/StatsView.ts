@@ -16,6 +16,9 @@ import {
   heatmapCounts,
 } from './statsRules';
 
+/** The ways the chart page sorts plants, as its card lists them. */
+const CHART_KINDS = ['按规格', '按地点', '按类型', '按繁殖', '按高度', '按粗度', '按金额'];
+
 const ASSET_COLUMNS = [
   ['total', '总量'],
   ['active', '在养'],
@@ -122,7 +125,7 @@ export class StatsView extends View {
   private _chartCard(): string {
     return (
       `<div id="btn-open-chart" class="st-card st-tap">${head('📊', '数据统计图', true)}` +
-      '<p class="st-chart-line">按规格 · 按地点 · 按类型 · 按繁殖 · 按高度 · 按粗度 · 按金额 查看植物分布</p></div>'
+      `<p class="st-chart-line">${CHART_KINDS.map((k) => `<span class="st-word">${k}</span>`).join(' · ')} <span class="st-word">查看植物分布</span></p></div>`
     );
   }
 

@@ -24,6 +24,7 @@ import {
   growthText,
   newestFirst,
   PHOTO_PAGE_SIZE,
+  pair,
   placeLine,
   priceLine,
   REC_PAGE_SIZE,
@@ -135,6 +136,7 @@ export class DetailView extends View {
       .join('');
     const place = placeLine(g);
     const price = priceLine(g);
+    const pieces = (texts: string[]) => texts.map((t) => pair(esc(t))).join(' · ');
     box.innerHTML = `<div class="dt-sum-left">
         <div class="dt-cover${cover ? ' has-photo' : ''}">${cover ? `<img src="${esc(cover)}" alt="" />` : LEAF_SVG}</div>
         <div class="dt-sum-name">${esc(g.name)}</div>
@@ -142,8 +144,8 @@ export class DetailView extends View {
       <div class="dt-sum-right">
         <div class="dt-status">${status}</div>
         ${chips ? `<div class="dt-chips-row">${chips}</div>` : ''}
-        ${place ? `<div class="dt-line dt-place">${esc(place)}</div>` : ''}
-        ${price ? `<div class="dt-line dt-price">${esc(price)}</div>` : ''}
+        ${place.length ? `<div class="dt-line dt-place">${pieces(place)}</div>` : ''}
+        ${price.length ? `<div class="dt-line dt-price">${pieces(price)}</div>` : ''}
       </div>
       <span class="dt-chevron" aria-hidden="true">›</span>`;
   }
@@ -232,7 +234,7 @@ export class DetailView extends View {
       : '<button type="button" class="dt-tile-del" title="删除" aria-label="删除"><span>✕</span></button><button type="button" class="dt-tile-save" title="保存" aria-label="保存"><span>↓</span></button>';
     return `<div class="dt-tile${sel ? ' selected' : ''}" data-idx="${i}" data-kind="${video ? 'video' : 'image'}">
       <div class="dt-tile-box">${mark}${media}${buttons}</div>
-      <div class="dt-tile-date" title="点击修改日期">${esc(fmtDate(Number(p.ts)))}</div>
+      <button type="button" class="dt-tile-date" title="点击修改日期">${esc(fmtDate(Number(p.ts)))}</button>
     </div>`;
   }
 

@@ -93,7 +93,10 @@ const growth = (
 
 describe('growth texts', () => {
   it('shows only the measures given', () => {
-    expect(growthText(growth(1, '', '', 6))).toBe('分支 <b>6</b>');
+    expect(growthText(growth(1, '', '', 6))).toBe('<span class="dt-pair">分支 <b>6</b></span>');
+    expect(growthText(growth(1, 30, 5, ''))).toBe(
+      '<span class="dt-pair">高度 <b>30</b> cm</span> · <span class="dt-pair">杆粗 <b>5</b> mm</span>',
+    );
     expect(growthText(growth(1, '', '', ''))).toBe('无数据');
   });
 
@@ -116,10 +119,10 @@ describe('growth texts', () => {
 
   it('reads the days alone when nothing changed, and 0 days on the same day', () => {
     expect(growthDiffLine(growth(at(2024, 5, 3), 30, '', ''), growth(at(2024, 5, 1), 30, '', 6))).toBe(
-      '在过去的 <b>2</b> 天',
+      '<span class="dt-pair">在过去的 <b>2</b> 天</span>',
     );
     expect(growthDiffLine(growth(at(2024, 5, 1), 31, '', ''), growth(at(2024, 5, 1), 30, '', ''))).toContain(
-      '在过去的 <b>0</b> 天 · <span class="dt-diff up">高度 +1cm</span>',
+      '<span class="dt-pair">在过去的 <b>0</b> 天</span> · <span class="dt-diff up">高度 +1cm</span>',
     );
   });
 });
@@ -136,7 +139,7 @@ describe('flower and summary texts', () => {
     };
     expect(flowerText({ ...base, colors: [], avgDiameter: '' })).toBe('无数据');
     expect(flowerText({ ...base, colors: ['红<i>', '白'], avgDiameter: 6.5 })).toBe(
-      '花色 <b>红&lt;i&gt;、白</b> · 平均 <b>6.5</b> cm',
+      '<span class="dt-pair">花色 <b>红&lt;i&gt;、白</b></span> · <span class="dt-pair">平均 <b>6.5</b> cm</span>',
     );
   });
 
@@ -153,9 +156,9 @@ describe('flower and summary texts', () => {
       ['🌸', '红色'],
       ['🌱', '小苗'],
     ]);
-    expect(placeLine(g)).toBe('换盆 2024-03-01');
-    expect(priceLine(g)).toBe('');
-    expect(priceLine({ ...g, price: 12.5, totalPrice: 30 })).toBe('实付 ¥12.5 · 总价 ¥30');
+    expect(placeLine(g)).toEqual(['换盆 2024-03-01']);
+    expect(priceLine(g)).toEqual([]);
+    expect(priceLine({ ...g, price: 12.5, totalPrice: 30 })).toEqual(['实付 ¥12.5', '总价 ¥30']);
   });
 
   it('edit window is seven days from the record time', () => {

@@ -95,13 +95,19 @@ export function canEdit(ts: number, now: number): boolean {
 
 const bold = (v: unknown) => `<b>${esc(v)}</b>`;
 
+/** A label and its value as markup that moves to the next line whole ("分支 4", "杆粗 +1mm"). */
+export const pair = (markup: string) => `<span class="dt-pair">${markup}</span>`;
+
+/** Pieces of a line as markup: each kept whole, separated by dots the line may break at. */
+const pairs = (pieces: string[]) => pieces.map(pair).join(' · ');
+
 /** The growth row's text as markup. */
 export function growthText(r: GrowthRecord): string {
   const pieces: string[] = [];
   if (present(r.height)) pieces.push(`高度 ${bold(r.height)} cm`);
   if (present(r.thickness)) pieces.push(`杆粗 ${bold(r.thickness)} mm`);
   if (present(r.branches)) pieces.push(`分支 ${bold(r.branches)}`);
-  return pieces.length ? pieces.join(' · ') : '无数据';
+  return pieces.length ? pairs(pieces) : '无数据';
 }
 
 export interface DiffPiece {
@@ -137,7 +143,7 @@ export function growthDiffLine(cur: GrowthRecord, older: GrowthRecord): string {
   ]
     .filter((p): p is DiffPiece => p !== undefined)
     .map(diffMarkup);
-  const head = Number.isFinite(days) ? `在过去的 <b>${days}</b> 天` : '';
+  const head = Number.isFinite(days) ? pair(`在过去的 <b>${days}</b> 天`) : '';
   if (!head) return pieces.join(' · ');
   return pieces.length ? `${head} · ${pieces.join(' · ')}` : head;
 }
@@ -152,7 +158,7 @@ export function flowerText(r: FlowerRecord): string {
   if (present(r.maxDiameter)) pieces.push(`最大 ${bold(r.maxDiameter)} cm`);
   if (present(r.minDiameter)) pieces.push(`最小 ${bold(r.minDiameter)} cm`);
   if (present(r.avgDiameter)) pieces.push(`平均 ${bold(r.avgDiameter)} cm`);
-  return pieces.length ? pieces.join(' · ') : '无数据';
+  return pieces.length ? pairs(pieces) : '无数据';
 }
 
 const listOf = (v: unknown): string[] =>
@@ -170,22 +176,22 @@ export function summaryChips(g: Garden): Array<[string, string]> {
   return chips;
 }
 
-/** The place and dates line of the summary; empty when there is nothing to say. */
-export function placeLine(g: Garden): string {
+/** The pieces of the summary's place and dates line; none when there is nothing to say. */
+export function placeLine(g: Garden): string[] {
   const parts: string[] = [];
   if (textOf(g.location)) parts.push('📍' + textOf(g.location));
   if (textOf(g.arriveDate)) parts.push('到家 ' + textOf(g.arriveDate));
   if (textOf(g.repotDate)) parts.push('换盆 ' + textOf(g.repotDate));
   if (textOf(g.merchant)) parts.push('🏪' + textOf(g.merchant));
-  return parts.join(' · ');
+  return parts;
 }
 
-/** The price line of the summary; amounts as stored, in their shortest decimal form. */
-export function priceLine(g: Garden): string {
+/** The pieces of the summary's price line; amounts as stored, in their shortest decimal form. */
+export function priceLine(g: Garden): string[] {
   const parts: string[] = [];
   if (present(g.price) && textOf(g.price)) parts.push('实付 ¥' + textOf(g.price));
   if (present(g.totalPrice) && textOf(g.totalPrice)) parts.push('总价 ¥' + textOf(g.totalPrice));
-  return parts.join(' · ');
+  return parts;
 }
 
 /** The local date of today as YYYY-MM-DD. */
