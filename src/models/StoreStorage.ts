@@ -1,9 +1,10 @@
 import { platform } from '../platform';
-import type { CrossTab, DbHandle, DocumentDb, KeyValue } from '../platform/types';
+import type { CrossTab, DbHandle, DocumentDb, KeyValue, TabLock } from '../platform/types';
 import { DB_KEY, DB_NAME, DB_STORE, DB_VERSION, LEGACY_STORAGE_KEY, STORAGE_KEY } from '../shared/constants';
 import { isPlainObject, isSafeKey } from '../shared/utils';
 import { migrateMediaToFiles } from './mediaMigrations';
-import { mediaFileStore } from './mediaRefs';
+import { mediaFileStore, mediaRefToFile } from './mediaRefs';
+import { remakeOwnChanges } from './ownChanges';
 import { cleanupRemovedTypes, migrateGardens, repairState, sanitizeMediaRefs } from './repair';
 import { StoreSettings } from './StoreSettings';
 import { GENERATION_KEY, generationOf, stampedText } from './saveGeneration';
@@ -23,6 +24,8 @@ export interface StoreOptions {
   documentDb?: DocumentDb;
   /** Word from the other tabs of the app; the host's own when storage is not given either. */
   crossTab?: CrossTab | null;
+  /** Turns the tabs take at the database; the host's own when storage is not given either. */
+  tabLock?: TabLock | null;
   dbTimeoutMs?: number;
   /** Shows a short message to the user (the app passes its toast). */
   notify?: (message: string) => void;
@@ -31,17 +34,31 @@ export interface StoreOptions {
    * later task: a timer by default; the app passes a wait for its next frame, so the screen comes first.
    */
   later?: (task: () => void) => void;
+  /**
+   * Holds back a screen's message of success until `kept` settles, and drops it on false: a change
+   * the mirror refused is not told as done before the database took it.
+   */
+  holdMessages?: (kept: Promise<boolean>) => void;
 }
 
 const TAG = '[Store]';
+/** The name under which the tabs take turns at the database. */
+const TAB_LOCK = 'verdanook-db-write';
 
-/** A change whose save the database has not committed yet. */
+/** A change no store has taken yet. */
 interface WaitingChange {
+  /** the count of the save that carries it */
   generation: number | undefined;
-  /** runs the change again on the document held now; true when it changed something. None: it cannot. */
-  run: (() => boolean) | undefined;
-  /** the mirror took its save, so the other tabs could build on it */
-  mirrored: boolean;
+  /** answers the change: true once a store took a save that holds it */
+  settle: (kept: boolean) => void;
+  /** files the change stopped naming: deleted once a save that does not name them was taken */
+  files: string[];
+}
+
+/** Whether a stored text still names the file behind a reference (by its name, whatever the address). */
+function names(text: string, ref: string): boolean {
+  const file = mediaRefToFile(ref);
+  return file !== undefined && text.includes(file.name);
 }
 
 /** The database copy as read: a document (earlier versions), a text (this one), or nothing. */
@@ -112,10 +129,17 @@ export abstract class StoreStorage extends StoreSettings {
   private _loadFailed = false;
   /** The last change asked for was refused, and the store said why. */
   private _refused = false;
-  /** Changes since the database last committed a save, oldest first. */
+  /** Changes no store has taken yet, oldest first. */
   private _waitingChanges: WaitingChange[] = [];
-  /** Changes to run again on the newer document the database holds, once it is taken. */
+  /** Changes to make again on the newer document the database holds, once it is taken. */
   private _toRerun: WaitingChange[] | undefined;
+  /**
+   * The text of the diary this copy last shared with the stored one: the one it loaded or took, or
+   * its own save the database committed. This copy's changes since are what it makes again on a
+   * newer diary another copy stored.
+   */
+  private _shared: string | undefined;
+  private readonly _holdMessages: ((kept: Promise<boolean>) => void) | undefined;
   /** An unreadable mirror text that could not be set aside: the mirror is not written over this run. */
   private _mirrorHeld = false;
   /** The count of the newest save this copy holds or wrote. */
@@ -141,16 +165,19 @@ export abstract class StoreStorage extends StoreSettings {
     this._crossTab = options.crossTab !== undefined ? options.crossTab : (host?.crossTab ?? null);
     this._dbTimeoutMs = options.dbTimeoutMs ?? DB_OPEN_TIMEOUT_MS;
     this._notify = options.notify ?? ((m) => console.warn(TAG, m));
+    this._holdMessages = options.holdMessages;
+    const tabLock = options.tabLock !== undefined ? options.tabLock : (host?.tabLock ?? null);
     this._writes = new SaveWrites({
+      turn: (task) => (tabLock ? tabLock.exclusive(TAB_LOCK, task) : task()),
       kv: this._kv,
       db: () => this._db,
       mirrorHeld: () => this._mirrorHeld,
       later: options.later ?? ((task) => setTimeout(task, 0)),
       announce: (generation) => this._crossTab?.announce(generation),
-      committed: (generation) => this._committed(generation),
+      taken: (generation, text, inDb) => this._taken(generation, text, inDb),
       heard: () => this._heard,
       newer: (stored) => this._dbHeldNewer(stored),
-      failed: () => this._saveFailed(),
+      failed: (generation) => this._saveFailed(generation),
     });
     this._crossTab?.onAnnounce((n) => this._onAnnounced(n));
     // A load that failed outright leaves the store unloaded: changes stay refused rather than
@@ -352,23 +379,36 @@ export abstract class StoreStorage extends StoreSettings {
    * without them, the database copy. The mirror is parsed only when it may be taken; the database
    * copy always, so that one that cannot be read is set aside before a write-back goes over it.
    */
-  private async _readNewest(): Promise<{ doc?: Record<string, unknown>; dbRead: boolean; newest: number }> {
+  private async _readNewest(): Promise<{
+    doc?: Record<string, unknown>;
+    /** the text `doc` was read from; nothing for a document an earlier version stored as one */
+    text?: string;
+    dbRead: boolean;
+    newest: number;
+  }> {
     const db = await this._readDb();
     const dbCount = generationOf(db.doc ?? db.text);
     const dbDoc = await this._dbDocument(db);
     const mirrorText = this._mirrorHeld ? null : this._getText(STORAGE_KEY);
     const mirrorCount = generationOf(mirrorText);
     let doc = dbDoc;
-    if (!doc || mirrorCount > dbCount) doc = this._parseText(STORAGE_KEY, mirrorText, true) ?? doc;
+    let text = dbDoc ? db.text : undefined;
+    if (!doc || mirrorCount > dbCount) {
+      const mirrorDoc = this._parseText(STORAGE_KEY, mirrorText, true);
+      if (mirrorDoc) {
+        doc = mirrorDoc;
+        text = mirrorText ?? undefined;
+      }
+    }
     // A mirror without a count is an earlier version's or a cut-off text: read it once, so an
     // unreadable one is set aside before the write-back covers it. Counted mirrors are not parsed.
     else if (mirrorText && !mirrorCount) this._parseText(STORAGE_KEY, mirrorText, true);
-    return { doc, dbRead: db.read, newest: Math.max(dbCount, mirrorCount) };
+    return { doc, text, dbRead: db.read, newest: Math.max(dbCount, mirrorCount) };
   }
 
   /** Runs once from the constructor: database and mirror (the newer), legacy key, else the defaults. */
   async load(): Promise<void> {
-    const { doc: found, dbRead, newest } = await this._readNewest();
+    const { doc: found, text, dbRead, newest } = await this._readNewest();
     let doc = found;
     if (!doc) {
       try {
@@ -382,6 +422,7 @@ export abstract class StoreStorage extends StoreSettings {
     this._generation = dbRead || found ? newest : 0;
     this._diaryUnread = !dbRead && !found;
     if (doc) this.state = takeDocument(doc);
+    this._shared = found ? text : undefined;
 
     this._repair();
     if (this.state.firstLaunchAt == null) this.state.firstLaunchAt = Date.now();
@@ -447,28 +488,79 @@ export abstract class StoreStorage extends StoreSettings {
 
   /**
    * Writes the document to the database and the mirror. Never before the load has read the stores.
-   * Settles true once one of the two places took this save.
-   * `rerun` makes the change again on another document: when the database turns out to hold a
-   * newer save of another tab, that one is taken and the change runs on it. Without it, the
-   * change is refused then, with the refusal shown.
+   * Settles true once a store took a save that holds this change: when the database turns out to
+   * hold a newer save of another tab, that one is taken and this copy's changes are made again on it
+   * first. `files` are the files the change stopped naming, deleted only once such a save was taken.
    */
-  save(rerun?: () => boolean): Promise<boolean> {
+  save(files: readonly string[] = []): Promise<boolean> {
     if (!this._loaded) {
       console.warn(TAG, '数据尚未加载完成，跳过保存');
       return Promise.resolve(false);
     }
-    return this._saveChange(rerun);
+    let settle!: (kept: boolean) => void;
+    const kept = new Promise<boolean>((resolve) => {
+      settle = resolve;
+    });
+    this._saveChange([{ generation: undefined, settle, files: [...files] }]);
+    return kept;
   }
 
-  private _saveChange(rerun: (() => boolean) | undefined): Promise<boolean> {
+  /** Saves the document for these changes; their answers follow the stores'. */
+  private _saveChange(changes: WaitingChange[]): void {
     this._writeBack = undefined;
     const pending = this._prepare(true);
-    if (!pending) return Promise.resolve(false);
+    if (!pending) {
+      // Another tab saved after what this copy holds: its document is taken and these made again on it.
+      this._toRerun = [...(this._toRerun ?? []), ...changes];
+      this._hold(changes);
+      return;
+    }
+    for (const c of changes) c.generation = pending.generation;
+    this._waitingChanges.push(...changes);
     const outcome = this._writes.soon(pending);
-    if (this._db)
-      this._waitingChanges.push({ generation: pending.generation, run: rerun, mirrored: outcome.mirrored });
-    return outcome.stored;
+    if (this._db && !outcome.mirrored) this._hold(changes);
   }
+
+  /** The screens' messages of success wait for these changes' answers. */
+  private _hold(changes: WaitingChange[]): void {
+    if (!this._holdMessages) return;
+    const answers = changes.map(
+      (c) =>
+        new Promise<boolean>((resolve) => {
+          const settle = c.settle;
+          c.settle = (kept) => {
+            settle(kept);
+            resolve(kept);
+          };
+        }),
+    );
+    this._holdMessages(Promise.all(answers).then((all) => all.every(Boolean)));
+  }
+
+  /** A store took the save of this count: the changes it holds are answered, their files deleted. */
+  private _taken(generation: number | undefined, text: string, inDb: boolean, keepFiles = false): void {
+    // The database's copy, or the mirror's where this run has no database, is what the tabs share.
+    if (inDb || !this._db) this._shared = text;
+    const upTo = generation ?? Number.POSITIVE_INFINITY;
+    const done = this._waitingChanges.filter((c) => (c.generation ?? 0) <= upTo);
+    this._waitingChanges = this._waitingChanges.filter((c) => (c.generation ?? 0) > upTo);
+    for (const c of done) {
+      if (!keepFiles) for (const ref of c.files) if (!names(text, ref)) this._deleteFile(ref);
+      c.settle(true);
+    }
+  }
+
+  /** Neither place took the save of this count: the user is told each time; memory keeps the change. */
+  private _saveFailed(generation: number | undefined): void {
+    this._notify(SAVE_FAILED_MESSAGE);
+    const upTo = generation ?? Number.POSITIVE_INFINITY;
+    const failed = this._waitingChanges.filter((c) => (c.generation ?? 0) <= upTo);
+    this._waitingChanges = this._waitingChanges.filter((c) => (c.generation ?? 0) > upTo);
+    for (const c of failed) c.settle(false);
+  }
+
+  /** Fires the file deletion; its failure never reaches the change that asked for it. */
+  protected abstract _deleteFile(ref: string): void;
 
   // ---- other tabs ----------------------------------------------------------------------------
 
@@ -484,55 +576,74 @@ export abstract class StoreStorage extends StoreSettings {
     return !this._mirrorHeld && generationOf(this._getText(STORAGE_KEY)) > this._generation;
   }
 
-  /** Swaps in a newer document another tab saved, makes this copy's unstored changes on it, and redraws. */
-  private _takeOver(doc: Record<string, unknown>, generation: number): void {
+  /**
+   * Swaps in a newer document another tab saved and redraws. Every change this copy made since the
+   * diary it last shared with the stored one is made again on it and saved; one that meets the other
+   * tab's change to the same thing, or points at something it removed, leaves the other's and is told.
+   */
+  private _takeOver(doc: Record<string, unknown>, generation: number, text: string | undefined): void {
     this._writeBack = undefined;
+    const carried = this._toRerun ?? [];
+    this._toRerun = undefined;
+    const ours = this.state;
+    const unshared = carried.length > 0 || this._waitingChanges.length > 0;
+    const base = unshared ? this._sharedDocument() : undefined;
     this.state = takeDocument(doc);
     this._repair();
     this._generation = generation;
+    this._shared = text;
+    let remade = false;
+    if (base) {
+      try {
+        const result = remakeOwnChanges(base, ours, this.state);
+        this.state = result.doc as unknown as StoreState;
+        remade = result.changed;
+        if (result.conflicts) this._notify(OTHER_TAB_MESSAGE);
+      } catch (e) {
+        console.warn(TAG, '重做修改失败', e);
+        this._notify(OTHER_TAB_MESSAGE);
+      }
+    }
     this._documentReplaced();
-    this._rerunChanges();
     for (const h of this._replacedHandlers) this._guarded('刷新', h);
+    if (remade) this._saveChange(carried);
+    else if (carried.length) {
+      // The newer document holds them all already; without its text, no file is known to be free.
+      for (const c of carried) c.generation = undefined;
+      this._waitingChanges.push(...carried);
+      this._taken(undefined, text ?? '', false, text === undefined);
+    }
   }
 
-  private _committed(generation: number | undefined): void {
-    const upTo = generation ?? Number.POSITIVE_INFINITY;
-    this._waitingChanges = this._waitingChanges.filter((c) => (c.generation ?? 0) > upTo);
+  /** The diary last shared with the stored one, as a document; an empty one when there is none. */
+  private _sharedDocument(): Record<string, unknown> {
+    if (this._shared === undefined) return {};
+    try {
+      const doc = JSON.parse(this._shared);
+      return isPlainObject(doc) ? takeDocument(doc) : {};
+    } catch {
+      return {};
+    }
   }
 
   /**
    * The database refused a save: another tab stored one of the same count or newer that this copy
-   * never saw. What waits to be written is built on the older document; the changes the other tab
-   * could not have seen run again on the newer one once it is taken.
+   * never saw. What waits to be written is built on the older document; every change not taken yet
+   * is made again on the newer one once it is taken.
    */
   private _dbHeldNewer(stored: number): void {
     this._writes.drop();
-    this._toRerun = [...(this._toRerun ?? []), ...this._waitingChanges.filter((c) => !c.mirrored)];
+    this._toRerun = [...(this._toRerun ?? []), ...this._waitingChanges];
     this._waitingChanges = [];
     this._heard = Math.max(this._heard, stored);
     void this._takeNewer();
   }
 
-  /** Runs the changes the database refused on the document just taken, saved as one. */
-  private _rerunChanges(): void {
-    const changes = this._toRerun;
+  /** Changes that cannot be made again (the newer document could not be read) are answered no. */
+  private _giveUpRerun(): void {
+    const changes = this._toRerun ?? [];
     this._toRerun = undefined;
-    if (!changes?.length) return;
-    const runs: (() => boolean)[] = [];
-    let refused = false;
-    for (const c of changes) {
-      if (!c.run) {
-        refused = true;
-        continue;
-      }
-      try {
-        if (c.run()) runs.push(c.run);
-      } catch (e) {
-        console.warn(TAG, '重做修改失败', e);
-      }
-    }
-    if (refused) this._notify(OTHER_TAB_MESSAGE);
-    if (runs.length) void this._saveChange(() => runs.reduce((any, run) => run() || any, false));
+    for (const c of changes) c.settle(false);
   }
 
   /**
@@ -542,10 +653,10 @@ export abstract class StoreStorage extends StoreSettings {
   private _takeMirrorNow(): boolean {
     const text = this._mirrorHeld ? null : this._getText(STORAGE_KEY);
     const count = generationOf(text);
-    if (count <= this._generation || count < this._heard) return false;
+    if (!text || count <= this._generation || count < this._heard) return false;
     const doc = this._parseText(STORAGE_KEY, text, true);
     if (!doc) return false;
-    this._takeOver(doc, count);
+    this._takeOver(doc, count, text);
     return true;
   }
 
@@ -554,15 +665,15 @@ export abstract class StoreStorage extends StoreSettings {
     this._adopting ??= (async () => {
       await this.ready;
       if (!this._loaded) return;
-      const { doc, newest } = await this._readNewest();
+      const { doc, text, newest } = await this._readNewest();
       const count = generationOf(doc);
       // After a refused database write the stored count may equal this copy's own.
       const refusedWrite = this._toRerun !== undefined;
       if (doc && (count > this._generation || (refusedWrite && count >= this._heard)))
-        this._takeOver(doc, count);
+        this._takeOver(doc, count, text);
       else if (refusedWrite) {
-        // Unreadable: memory keeps this copy's changes, which are not run twice.
-        this._toRerun = undefined;
+        // Unreadable: memory keeps this copy's changes, but no store holds them.
+        this._giveUpRerun();
         console.warn(TAG, '未能读取数据库中较新的数据');
       }
       // A newer count whose document could not be read is passed, so this copy can save again;
@@ -570,8 +681,8 @@ export abstract class StoreStorage extends StoreSettings {
       this._generation = Math.max(this._generation, newest, this._heard);
     })()
       .catch((e) => {
-        // Memory keeps this copy's changes; they are not run again on a document never read.
-        this._toRerun = undefined;
+        // Memory keeps this copy's changes; they are not made again on a document never read.
+        this._giveUpRerun();
         console.warn(TAG, '读取其他窗口的数据失败', e);
       })
       .finally(() => {
@@ -591,7 +702,6 @@ export abstract class StoreStorage extends StoreSettings {
   private _prepare(byChange: boolean, doc: object = this.state): PendingSave | undefined {
     if (this._newerStored()) {
       // Another tab saved after what this copy holds: take that instead of writing over it.
-      if (byChange) this._notify(OTHER_TAB_MESSAGE);
       void this._takeNewer();
       return undefined;
     }
@@ -603,10 +713,5 @@ export abstract class StoreStorage extends StoreSettings {
     let text: string | undefined;
     // Made from `doc` as it stands when the writes ask: later changes to it come with saves of their own.
     return { text: () => (text ??= stampedText(doc, generation)), generation, byChange };
-  }
-
-  /** Neither place took the document: the user is told each time; memory keeps the change. */
-  private _saveFailed(): void {
-    this._notify(SAVE_FAILED_MESSAGE);
   }
 }

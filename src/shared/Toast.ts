@@ -12,7 +12,33 @@ let held = false;
  */
 export function toast(text: string): void {
   if (held) return;
+  if (holds > 0) {
+    waiting = text;
+    return;
+  }
   show(text);
+}
+
+/** Changes whose answers a message of success waits for; the last such message asked for. */
+let holds = 0;
+let waiting: string | undefined;
+
+/**
+ * Holds back the screens' messages until `kept` settles: then the last one asked for shows, unless
+ * the change was not kept or a notice of the store came meanwhile.
+ */
+export function holdMessages(kept: Promise<boolean>): void {
+  holds += 1;
+  void kept
+    .catch(() => false)
+    .then((ok) => {
+      holds -= 1;
+      if (!ok) waiting = undefined;
+      if (holds > 0 || waiting === undefined) return;
+      const text = waiting;
+      waiting = undefined;
+      show(text);
+    });
 }
 
 /**
@@ -20,6 +46,7 @@ export function toast(text: string): void {
  * and a screen's success message that follows the same change does not cover it.
  */
 export function notice(text: string): void {
+  waiting = undefined;
   if (!held) {
     held = true;
     setTimeout(() => {
