@@ -446,7 +446,14 @@ export abstract class StoreStorage extends StoreSettings {
       this._writeBack = undefined;
       // A newer save of another tab is taken instead.
       const pending = this._prepare(false, doc);
-      if (pending) this._writes.now(pending);
+      if (!pending) return;
+      void this._writes.now(pending);
+      // The diary as loaded and repaired: what another tab that loaded it holds too.
+      try {
+        this._shared = pending.text();
+      } catch {
+        // the write-back told the user already
+      }
     });
   }
 
@@ -538,14 +545,14 @@ export abstract class StoreStorage extends StoreSettings {
   }
 
   /** A store took the save of this count: the changes it holds are answered, their files deleted. */
-  private _taken(generation: number | undefined, text: string, inDb: boolean, keepFiles = false): void {
+  private _taken(generation: number | undefined, text: string, inDb: boolean): void {
     // The database's copy, or the mirror's where this run has no database, is what the tabs share.
     if (inDb || !this._db) this._shared = text;
     const upTo = generation ?? Number.POSITIVE_INFINITY;
     const done = this._waitingChanges.filter((c) => (c.generation ?? 0) <= upTo);
     this._waitingChanges = this._waitingChanges.filter((c) => (c.generation ?? 0) > upTo);
     for (const c of done) {
-      if (!keepFiles) for (const ref of c.files) if (!names(text, ref)) this._deleteFile(ref);
+      for (const ref of c.files) if (!names(text, ref)) this._deleteFile(ref);
       c.settle(true);
     }
   }
@@ -581,7 +588,7 @@ export abstract class StoreStorage extends StoreSettings {
    * diary it last shared with the stored one is made again on it and saved; one that meets the other
    * tab's change to the same thing, or points at something it removed, leaves the other's and is told.
    */
-  private _takeOver(doc: Record<string, unknown>, generation: number, text: string | undefined): void {
+  private _takeOver(doc: Record<string, unknown>, generation: number): void {
     this._writeBack = undefined;
     const carried = this._toRerun ?? [];
     this._toRerun = undefined;
@@ -591,7 +598,8 @@ export abstract class StoreStorage extends StoreSettings {
     this.state = takeDocument(doc);
     this._repair();
     this._generation = generation;
-    this._shared = text;
+    // As repaired here: a repair that makes new ids (a first care plan) must not read as a change.
+    this._shared = JSON.stringify(this.state);
     let remade = false;
     if (base) {
       try {
@@ -608,10 +616,10 @@ export abstract class StoreStorage extends StoreSettings {
     for (const h of this._replacedHandlers) this._guarded('刷新', h);
     if (remade) this._saveChange(carried);
     else if (carried.length) {
-      // The newer document holds them all already; without its text, no file is known to be free.
+      // The newer document holds them all already.
       for (const c of carried) c.generation = undefined;
       this._waitingChanges.push(...carried);
-      this._taken(undefined, text ?? '', false, text === undefined);
+      this._taken(undefined, this._shared, false);
     }
   }
 
@@ -656,7 +664,7 @@ export abstract class StoreStorage extends StoreSettings {
     if (!text || count <= this._generation || count < this._heard) return false;
     const doc = this._parseText(STORAGE_KEY, text, true);
     if (!doc) return false;
-    this._takeOver(doc, count, text);
+    this._takeOver(doc, count);
     return true;
   }
 
@@ -665,12 +673,14 @@ export abstract class StoreStorage extends StoreSettings {
     this._adopting ??= (async () => {
       await this.ready;
       if (!this._loaded) return;
-      const { doc, text, newest } = await this._readNewest();
+      const { doc, newest } = await this._readNewest();
       const count = generationOf(doc);
-      // After a refused database write the stored count may equal this copy's own.
+      // After a refused database write the stored count may equal this copy's own, or stay below
+      // the count it was refused for (a count beside the text that an earlier version left ahead
+      // of it): the newest document that can be read is taken, above that count.
       const refusedWrite = this._toRerun !== undefined;
-      if (doc && (count > this._generation || (refusedWrite && count >= this._heard)))
-        this._takeOver(doc, count, text);
+      if (doc && (count > this._generation || refusedWrite))
+        this._takeOver(doc, refusedWrite ? Math.max(count, this._heard) : count);
       else if (refusedWrite) {
         // Unreadable: memory keeps this copy's changes, but no store holds them.
         this._giveUpRerun();

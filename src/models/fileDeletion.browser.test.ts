@@ -29,7 +29,7 @@ async function wipe(): Promise<void> {
 async function seed(): Promise<void> {
   await files.mkdir('data', 'images');
   for (const n of [1, 2]) await files.writeBase64('data', `images/images_${n}_ab.jpg`, PIXEL);
-  const photos = [1, 2].map((n) => ({ src: ref(n), ts: 10 - n, type: 'image' }));
+  const photos = [1, 2].map((n) => ({ src: ref(n), ts: 10 - n, type: 'image' as const }));
   const doc = JSON.stringify({ gardens: [plant('p', '春兰', { photos })], records: [], [GENERATION_KEY]: 1 });
   localStorage.setItem(MIRROR, doc);
   const db = await createIndexedDb().open('fernHollowDB', 1, ['appState']);
