@@ -8,7 +8,7 @@ export const TURN_WAIT_MS = 2000;
  * `TURN_WAIT_MS` is not waited for: the task then runs outside it.
  */
 export function createWebTabLock(
-  locks: LockManager | undefined = globalThis.navigator?.locks,
+  locks: LockManager | null | undefined = globalThis.navigator?.locks,
   waitMs = TURN_WAIT_MS,
 ): TabLock | null {
   if (!locks || typeof locks.request !== 'function') return null;
