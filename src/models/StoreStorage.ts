@@ -1,23 +1,22 @@
 import { platform } from '../platform';
-import type { CrossTab, DbHandle, DocumentDb, KeyValue, TabLock } from '../platform/types';
-import { DB_KEY, DB_NAME, DB_STORE, DB_VERSION, LEGACY_STORAGE_KEY, STORAGE_KEY } from '../shared/constants';
-import { isPlainObject, isSafeKey } from '../shared/utils';
+import type { CrossTab, DocumentDb, KeyValue, TabLock } from '../platform/types';
+import { LEGACY_STORAGE_KEY, STORAGE_KEY } from '../shared/constants';
+import { isPlainObject } from '../shared/utils';
 import { migrateMediaToFiles } from './mediaMigrations';
 import { mediaFileStore, mediaRefToFile } from './mediaRefs';
 import { remakeOwnChanges } from './ownChanges';
 import { cleanupRemovedTypes, migrateGardens, repairState, sanitizeMediaRefs } from './repair';
-import { StoreSettings } from './StoreSettings';
+import { StoredCopies, takeDocument } from './StoredCopies';
 import { GENERATION_KEY, generationOf, stampedText } from './saveGeneration';
 import { type PendingSave, SaveWrites } from './saveWrites';
 import { defaultState, type StoreState } from './state';
 
-export const DB_OPEN_TIMEOUT_MS = 3000;
+export { DB_OPEN_TIMEOUT_MS, takeDocument, UNREADABLE_SUFFIX } from './StoredCopies';
+
 export const NOT_READY_MESSAGE = '数据加载中，请稍候';
 export const LOAD_FAILED_MESSAGE = '数据读取失败，请重启应用后重试';
 export const SAVE_FAILED_MESSAGE = '数据保存失败，请尽快导出备份';
 export const OTHER_TAB_MESSAGE = '数据已在其他窗口更新，已为你刷新，请重新操作';
-/** Where a stored text that cannot be read is set aside before anything is written over it. */
-export const UNREADABLE_SUFFIX = '_unreadable';
 
 export interface StoreOptions {
   keyValue?: KeyValue;
@@ -61,29 +60,6 @@ function names(text: string, ref: string): boolean {
   return file !== undefined && text.includes(file.name);
 }
 
-/** The database copy as read: a document (earlier versions), a text (this one), or nothing. */
-interface DbCopy {
-  doc?: Record<string, unknown>;
-  text?: string;
-  read: boolean;
-}
-
-/**
- * Lays a stored document over a fresh default state, key by key. Own keys only; keys that could
- * reach an object's prototype are never assigned. A `settings` that is not a plain object counts
- * as missing. The save count is the storage's own and stays out of the document.
- */
-export function takeDocument(doc: Record<string, unknown>): StoreState {
-  const state = defaultState();
-  const target = state as Record<string, unknown>;
-  for (const key of Object.keys(doc)) {
-    if (!isSafeKey(key) || key === GENERATION_KEY) continue;
-    if (key === 'settings' && !isPlainObject(doc.settings)) continue;
-    target[key] = doc[key];
-  }
-  return state;
-}
-
 const copyOne = (v: unknown): unknown => (Array.isArray(v) ? [...v] : isPlainObject(v) ? { ...v } : v);
 
 function copyFields<T extends object>(o: T): T {
@@ -111,17 +87,12 @@ export function writeBackCopy(state: StoreState): StoreState {
  * The storage of the state document: the database with its time limit, the key-value mirror and the
  * legacy key; the load, the save, and the word with other tabs that hold the same diary.
  */
-export abstract class StoreStorage extends StoreSettings {
+export abstract class StoreStorage extends StoredCopies {
   state: StoreState = defaultState();
   readonly ready: Promise<void>;
-  _dbReady = false;
 
-  protected _db: DbHandle | undefined;
-  protected readonly _kv: KeyValue;
-  protected readonly _documentDb: DocumentDb;
   protected readonly _notify: (message: string) => void;
   private readonly _crossTab: CrossTab | null;
-  private readonly _dbTimeoutMs: number;
   private readonly _writes: SaveWrites;
   /** true once the load has read the stores; its write-back follows in a later task */
   private _loaded = false;
@@ -140,8 +111,6 @@ export abstract class StoreStorage extends StoreSettings {
    */
   private _shared: string | undefined;
   private readonly _holdMessages: ((kept: Promise<boolean>) => void) | undefined;
-  /** An unreadable mirror text that could not be set aside: the mirror is not written over this run. */
-  private _mirrorHeld = false;
   /** The count of the newest save this copy holds or wrote. */
   private _generation = 0;
   /** The newest count another tab announced. */
@@ -157,13 +126,13 @@ export abstract class StoreStorage extends StoreSettings {
   private readonly _replacedHandlers = new Set<() => void>();
 
   constructor(options: StoreOptions = {}) {
-    super();
-    const own = options.keyValue && options.documentDb;
-    const host = own ? undefined : platform();
-    this._kv = options.keyValue ?? (host as NonNullable<typeof host>).keyValue;
-    this._documentDb = options.documentDb ?? (host as NonNullable<typeof host>).documentDb;
+    const host = options.keyValue && options.documentDb ? undefined : platform();
+    super({
+      kv: options.keyValue ?? (host as NonNullable<typeof host>).keyValue,
+      documentDb: options.documentDb ?? (host as NonNullable<typeof host>).documentDb,
+      dbTimeoutMs: options.dbTimeoutMs,
+    });
     this._crossTab = options.crossTab !== undefined ? options.crossTab : (host?.crossTab ?? null);
-    this._dbTimeoutMs = options.dbTimeoutMs ?? DB_OPEN_TIMEOUT_MS;
     this._notify = options.notify ?? ((m) => console.warn(TAG, m));
     this._holdMessages = options.holdMessages;
     const tabLock = options.tabLock !== undefined ? options.tabLock : (host?.tabLock ?? null);
@@ -249,163 +218,6 @@ export abstract class StoreStorage extends StoreSettings {
     return false;
   }
 
-  private async _openDb(): Promise<void> {
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const opening = this._documentDb.open(DB_NAME, DB_VERSION, [DB_STORE]).then(
-      (handle) => {
-        if (timedOut) {
-          // Too late: this run already goes on with the mirror alone.
-          handle.close();
-          return;
-        }
-        this._db = handle;
-        this._dbReady = true;
-      },
-      (e) => {
-        console.warn(TAG, '数据库打开失败', e);
-      },
-    );
-    const limit = new Promise<void>((resolve) => {
-      timer = setTimeout(() => {
-        timedOut = true;
-        console.warn(TAG, `数据库打开超时（${this._dbTimeoutMs} ms），仅使用本地镜像`);
-        resolve();
-      }, this._dbTimeoutMs);
-    });
-    await Promise.race([opening, limit]);
-    if (timer !== undefined) clearTimeout(timer);
-  }
-
-  /** Copies a stored text that cannot be taken aside, so the write-back does not destroy it. */
-  private _setAside(key: string, text: string): boolean {
-    let target = key + UNREADABLE_SUFFIX;
-    try {
-      if (this._kv.get(target) !== null) target = `${target}_${Date.now()}`;
-      this._kv.set(target, text);
-      console.warn(TAG, `无法读取的数据已另存为 ${target}`);
-      return true;
-    } catch (e) {
-      console.warn(TAG, `无法读取的数据另存失败（${key}）`, e);
-      return false;
-    }
-  }
-
-  private _keepUnreadable(key: string, text: string): void {
-    if (!this._setAside(key, text) && key === STORAGE_KEY) this._mirrorHeld = true;
-  }
-
-  private _getText(key: string): string | null {
-    try {
-      return this._kv.get(key);
-    } catch (e) {
-      console.warn(TAG, `${key} 读取失败`, e);
-      return null;
-    }
-  }
-
-  private _parseText(
-    key: string,
-    text: string | null,
-    setAside: boolean,
-  ): Record<string, unknown> | undefined {
-    if (!text) return undefined;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch (e) {
-      console.warn(TAG, `${key} 读取失败`, e);
-      if (setAside) this._keepUnreadable(key, text);
-      return undefined;
-    }
-    if (!isPlainObject(parsed)) {
-      console.warn(TAG, `${key} 读取失败：不是数据文档`);
-      if (setAside) this._keepUnreadable(key, text);
-      return undefined;
-    }
-    return parsed;
-  }
-
-  /**
-   * What the database holds: the document's JSON text as this version writes it, or the document
-   * itself as earlier versions wrote it. `read` is false when what it holds is unknown: it may be
-   * the only full copy (a mirror that was full), so this run must not write over it.
-   */
-  private async _readDb(): Promise<DbCopy> {
-    if (!this._dbReady || !this._db) return { read: false };
-    try {
-      const value = await this._db.get(DB_STORE, DB_KEY);
-      if (isPlainObject(value)) return { doc: value, read: true };
-      if (typeof value === 'string') return { text: value, read: true };
-      if (value !== undefined && value !== null) await this._setAsideInDb(value);
-      return { read: true };
-    } catch (e) {
-      console.warn(TAG, '数据库读取失败，本次仅使用本地镜像', e);
-      this._dropDb();
-      return { read: false };
-    }
-  }
-
-  private async _setAsideInDb(value: unknown): Promise<void> {
-    console.warn(TAG, '数据库读取失败：不是数据文档');
-    const db = this._db;
-    if (!db) return;
-    try {
-      // An earlier value set aside stays: a second one goes under a key of its own.
-      let target = DB_KEY + UNREADABLE_SUFFIX;
-      if ((await db.get(DB_STORE, target)) !== undefined) target = `${target}_${Date.now()}`;
-      await db.put(DB_STORE, target, value);
-    } catch (e) {
-      console.warn(TAG, '无法读取的数据库内容另存失败', e);
-    }
-  }
-
-  /** The database copy as a document; a text that does not parse to one is set aside first. */
-  private async _dbDocument(copy: DbCopy): Promise<Record<string, unknown> | undefined> {
-    if (copy.doc || copy.text === undefined) return copy.doc;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(copy.text);
-    } catch (e) {
-      console.warn(TAG, '数据库读取失败', e);
-    }
-    if (isPlainObject(parsed)) return parsed;
-    await this._setAsideInDb(copy.text);
-    return undefined;
-  }
-
-  /**
-   * The newer of the database copy and the mirror by their save counts; on equal counts, or
-   * without them, the database copy. The mirror is parsed only when it may be taken; the database
-   * copy always, so that one that cannot be read is set aside before a write-back goes over it.
-   */
-  private async _readNewest(): Promise<{
-    doc?: Record<string, unknown>;
-    /** the text `doc` was read from; nothing for a document an earlier version stored as one */
-    text?: string;
-    dbRead: boolean;
-    newest: number;
-  }> {
-    const db = await this._readDb();
-    const dbCount = generationOf(db.doc ?? db.text);
-    const dbDoc = await this._dbDocument(db);
-    const mirrorText = this._mirrorHeld ? null : this._getText(STORAGE_KEY);
-    const mirrorCount = generationOf(mirrorText);
-    let doc = dbDoc;
-    let text = dbDoc ? db.text : undefined;
-    if (!doc || mirrorCount > dbCount) {
-      const mirrorDoc = this._parseText(STORAGE_KEY, mirrorText, true);
-      if (mirrorDoc) {
-        doc = mirrorDoc;
-        text = mirrorText ?? undefined;
-      }
-    }
-    // A mirror without a count is an earlier version's or a cut-off text: read it once, so an
-    // unreadable one is set aside before the write-back covers it. Counted mirrors are not parsed.
-    else if (mirrorText && !mirrorCount) this._parseText(STORAGE_KEY, mirrorText, true);
-    return { doc, text, dbRead: db.read, newest: Math.max(dbCount, mirrorCount) };
-  }
-
   /** Runs once from the constructor: database and mirror (the newer), legacy key, else the defaults. */
   async load(): Promise<void> {
     const { doc: found, text, dbRead, newest } = await this._readNewest();
@@ -462,16 +274,6 @@ export abstract class StoreStorage extends StoreSettings {
       repairState(this.state);
       sanitizeMediaRefs(this.state);
     });
-  }
-
-  private _dropDb(): void {
-    try {
-      this._db?.close();
-    } catch {
-      // a handle that cannot close is dropped all the same
-    }
-    this._db = undefined;
-    this._dbReady = false;
   }
 
   protected _guarded(what: string, step: () => void): void {
