@@ -175,6 +175,30 @@ describe('a copy whose database write is refused makes its acknowledged changes 
     expect([...a.notes, ...b.notes]).toEqual([]);
   });
 
+  it('word of a save that has not reached this copy’s storage yet: a change waits for it, and never goes over it', async () => {
+    const d = device({ word: true });
+    const a = await d.open();
+    const b = await d.open({ late: true });
+    a.store.addGarden({ name: '甲' });
+    // b hears of the count 2, but neither its mirror nor the database carries it yet
+    await new Promise((r) => setTimeout(r, 0));
+    const done: string[] = [];
+    const add = (name: string) => {
+      if (b.store.addGarden({ name })) done.push(name);
+    };
+    add('乙');
+    await a.flush();
+    await b.flush();
+    await expect.poll(() => b.store.gardens().map((g) => g.name)).toContain('甲');
+    if (!done.includes('乙')) {
+      expect(b.notes).toEqual([OTHER_TAB_MESSAGE]);
+      add('乙');
+    }
+    await b.flush();
+    expect(names(d.stored())).toEqual(['春兰', '甲', '乙']);
+    expect(done).toEqual(['乙']);
+  });
+
   it('a change that meets the other copy’s change to the same field keeps the other’s, and says so', async () => {
     const d = device();
     const a = await d.open();

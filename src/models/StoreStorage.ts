@@ -41,6 +41,9 @@ export interface StoreOptions {
 }
 
 const TAG = '[Store]';
+/** How often, and how far apart, a save heard of but not stored yet is read for. */
+const UNREAD_TRIES = 10;
+const UNREAD_RETRY_MS = 50;
 /** The name under which the tabs take turns at the database. */
 const TAB_LOCK = 'verdanook-db-write';
 
@@ -121,6 +124,8 @@ export abstract class StoreStorage extends StoredCopies {
    */
   private _diaryUnread = false;
   private _adopting: Promise<void> | undefined;
+  /** Reads made for a count heard of that nothing stored carried yet. */
+  private _unreadTries = 0;
   /** The copy the load's write-back stores, while it waits for its task. */
   private _writeBack: StoreState | undefined;
   private readonly _replacedHandlers = new Set<() => void>();
@@ -472,6 +477,7 @@ export abstract class StoreStorage extends StoredCopies {
 
   /** Takes the newest stored document when another tab saved one after ours. */
   private _takeNewer(): Promise<void> {
+    let again = false;
     this._adopting ??= (async () => {
       await this.ready;
       if (!this._loaded) return;
@@ -488,8 +494,15 @@ export abstract class StoreStorage extends StoredCopies {
         this._giveUpRerun();
         console.warn(TAG, '未能读取数据库中较新的数据');
       }
-      // A newer count whose document could not be read is passed, so this copy can save again;
-      // an unreadable mirror was set aside first.
+      // Word of a save can come before its text reaches this copy's mirror: a count heard of that
+      // nothing stored carries yet is read for again shortly. Only after a few tries is it passed, so
+      // this copy can save again; an unreadable mirror was set aside first, its count passed at once.
+      if (this._heard > Math.max(this._generation, newest) && this._unreadTries < UNREAD_TRIES) {
+        this._unreadTries += 1;
+        again = true;
+        return;
+      }
+      this._unreadTries = 0;
       this._generation = Math.max(this._generation, newest, this._heard);
     })()
       .catch((e) => {
@@ -501,6 +514,7 @@ export abstract class StoreStorage extends StoredCopies {
         this._adopting = undefined;
         // A database refusal heard while this adoption had already read: take the newer one too.
         if (this._toRerun) void this._takeNewer();
+        else if (again) setTimeout(() => void this._takeNewer(), UNREAD_RETRY_MS);
       });
     return this._adopting;
   }
