@@ -49,8 +49,8 @@ const TAB_LOCK = 'verdanook-db-write';
 
 /** A change no store has taken yet. */
 interface WaitingChange {
-  /** the count of the save that carries it */
-  generation: number | undefined;
+  /** the save that carries it, in this copy's order of saves */
+  seq: number;
   /** answers the change: true once a store took a save that holds it */
   settle: (kept: boolean) => void;
   /** files the change stopped naming: deleted once a save that does not name them was taken */
@@ -124,6 +124,8 @@ export abstract class StoreStorage extends StoredCopies {
    */
   private _diaryUnread = false;
   private _adopting: Promise<void> | undefined;
+  /** How many saves this copy made: their order, as the writes answer them. */
+  private _saves = 0;
   /** Reads made for a count heard of that nothing stored carried yet. */
   private _unreadTries = 0;
   /** The copy the load's write-back stores, while it waits for its task. */
@@ -148,10 +150,10 @@ export abstract class StoreStorage extends StoredCopies {
       mirrorHeld: () => this._mirrorHeld,
       later: options.later ?? ((task) => setTimeout(task, 0)),
       announce: (generation) => this._crossTab?.announce(generation),
-      taken: (generation, text, inDb) => this._taken(generation, text, inDb),
+      taken: (seq, text, inDb) => this._taken(seq, text, inDb),
       heard: () => this._heard,
       newer: (stored) => this._dbHeldNewer(stored),
-      failed: (generation) => this._saveFailed(generation),
+      failed: (seq) => this._saveFailed(seq),
     });
     this._crossTab?.onAnnounce((n) => this._onAnnounced(n));
     // A load that failed outright leaves the store unloaded: changes stay refused rather than
@@ -315,7 +317,7 @@ export abstract class StoreStorage extends StoredCopies {
     const kept = new Promise<boolean>((resolve) => {
       settle = resolve;
     });
-    this._saveChange([{ generation: undefined, settle, files: [...files] }]);
+    this._saveChange([{ seq: 0, settle, files: [...files] }]);
     return kept;
   }
 
@@ -329,7 +331,7 @@ export abstract class StoreStorage extends StoredCopies {
       this._hold(changes);
       return;
     }
-    for (const c of changes) c.generation = pending.generation;
+    for (const c of changes) c.seq = pending.seq;
     this._waitingChanges.push(...changes);
     const outcome = this._writes.soon(pending);
     if (this._db && !outcome.mirrored) this._hold(changes);
@@ -351,13 +353,12 @@ export abstract class StoreStorage extends StoredCopies {
     this._holdMessages(Promise.all(answers).then((all) => all.every(Boolean)));
   }
 
-  /** A store took the save of this count: the changes it holds are answered, their files deleted. */
-  private _taken(generation: number | undefined, text: string, inDb: boolean): void {
+  /** A store took a save holding the changes up to `upTo`: they are answered, their files deleted. */
+  private _taken(upTo: number, text: string, inDb: boolean): void {
     // The database's copy, or the mirror's where this run has no database, is what the tabs share.
     if (inDb || !this._db) this._shared = text;
-    const upTo = generation ?? Number.POSITIVE_INFINITY;
-    const done = this._waitingChanges.filter((c) => (c.generation ?? 0) <= upTo);
-    this._waitingChanges = this._waitingChanges.filter((c) => (c.generation ?? 0) > upTo);
+    const done = this._waitingChanges.filter((c) => c.seq <= upTo);
+    this._waitingChanges = this._waitingChanges.filter((c) => c.seq > upTo);
     for (const c of done) {
       for (const ref of c.files) if (!names(text, ref)) this._deleteFile(ref);
       c.settle(true);
@@ -365,11 +366,10 @@ export abstract class StoreStorage extends StoredCopies {
   }
 
   /** Neither place took the save of this count: the user is told each time; memory keeps the change. */
-  private _saveFailed(generation: number | undefined): void {
+  private _saveFailed(upTo: number): void {
     this._notify(SAVE_FAILED_MESSAGE);
-    const upTo = generation ?? Number.POSITIVE_INFINITY;
-    const failed = this._waitingChanges.filter((c) => (c.generation ?? 0) <= upTo);
-    this._waitingChanges = this._waitingChanges.filter((c) => (c.generation ?? 0) > upTo);
+    const failed = this._waitingChanges.filter((c) => c.seq <= upTo);
+    this._waitingChanges = this._waitingChanges.filter((c) => c.seq > upTo);
     for (const c of failed) c.settle(false);
   }
 
@@ -423,10 +423,9 @@ export abstract class StoreStorage extends StoredCopies {
     for (const h of this._replacedHandlers) this._guarded('刷新', h);
     if (remade) this._saveChange(carried);
     else if (carried.length) {
-      // The newer document holds them all already.
-      for (const c of carried) c.generation = undefined;
+      // The newer document holds them all already, and every change in flight too.
       this._waitingChanges.push(...carried);
-      this._taken(undefined, this._shared, false);
+      this._taken(Number.POSITIVE_INFINITY, this._shared, false);
     }
   }
 
@@ -538,6 +537,7 @@ export abstract class StoreStorage extends StoredCopies {
     if (generation) this._generation = generation;
     let text: string | undefined;
     // Made from `doc` as it stands when the writes ask: later changes to it come with saves of their own.
-    return { text: () => (text ??= stampedText(doc, generation)), generation, byChange };
+    this._saves += 1;
+    return { text: () => (text ??= stampedText(doc, generation)), generation, seq: this._saves, byChange };
   }
 }

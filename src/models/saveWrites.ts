@@ -12,6 +12,8 @@ export interface PendingSave {
    */
   text(): string;
   generation: number | undefined;
+  /** This copy's own order of its saves: a write carries the newest save made before it. */
+  seq: number;
   /** A change's save outranks only older saves; the load's write-back keeps the count it read. */
   byChange: boolean;
 }
@@ -37,16 +39,16 @@ export interface SaveWritesHost {
   /** a save of this count reached storage: the other tabs may hear of it */
   announce(generation: number): void;
   /**
-   * A place took the save of this count, as this text: the database committed it (`inDb`), or the
-   * mirror holds it where the database failed or is missing.
+   * A place took this save and every one made before it, as this text: the database committed it
+   * (`inDb`), or the mirror holds it where the database failed or is missing.
    */
-  taken(generation: number | undefined, text: string, inDb: boolean): void;
+  taken(seq: number, text: string, inDb: boolean): void;
   /** the newest save count another tab announced */
   heard(): number;
   /** the database holds a save of this count, not older than the one offered: it was not written */
   newer(storedGeneration: number): void;
-  /** neither place took the save of this count */
-  failed(generation: number | undefined): void;
+  /** neither place took this save nor the ones made before it */
+  failed(seq: number): void;
 }
 
 type DbOutcome = 'put' | 'newer' | 'failed' | 'dropped';
@@ -111,8 +113,8 @@ export class SaveWrites {
       const mirrored = this._setMirror(text);
       if (mirrored) {
         this._announce(save);
-        this._host.taken(save.generation, text, false);
-      } else this._host.failed(save.generation);
+        this._host.taken(save.seq, text, false);
+      } else this._host.failed(save.seq);
       return { mirrored, stored: Promise.resolve(mirrored) };
     }
     const mirrorLater = this._mirrorRefused;
@@ -159,11 +161,11 @@ export class SaveWrites {
       });
       if (db === 'put') {
         if (!next.mirrored) this._announce(next.save);
-        this._host.taken(next.save.generation, text, true);
+        this._host.taken(next.save.seq, text, true);
       } else if (db === 'failed') {
         if (mirrored && !next.mirrored) this._announce(next.save);
-        if (mirrored) this._host.taken(next.save.generation, text, false);
-        else this._host.failed(next.save.generation);
+        if (mirrored) this._host.taken(next.save.seq, text, false);
+        else this._host.failed(next.save.seq);
       }
       return db;
     })();
@@ -224,7 +226,7 @@ export class SaveWrites {
       return save.text();
     } catch (e) {
       console.warn(TAG, '序列化失败', e);
-      this._host.failed(save.generation);
+      this._host.failed(save.seq);
       return undefined;
     }
   }
@@ -250,10 +252,10 @@ export class SaveWrites {
   private _settle(save: PendingSave, text: string, mirrored: boolean, db: DbOutcome): boolean {
     if (db === 'put' && !mirrored) this._announce(save);
     if (db === 'put' || (mirrored && db === 'failed')) {
-      this._host.taken(save.generation, text, db === 'put');
+      this._host.taken(save.seq, text, db === 'put');
       return true;
     }
-    if (db === 'failed') this._host.failed(save.generation);
+    if (db === 'failed') this._host.failed(save.seq);
     return false;
   }
 }
