@@ -24,9 +24,16 @@ function device(opts: { word?: boolean } = {}) {
   kv.set(MIRROR, JSON.stringify(start));
   db.databases.set('fernHollowDB', new Map([['appState', new Map([['state', JSON.stringify(start)]])]]));
   const committed: Doc[] = [];
+  /** While set, the database's reads wait, as the read of a large diary does. */
+  const reads = { held: false };
   const realOpen = db.open.bind(db);
   db.open = async (...args) => {
     const handle = await realOpen(...args);
+    const get = handle.get;
+    handle.get = async (store, key) => {
+      while (reads.held) await new Promise((r) => setTimeout(r, 0));
+      return get(store, key);
+    };
     const putUnless = handle.putUnless;
     handle.putUnless = async (store, key, value, keep, mark) => {
       const put = await putUnless(store, key, value, keep, mark);
@@ -74,7 +81,7 @@ function device(opts: { word?: boolean } = {}) {
     await flush();
     return { store, notes, flush, issue };
   };
-  return { kv, db, lock, committed, stored, open };
+  return { kv, db, lock, committed, stored, open, reads };
 }
 
 const names = (doc: Doc) => doc.gardens.map((g) => g.name);
@@ -197,6 +204,23 @@ describe('a copy whose database write is refused makes its acknowledged changes 
     await b.flush();
     expect(names(d.stored())).toEqual(['春兰', '甲', '乙']);
     expect(done).toEqual(['乙']);
+  });
+
+  it('a change made while the other copy’s save is still being read from the database runs on it from the mirror', async () => {
+    const d = device({ word: true });
+    const a = await d.open();
+    const b = await d.open();
+    d.reads.held = true;
+    a.store.addGarden({ name: '甲' });
+    // b hears of it and starts reading the database; the mirror holds the save already
+    await new Promise((r) => setTimeout(r, 0));
+    expect(b.store.addGarden({ name: '乙' })?.name).toBe('乙');
+    expect(b.store.gardens().map((g) => g.name)).toEqual(['春兰', '甲', '乙']);
+    d.reads.held = false;
+    await a.flush();
+    await b.flush();
+    expect(names(d.stored())).toEqual(['春兰', '甲', '乙']);
+    expect(b.notes).toEqual([]);
   });
 
   it('a change that meets the other copy’s change to the same field keeps the other’s, and says so', async () => {

@@ -218,7 +218,8 @@ export abstract class StoreStorage extends StoredCopies {
       return false;
     }
     if (!this._adopting && !this._newerStored()) return true;
-    if (!this._adopting && this._takeMirrorNow()) {
+    // The mirror may hold the newest save while the database read of it is still on its way.
+    if (this._takeMirrorNow()) {
       if (!byIndex) return true;
     } else void this._takeNewer();
     this._notify(OTHER_TAB_MESSAGE);

@@ -245,7 +245,7 @@ async function runRounds(word: boolean, fullMirror: boolean): Promise<{ actions:
     const finalDoc = (await readStored(again)).db as StoreDoc;
     const lost = done.filter((x) => !holds(finalDoc, x));
     console.info(
-      `two tabs (word ${word}, mirror ${fullMirror ? 'full' : 'working'}): ${lost.length} of ${done.length} acknowledged changes lost`,
+      `two tabs (word ${word}, mirror ${fullMirror ? 'full' : 'working'}): ${lost.length} of ${done.length} acknowledged changes lost, ${actions.length - done.length} refused aloud`,
       lost.map((x) => `${x.tab} ${x.kind} ${x.target}`),
     );
     return { actions, page: again };
