@@ -75,11 +75,11 @@ function device(opts: { word?: boolean } = {}) {
       }
     };
     /** Starts the writes put off so far without waiting for the database's answer. */
-    const issue = () => {
+    const startWrites = () => {
       while (tasks.length) tasks.shift()?.();
     };
     await flush();
-    return { store, notes, flush, issue };
+    return { store, notes, flush, startWrites };
   };
   return { kv, db, lock, committed, stored, open, reads };
 }
@@ -126,7 +126,7 @@ describe('a copy whose database write is refused makes its acknowledged changes 
       const done: string[] = [];
       if (b.store.addGarden({ name: '乙一' })) done.push('乙一');
       // its write starts; a second change comes while the database has not answered yet
-      b.issue();
+      b.startWrites();
       if (b.store.addCare(['p'], ['浇水'])) done.push('浇水');
       await b.flush();
       // and one after the refusal was seen and the newer diary taken
@@ -242,8 +242,8 @@ describe('a copy whose database write is refused makes its acknowledged changes 
     const turnsBefore = d.lock.turns;
     a.store.addGarden({ name: '甲' });
     b.store.addGarden({ name: '乙' });
-    a.issue();
-    b.issue();
+    a.startWrites();
+    b.startWrites();
     expect(d.lock.held.size).toBe(0);
     await a.flush();
     await b.flush();
