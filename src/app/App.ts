@@ -21,7 +21,7 @@ import { Lightbox } from '../shared/Lightbox';
 import { MultiBar } from '../shared/MultiBar';
 import { saveMedia } from '../shared/mediaSave';
 import { SortMenu } from '../shared/SortMenu';
-import { notice, toast } from '../shared/Toast';
+import { holdMessages, notice, toast } from '../shared/Toast';
 import { followDayTurn } from '../shared/todayFields';
 import { $$ } from '../shared/utils';
 import { type BackHost, bindEdgeSwipe, goBack, setupBackTop } from './backNav';
@@ -76,7 +76,7 @@ export class App {
   wishlist!: WishlistController;
 
   constructor() {
-    this.store = new Store({ notify: notice, later: this._frameTasks.add });
+    this.store = new Store({ notify: notice, later: this._frameTasks.add, holdMessages });
     this.currentTab = 'garden';
     this.datePicker = new DatePicker();
     this.lightbox = new Lightbox({ store: this.store, saveMedia: (src, type) => saveMedia(src, type) });

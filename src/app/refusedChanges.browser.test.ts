@@ -347,6 +347,8 @@ describe('a change refused while another tab’s newer save is taken in shows th
     expect(JSON.stringify(read())).toBe(before);
     expect(toasts).toEqual([OTHER_TAB_MESSAGE]);
     app.store.setGardenTitle('小院');
+    // stored before the next case's other tab saves: a title not stored yet is made again over its save
+    await until(() => (Reflect.get(app.store, '_waitingChanges') as unknown[]).length === 0);
   });
 });
 

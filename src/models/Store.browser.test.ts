@@ -454,7 +454,7 @@ describe('two tabs on one database, the mirror full and no word between them', (
     expect(b.gardens().map((g) => g.name)).toEqual(['甲', '乙一', '乙二']);
   });
 
-  it('a change that points at a photo by its place is refused, with the refusal shown, when the database held newer', async () => {
+  it('a change that points at a photo by its place is made again on the newer diary the database held', async () => {
     const photo = { src: 'data:image/png;base64,AA==', ts: 1, type: 'image' as const };
     await putRaw(
       JSON.stringify({
@@ -471,9 +471,13 @@ describe('two tabs on one database, the mirror full and no word between them', (
     a.addGarden({ name: '甲' });
     await written(a);
     expect(b.deletePhotoFromGarden('p', 0)).toBe(true);
-    await expect.poll(() => notes).toEqual(['数据已在其他窗口更新，已为你刷新，请重新操作']);
     await expect.poll(() => b.gardens().map((g) => g.name)).toEqual(['春兰', '甲']);
-    expect(b.gardenById('p')?.photos).toHaveLength(2);
-    expect(((await dbValue()) as { gardens: { photos?: unknown[] }[] }).gardens[0]?.photos).toHaveLength(2);
+    await written(b);
+    const photoTimes = (g: { photos?: { ts: number }[] } | undefined) => g?.photos?.map((x) => x.ts);
+    expect(photoTimes(b.gardenById('p'))).toEqual([0]);
+    expect(
+      photoTimes(((await dbValue()) as { gardens: { photos?: { ts: number }[] }[] }).gardens[0]),
+    ).toEqual([0]);
+    expect(notes).toEqual([]);
   });
 });

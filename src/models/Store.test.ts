@@ -59,10 +59,14 @@ describe('plants', () => {
   });
 
   it('updateGarden deletes the old cover only when a new one replaces it', async () => {
-    const { store, stored } = await readyStore({ gardens: [plant('g', { photo: IMG(1) })] });
+    const { store, stored, answered } = await readyStore({ gardens: [plant('g', { photo: IMG(1) })] });
     store.updateGarden('g', { name: 'n', photo: IMG(2) });
+    // only once a store took the change
+    expect(deleted).not.toHaveBeenCalled();
+    await answered();
     expect(deleted.mock.calls).toEqual([[IMG(1)]]);
     store.updateGarden('g', { name: 'n', photo: null });
+    await answered();
     expect(deleted).toHaveBeenCalledTimes(1);
     expect(stored().gardens[0]).toMatchObject({ name: 'n', photo: null, merchant: '', price: '' });
     expect(store.updateGarden('missing', { name: 'x' })).toBeUndefined();
@@ -130,8 +134,9 @@ describe('plants', () => {
         },
       ],
     });
-    const { store } = await readyStore({ gardens: [g] });
+    const { store, answered } = await readyStore({ gardens: [g] });
     store.purgeGarden('g');
+    await answered();
     expect(deleted.mock.calls.map((c) => c[0])).toEqual([IMG(1), IMG(2), IMG(3)]);
   });
 
@@ -140,11 +145,12 @@ describe('plants', () => {
       throw new Error('boom');
     });
     deleted.mockImplementationOnce(() => Promise.reject(new Error('later boom')));
-    const { store, stored } = await readyStore({
+    const { store, stored, answered } = await readyStore({
       gardens: [plant('g', { photo: IMG(1), photos: [{ src: IMG(2), ts: 1 }] })],
     });
     expect(store.purgeGarden('g')).toBe(true);
-    await Promise.resolve();
+    expect(await answered()).toEqual([true]);
+    expect(deleted).toHaveBeenCalledTimes(2);
     expect(stored().gardens).toEqual([]);
   });
 });
@@ -255,8 +261,9 @@ describe('photos and videos', () => {
   });
 
   it('deletePhotoFromGarden deletes the file and the entry', async () => {
-    const { store, stored } = await readyStore({ gardens: [two()] });
+    const { store, stored, answered } = await readyStore({ gardens: [two()] });
     expect(store.deletePhotoFromGarden('g', 1)).toBe(true);
+    await answered();
     expect(deleted.mock.calls).toEqual([[IMG(2)]]);
     expect(stored().gardens[0].photos).toHaveLength(1);
     expect(store.deletePhotoFromGarden('g', 3)).toBe(false);
@@ -265,7 +272,7 @@ describe('photos and videos', () => {
 
 describe('growth, flower and note records', () => {
   it('keep their lists ascending by time and never delete flower pictures', async () => {
-    const { store, stored } = await readyStore({ gardens: [plant('g')] });
+    const { store, stored, answered } = await readyStore({ gardens: [plant('g')] });
     store.addGrowthRecord('g', 30, 10, '', 2);
     store.addGrowthRecord('g', 10, 5, 1, '');
     expect(store.gardenGrowthRecords('g').map((r) => r.ts)).toEqual([10, 30]);
@@ -278,6 +285,7 @@ describe('growth, flower and note records', () => {
     expect(flower).toMatchObject({ colors: ['红色'], shapes: [], photos: [IMG(1)] });
     store.deleteFlowerRecord('g', flower?.id as string);
     expect(store.gardenFlowerRecords('g')).toEqual([]);
+    await answered();
     expect(deleted).not.toHaveBeenCalled();
 
     store.addNoteRecord('g', 1, 'x'.repeat(600));
@@ -299,7 +307,7 @@ describe('growth, flower and note records', () => {
 
 describe('wish items', () => {
   it('add, update only what is given, achieve and delete with its picture', async () => {
-    const { store, stored } = await readyStore();
+    const { store, stored, answered } = await readyStore();
     const w = store.addWishlistItem({
       name: '茶花',
       note: 'n'.repeat(250),
@@ -319,10 +327,12 @@ describe('wish items', () => {
     expect(stored().wishlist[0].note).toHaveLength(200);
     store.updateWishlistItem(w?.id as string, { note: '', photo: IMG(2) });
     expect(stored().wishlist[0]).toMatchObject({ note: '', color: '红', photo: IMG(2) });
+    await answered();
     expect(deleted).not.toHaveBeenCalled();
     store.markWishAchieved(w?.id as string, 77);
     expect(stored().wishlist[0].achievedAt).toBe(77);
     expect(store.deleteWishlistItem(w?.id as string)).toBe(true);
+    await answered();
     expect(deleted.mock.calls).toEqual([[IMG(2)]]);
     expect(store.deleteWishlistItem('nope')).toBe(false);
     expect(stored().wishlist).toEqual([]);

@@ -95,9 +95,8 @@ export class Store extends StoreStorage {
 
   private readonly _indexCache = new dues.RecordIndexCache();
 
-  /** Fires the file deletion; its failure never reaches the change that asked for it. */
-  protected _deleteFile(ref: unknown): void {
-    if (typeof ref !== 'string' || !ref) return;
+  protected _deleteFile(ref: string): void {
+    if (!ref) return;
     try {
       void Promise.resolve(deleteMediaFile(ref)).catch((e) => console.warn(TAG, '删除文件失败', e));
     } catch (e) {
@@ -114,10 +113,13 @@ export class Store extends StoreStorage {
     return this._indexCache.get(this.state.records);
   }
 
-  private _ops(): ops.OpsEnv {
+  /** The change's files to delete are gathered in `files`: they go once a store took the change. */
+  private _ops(files: string[]): ops.OpsEnv {
     return {
       state: this.state,
-      deleteFile: (ref) => this._deleteFile(ref),
+      deleteFile: (ref) => {
+        if (typeof ref === 'string' && ref) files.push(ref);
+      },
       recordsChanged: (appended) => this._recordsChanged(appended),
     };
   }
@@ -132,8 +134,9 @@ export class Store extends StoreStorage {
     byIndex = false,
   ): T | undefined {
     if (!this._canChange(byIndex)) return undefined;
-    const result = fn(this._ops());
-    if (saveIf(result)) void this.save(byIndex ? undefined : () => saveIf(fn(this._ops())));
+    const files: string[] = [];
+    const result = fn(this._ops(files));
+    if (saveIf(result)) void this.save(files);
     return result;
   }
 
@@ -385,11 +388,7 @@ export class Store extends StoreStorage {
   /** Replaces the document with a backup; throws "invalid" before anything changes. False when refused. */
   importData(d: unknown): boolean {
     if (!this._canChange()) return false;
-    const doc = importDocument(d);
-    this._swap(() => {
-      this.state = importDocument(d);
-      return true;
-    }, doc);
+    this._swap(importDocument(d));
     return true;
   }
 
@@ -399,10 +398,7 @@ export class Store extends StoreStorage {
     const before = this.state;
     const merged = mergeDocuments(before, d);
     const gone = filesLeftBehind(before, merged);
-    const stored = this._swap(() => {
-      this.state = mergeDocuments(this.state, d);
-      return true;
-    }, merged);
+    const stored = this._swap(merged);
     // The stored diary names these files until a place has taken the merged one.
     void stored.then(async (ok) => {
       if (ok) for (const ref of await gone) this._deleteFile(ref);
@@ -410,14 +406,10 @@ export class Store extends StoreStorage {
     return true;
   }
 
-  /** Swaps in a whole new document and saves it; `again` builds it anew on another tab's newer one. */
-  private _swap(again: () => boolean, doc: typeof this.state): Promise<boolean> {
+  /** Swaps in a whole new document and saves it. */
+  private _swap(doc: typeof this.state): Promise<boolean> {
     this.state = doc;
     this._recordsChanged();
-    return this.save(() => {
-      again();
-      this._recordsChanged();
-      return true;
-    });
+    return this.save();
   }
 }

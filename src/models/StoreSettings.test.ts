@@ -170,7 +170,7 @@ describe('custom lists', () => {
 
 describe('inventories', () => {
   it('add refuses an empty name; update replaces the object and deletes dropped files', async () => {
-    const { store, stored } = await readyStore();
+    const { store, stored, answered } = await readyStore();
     expect(store.addFertilizer({ name: '  ' })).toBe(false);
     const item = store.addFertilizer({
       name: ' 花多多 ',
@@ -181,10 +181,13 @@ describe('inventories', () => {
     const id = (item as { id: string }).id;
     const next = store.updateFertilizer(id, { image: IMG(5), attachments: [IMG(2), IMG(4)] });
     expect(next).not.toBe(item);
+    await answered();
     expect(deleted.mock.calls.map((c) => c[0])).toEqual([IMG(1), IMG(3)]);
     store.updateFertilizer(id, { image: '' });
+    await answered();
     expect(deleted).toHaveBeenCalledTimes(2);
     store.removeFertilizer(id);
+    await answered();
     expect(deleted.mock.calls.map((c) => c[0]).slice(2)).toEqual([IMG(2), IMG(4)]);
     expect(stored().settings.fertilizers).toEqual([]);
     expect(store.updateFertilizer(id, {})).toBe(false);

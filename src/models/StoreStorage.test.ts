@@ -232,7 +232,7 @@ describe.each(FORMS)('with a database holding %s', (_form, form) => {
       expect(d.names(d.dbDoc())).toEqual(['旧', 'A加的', 'B加的']);
     });
 
-    it('a save of a change made straight on the older document is not written over the newer one', async () => {
+    it('a save of a change made straight on the older document is not written over the newer one, but made again on it', async () => {
       const d = device(form);
       d.seed('mirror', doc('旧', 1));
       const a = await d.open();
@@ -240,11 +240,14 @@ describe.each(FORMS)('with a database holding %s', (_form, form) => {
       a.store.addGarden({ name: 'A加的' });
       // as a screen does when it strips a removed list entry from the plants and saves
       b.store.state.settings.gardenTitle = 'B改的';
-      b.store.save();
-      expect(b.notes).toEqual([OTHER_TAB_MESSAGE]);
-      await settle();
+      const kept = b.store.save();
       expect(d.names(d.mirrorDoc())).toEqual(['旧', 'A加的']);
+      expect(await kept).toBe(true);
+      const stored = d.mirrorDoc() as { settings: { gardenTitle: string } };
+      expect(d.names(stored)).toEqual(['旧', 'A加的']);
+      expect(stored.settings.gardenTitle).toBe('B改的');
       expect(b.store.gardens().map((g) => g.name)).toEqual(['旧', 'A加的']);
+      expect(b.notes).toEqual([]);
     });
   });
 });

@@ -1,28 +1,30 @@
 import { platform } from '../platform';
-import type { CrossTab, DbHandle, DocumentDb, KeyValue } from '../platform/types';
-import { DB_KEY, DB_NAME, DB_STORE, DB_VERSION, LEGACY_STORAGE_KEY, STORAGE_KEY } from '../shared/constants';
-import { isPlainObject, isSafeKey } from '../shared/utils';
+import type { CrossTab, DocumentDb, KeyValue, TabLock } from '../platform/types';
+import { LEGACY_STORAGE_KEY, STORAGE_KEY } from '../shared/constants';
+import { isPlainObject } from '../shared/utils';
 import { migrateMediaToFiles } from './mediaMigrations';
-import { mediaFileStore } from './mediaRefs';
+import { mediaFileStore, mediaRefToFile } from './mediaRefs';
+import { remakeOwnChanges } from './ownChanges';
 import { cleanupRemovedTypes, migrateGardens, repairState, sanitizeMediaRefs } from './repair';
-import { StoreSettings } from './StoreSettings';
+import { StoredCopies, takeDocument } from './StoredCopies';
 import { GENERATION_KEY, generationOf, stampedText } from './saveGeneration';
 import { type PendingSave, SaveWrites } from './saveWrites';
 import { defaultState, type StoreState } from './state';
 
-export const DB_OPEN_TIMEOUT_MS = 3000;
+export { DB_OPEN_TIMEOUT_MS, takeDocument, UNREADABLE_SUFFIX } from './StoredCopies';
+
 export const NOT_READY_MESSAGE = '数据加载中，请稍候';
 export const LOAD_FAILED_MESSAGE = '数据读取失败，请重启应用后重试';
 export const SAVE_FAILED_MESSAGE = '数据保存失败，请尽快导出备份';
 export const OTHER_TAB_MESSAGE = '数据已在其他窗口更新，已为你刷新，请重新操作';
-/** Where a stored text that cannot be read is set aside before anything is written over it. */
-export const UNREADABLE_SUFFIX = '_unreadable';
 
 export interface StoreOptions {
   keyValue?: KeyValue;
   documentDb?: DocumentDb;
   /** Word from the other tabs of the app; the host's own when storage is not given either. */
   crossTab?: CrossTab | null;
+  /** Turns the tabs take at the database; the host's own when storage is not given either. */
+  tabLock?: TabLock | null;
   dbTimeoutMs?: number;
   /** Shows a short message to the user (the app passes its toast). */
   notify?: (message: string) => void;
@@ -31,40 +33,34 @@ export interface StoreOptions {
    * later task: a timer by default; the app passes a wait for its next frame, so the screen comes first.
    */
   later?: (task: () => void) => void;
+  /**
+   * Holds back a screen's message of success until `kept` settles, and drops it on false: a change
+   * the mirror refused is not told as done before the database took it.
+   */
+  holdMessages?: (kept: Promise<boolean>) => void;
 }
 
 const TAG = '[Store]';
+/** How often, and how far apart, a save heard of but not stored yet is read for. */
+const UNREAD_TRIES = 10;
+const UNREAD_RETRY_MS = 50;
+/** The name under which the tabs take turns at the database. */
+const TAB_LOCK = 'verdanook-db-write';
 
-/** A change whose save the database has not committed yet. */
+/** A change no store has taken yet. */
 interface WaitingChange {
-  generation: number | undefined;
-  /** runs the change again on the document held now; true when it changed something. None: it cannot. */
-  run: (() => boolean) | undefined;
-  /** the mirror took its save, so the other tabs could build on it */
-  mirrored: boolean;
+  /** the save that carries it, in this copy's order of saves */
+  seq: number;
+  /** answers the change: true once a store took a save that holds it */
+  settle: (kept: boolean) => void;
+  /** files the change stopped naming: deleted once a save that does not name them was taken */
+  files: string[];
 }
 
-/** The database copy as read: a document (earlier versions), a text (this one), or nothing. */
-interface DbCopy {
-  doc?: Record<string, unknown>;
-  text?: string;
-  read: boolean;
-}
-
-/**
- * Lays a stored document over a fresh default state, key by key. Own keys only; keys that could
- * reach an object's prototype are never assigned. A `settings` that is not a plain object counts
- * as missing. The save count is the storage's own and stays out of the document.
- */
-export function takeDocument(doc: Record<string, unknown>): StoreState {
-  const state = defaultState();
-  const target = state as Record<string, unknown>;
-  for (const key of Object.keys(doc)) {
-    if (!isSafeKey(key) || key === GENERATION_KEY) continue;
-    if (key === 'settings' && !isPlainObject(doc.settings)) continue;
-    target[key] = doc[key];
-  }
-  return state;
+/** Whether a stored text still names the file behind a reference (by its name, whatever the address). */
+function names(text: string, ref: string): boolean {
+  const file = mediaRefToFile(ref);
+  return file !== undefined && text.includes(file.name);
 }
 
 const copyOne = (v: unknown): unknown => (Array.isArray(v) ? [...v] : isPlainObject(v) ? { ...v } : v);
@@ -94,17 +90,12 @@ export function writeBackCopy(state: StoreState): StoreState {
  * The storage of the state document: the database with its time limit, the key-value mirror and the
  * legacy key; the load, the save, and the word with other tabs that hold the same diary.
  */
-export abstract class StoreStorage extends StoreSettings {
+export abstract class StoreStorage extends StoredCopies {
   state: StoreState = defaultState();
   readonly ready: Promise<void>;
-  _dbReady = false;
 
-  protected _db: DbHandle | undefined;
-  protected readonly _kv: KeyValue;
-  protected readonly _documentDb: DocumentDb;
   protected readonly _notify: (message: string) => void;
   private readonly _crossTab: CrossTab | null;
-  private readonly _dbTimeoutMs: number;
   private readonly _writes: SaveWrites;
   /** true once the load has read the stores; its write-back follows in a later task */
   private _loaded = false;
@@ -112,12 +103,17 @@ export abstract class StoreStorage extends StoreSettings {
   private _loadFailed = false;
   /** The last change asked for was refused, and the store said why. */
   private _refused = false;
-  /** Changes since the database last committed a save, oldest first. */
+  /** Changes no store has taken yet, oldest first. */
   private _waitingChanges: WaitingChange[] = [];
-  /** Changes to run again on the newer document the database holds, once it is taken. */
+  /** Changes to make again on the newer document the database holds, once it is taken. */
   private _toRerun: WaitingChange[] | undefined;
-  /** An unreadable mirror text that could not be set aside: the mirror is not written over this run. */
-  private _mirrorHeld = false;
+  /**
+   * The text of the diary this copy last shared with the stored one: the one it loaded or took, or
+   * its own save the database committed. This copy's changes since are what it makes again on a
+   * newer diary another copy stored.
+   */
+  private _shared: string | undefined;
+  private readonly _holdMessages: ((kept: Promise<boolean>) => void) | undefined;
   /** The count of the newest save this copy holds or wrote. */
   private _generation = 0;
   /** The newest count another tab announced. */
@@ -128,29 +124,36 @@ export abstract class StoreStorage extends StoreSettings {
    */
   private _diaryUnread = false;
   private _adopting: Promise<void> | undefined;
+  /** How many saves this copy made: their order, as the writes answer them. */
+  private _saves = 0;
+  /** Reads made for a count heard of that nothing stored carried yet. */
+  private _unreadTries = 0;
   /** The copy the load's write-back stores, while it waits for its task. */
   private _writeBack: StoreState | undefined;
   private readonly _replacedHandlers = new Set<() => void>();
 
   constructor(options: StoreOptions = {}) {
-    super();
-    const own = options.keyValue && options.documentDb;
-    const host = own ? undefined : platform();
-    this._kv = options.keyValue ?? (host as NonNullable<typeof host>).keyValue;
-    this._documentDb = options.documentDb ?? (host as NonNullable<typeof host>).documentDb;
+    const host = options.keyValue && options.documentDb ? undefined : platform();
+    super({
+      kv: options.keyValue ?? (host as NonNullable<typeof host>).keyValue,
+      documentDb: options.documentDb ?? (host as NonNullable<typeof host>).documentDb,
+      dbTimeoutMs: options.dbTimeoutMs,
+    });
     this._crossTab = options.crossTab !== undefined ? options.crossTab : (host?.crossTab ?? null);
-    this._dbTimeoutMs = options.dbTimeoutMs ?? DB_OPEN_TIMEOUT_MS;
     this._notify = options.notify ?? ((m) => console.warn(TAG, m));
+    this._holdMessages = options.holdMessages;
+    const tabLock = options.tabLock !== undefined ? options.tabLock : (host?.tabLock ?? null);
     this._writes = new SaveWrites({
+      turn: (task) => (tabLock ? tabLock.exclusive(TAB_LOCK, task) : task()),
       kv: this._kv,
       db: () => this._db,
       mirrorHeld: () => this._mirrorHeld,
       later: options.later ?? ((task) => setTimeout(task, 0)),
       announce: (generation) => this._crossTab?.announce(generation),
-      committed: (generation) => this._committed(generation),
+      taken: (seq, text, inDb) => this._taken(seq, text, inDb),
       heard: () => this._heard,
       newer: (stored) => this._dbHeldNewer(stored),
-      failed: () => this._saveFailed(),
+      failed: (seq) => this._saveFailed(seq),
     });
     this._crossTab?.onAnnounce((n) => this._onAnnounced(n));
     // A load that failed outright leaves the store unloaded: changes stay refused rather than
@@ -215,160 +218,17 @@ export abstract class StoreStorage extends StoreSettings {
       return false;
     }
     if (!this._adopting && !this._newerStored()) return true;
-    if (!this._adopting && this._takeMirrorNow()) {
+    // The mirror may hold the newest save while the database read of it is still on its way.
+    if (this._takeMirrorNow()) {
       if (!byIndex) return true;
     } else void this._takeNewer();
     this._notify(OTHER_TAB_MESSAGE);
     return false;
   }
 
-  private async _openDb(): Promise<void> {
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const opening = this._documentDb.open(DB_NAME, DB_VERSION, [DB_STORE]).then(
-      (handle) => {
-        if (timedOut) {
-          // Too late: this run already goes on with the mirror alone.
-          handle.close();
-          return;
-        }
-        this._db = handle;
-        this._dbReady = true;
-      },
-      (e) => {
-        console.warn(TAG, '数据库打开失败', e);
-      },
-    );
-    const limit = new Promise<void>((resolve) => {
-      timer = setTimeout(() => {
-        timedOut = true;
-        console.warn(TAG, `数据库打开超时（${this._dbTimeoutMs} ms），仅使用本地镜像`);
-        resolve();
-      }, this._dbTimeoutMs);
-    });
-    await Promise.race([opening, limit]);
-    if (timer !== undefined) clearTimeout(timer);
-  }
-
-  /** Copies a stored text that cannot be taken aside, so the write-back does not destroy it. */
-  private _setAside(key: string, text: string): boolean {
-    let target = key + UNREADABLE_SUFFIX;
-    try {
-      if (this._kv.get(target) !== null) target = `${target}_${Date.now()}`;
-      this._kv.set(target, text);
-      console.warn(TAG, `无法读取的数据已另存为 ${target}`);
-      return true;
-    } catch (e) {
-      console.warn(TAG, `无法读取的数据另存失败（${key}）`, e);
-      return false;
-    }
-  }
-
-  private _keepUnreadable(key: string, text: string): void {
-    if (!this._setAside(key, text) && key === STORAGE_KEY) this._mirrorHeld = true;
-  }
-
-  private _getText(key: string): string | null {
-    try {
-      return this._kv.get(key);
-    } catch (e) {
-      console.warn(TAG, `${key} 读取失败`, e);
-      return null;
-    }
-  }
-
-  private _parseText(
-    key: string,
-    text: string | null,
-    setAside: boolean,
-  ): Record<string, unknown> | undefined {
-    if (!text) return undefined;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch (e) {
-      console.warn(TAG, `${key} 读取失败`, e);
-      if (setAside) this._keepUnreadable(key, text);
-      return undefined;
-    }
-    if (!isPlainObject(parsed)) {
-      console.warn(TAG, `${key} 读取失败：不是数据文档`);
-      if (setAside) this._keepUnreadable(key, text);
-      return undefined;
-    }
-    return parsed;
-  }
-
-  /**
-   * What the database holds: the document's JSON text as this version writes it, or the document
-   * itself as earlier versions wrote it. `read` is false when what it holds is unknown: it may be
-   * the only full copy (a mirror that was full), so this run must not write over it.
-   */
-  private async _readDb(): Promise<DbCopy> {
-    if (!this._dbReady || !this._db) return { read: false };
-    try {
-      const value = await this._db.get(DB_STORE, DB_KEY);
-      if (isPlainObject(value)) return { doc: value, read: true };
-      if (typeof value === 'string') return { text: value, read: true };
-      if (value !== undefined && value !== null) await this._setAsideInDb(value);
-      return { read: true };
-    } catch (e) {
-      console.warn(TAG, '数据库读取失败，本次仅使用本地镜像', e);
-      this._dropDb();
-      return { read: false };
-    }
-  }
-
-  private async _setAsideInDb(value: unknown): Promise<void> {
-    console.warn(TAG, '数据库读取失败：不是数据文档');
-    const db = this._db;
-    if (!db) return;
-    try {
-      // An earlier value set aside stays: a second one goes under a key of its own.
-      let target = DB_KEY + UNREADABLE_SUFFIX;
-      if ((await db.get(DB_STORE, target)) !== undefined) target = `${target}_${Date.now()}`;
-      await db.put(DB_STORE, target, value);
-    } catch (e) {
-      console.warn(TAG, '无法读取的数据库内容另存失败', e);
-    }
-  }
-
-  /** The database copy as a document; a text that does not parse to one is set aside first. */
-  private async _dbDocument(copy: DbCopy): Promise<Record<string, unknown> | undefined> {
-    if (copy.doc || copy.text === undefined) return copy.doc;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(copy.text);
-    } catch (e) {
-      console.warn(TAG, '数据库读取失败', e);
-    }
-    if (isPlainObject(parsed)) return parsed;
-    await this._setAsideInDb(copy.text);
-    return undefined;
-  }
-
-  /**
-   * The newer of the database copy and the mirror by their save counts; on equal counts, or
-   * without them, the database copy. The mirror is parsed only when it may be taken; the database
-   * copy always, so that one that cannot be read is set aside before a write-back goes over it.
-   */
-  private async _readNewest(): Promise<{ doc?: Record<string, unknown>; dbRead: boolean; newest: number }> {
-    const db = await this._readDb();
-    const dbCount = generationOf(db.doc ?? db.text);
-    const dbDoc = await this._dbDocument(db);
-    const mirrorText = this._mirrorHeld ? null : this._getText(STORAGE_KEY);
-    const mirrorCount = generationOf(mirrorText);
-    let doc = dbDoc;
-    if (!doc || mirrorCount > dbCount) doc = this._parseText(STORAGE_KEY, mirrorText, true) ?? doc;
-    // A mirror without a count is an earlier version's or a cut-off text: read it once, so an
-    // unreadable one is set aside before the write-back covers it. Counted mirrors are not parsed.
-    else if (mirrorText && !mirrorCount) this._parseText(STORAGE_KEY, mirrorText, true);
-    return { doc, dbRead: db.read, newest: Math.max(dbCount, mirrorCount) };
-  }
-
   /** Runs once from the constructor: database and mirror (the newer), legacy key, else the defaults. */
   async load(): Promise<void> {
-    const { doc: found, dbRead, newest } = await this._readNewest();
+    const { doc: found, text, dbRead, newest } = await this._readNewest();
     let doc = found;
     if (!doc) {
       try {
@@ -382,6 +242,7 @@ export abstract class StoreStorage extends StoreSettings {
     this._generation = dbRead || found ? newest : 0;
     this._diaryUnread = !dbRead && !found;
     if (doc) this.state = takeDocument(doc);
+    this._shared = found ? text : undefined;
 
     this._repair();
     if (this.state.firstLaunchAt == null) this.state.firstLaunchAt = Date.now();
@@ -405,7 +266,14 @@ export abstract class StoreStorage extends StoreSettings {
       this._writeBack = undefined;
       // A newer save of another tab is taken instead.
       const pending = this._prepare(false, doc);
-      if (pending) this._writes.now(pending);
+      if (!pending) return;
+      void this._writes.now(pending);
+      // The diary as loaded and repaired: what another tab that loaded it holds too.
+      try {
+        this._shared = pending.text();
+      } catch {
+        // the write-back told the user already
+      }
     });
   }
 
@@ -414,16 +282,6 @@ export abstract class StoreStorage extends StoreSettings {
       repairState(this.state);
       sanitizeMediaRefs(this.state);
     });
-  }
-
-  private _dropDb(): void {
-    try {
-      this._db?.close();
-    } catch {
-      // a handle that cannot close is dropped all the same
-    }
-    this._db = undefined;
-    this._dbReady = false;
   }
 
   protected _guarded(what: string, step: () => void): void {
@@ -447,28 +305,77 @@ export abstract class StoreStorage extends StoreSettings {
 
   /**
    * Writes the document to the database and the mirror. Never before the load has read the stores.
-   * Settles true once one of the two places took this save.
-   * `rerun` makes the change again on another document: when the database turns out to hold a
-   * newer save of another tab, that one is taken and the change runs on it. Without it, the
-   * change is refused then, with the refusal shown.
+   * Settles true once a store took a save that holds this change: when the database turns out to
+   * hold a newer save of another tab, that one is taken and this copy's changes are made again on it
+   * first. `files` are the files the change stopped naming, deleted only once such a save was taken.
    */
-  save(rerun?: () => boolean): Promise<boolean> {
+  save(files: readonly string[] = []): Promise<boolean> {
     if (!this._loaded) {
       console.warn(TAG, '数据尚未加载完成，跳过保存');
       return Promise.resolve(false);
     }
-    return this._saveChange(rerun);
+    let settle!: (kept: boolean) => void;
+    const kept = new Promise<boolean>((resolve) => {
+      settle = resolve;
+    });
+    this._saveChange([{ seq: 0, settle, files: [...files] }]);
+    return kept;
   }
 
-  private _saveChange(rerun: (() => boolean) | undefined): Promise<boolean> {
+  /** Saves the document for these changes; their answers follow the stores'. */
+  private _saveChange(changes: WaitingChange[]): void {
     this._writeBack = undefined;
     const pending = this._prepare(true);
-    if (!pending) return Promise.resolve(false);
+    if (!pending) {
+      // Another tab saved after what this copy holds: its document is taken and these made again on it.
+      this._toRerun = [...(this._toRerun ?? []), ...changes];
+      this._hold(changes);
+      return;
+    }
+    for (const c of changes) c.seq = pending.seq;
+    this._waitingChanges.push(...changes);
     const outcome = this._writes.soon(pending);
-    if (this._db)
-      this._waitingChanges.push({ generation: pending.generation, run: rerun, mirrored: outcome.mirrored });
-    return outcome.stored;
+    if (this._db && !outcome.mirrored) this._hold(changes);
   }
+
+  /** The screens' messages of success wait for these changes' answers. */
+  private _hold(changes: WaitingChange[]): void {
+    if (!this._holdMessages) return;
+    const answers = changes.map(
+      (c) =>
+        new Promise<boolean>((resolve) => {
+          const settle = c.settle;
+          c.settle = (kept) => {
+            settle(kept);
+            resolve(kept);
+          };
+        }),
+    );
+    this._holdMessages(Promise.all(answers).then((all) => all.every(Boolean)));
+  }
+
+  /** A store took a save holding the changes up to `upTo`: they are answered, their files deleted. */
+  private _taken(upTo: number, text: string, inDb: boolean): void {
+    // The database's copy, or the mirror's where this run has no database, is what the tabs share.
+    if (inDb || !this._db) this._shared = text;
+    const done = this._waitingChanges.filter((c) => c.seq <= upTo);
+    this._waitingChanges = this._waitingChanges.filter((c) => c.seq > upTo);
+    for (const c of done) {
+      for (const ref of c.files) if (!names(text, ref)) this._deleteFile(ref);
+      c.settle(true);
+    }
+  }
+
+  /** Neither place took the save of this count: the user is told each time; memory keeps the change. */
+  private _saveFailed(upTo: number): void {
+    this._notify(SAVE_FAILED_MESSAGE);
+    const failed = this._waitingChanges.filter((c) => c.seq <= upTo);
+    this._waitingChanges = this._waitingChanges.filter((c) => c.seq > upTo);
+    for (const c of failed) c.settle(false);
+  }
+
+  /** Fires the file deletion; its failure never reaches the change that asked for it. */
+  protected abstract _deleteFile(ref: string): void;
 
   // ---- other tabs ----------------------------------------------------------------------------
 
@@ -484,55 +391,74 @@ export abstract class StoreStorage extends StoreSettings {
     return !this._mirrorHeld && generationOf(this._getText(STORAGE_KEY)) > this._generation;
   }
 
-  /** Swaps in a newer document another tab saved, makes this copy's unstored changes on it, and redraws. */
+  /**
+   * Swaps in a newer document another tab saved and redraws. Every change this copy made since the
+   * diary it last shared with the stored one is made again on it and saved; one that meets the other
+   * tab's change to the same thing, or points at something it removed, leaves the other's and is told.
+   */
   private _takeOver(doc: Record<string, unknown>, generation: number): void {
     this._writeBack = undefined;
+    const carried = this._toRerun ?? [];
+    this._toRerun = undefined;
+    const ours = this.state;
+    const unshared = carried.length > 0 || this._waitingChanges.length > 0;
+    const base = unshared ? this._sharedDocument() : undefined;
     this.state = takeDocument(doc);
     this._repair();
     this._generation = generation;
+    // As repaired here: a repair that makes new ids (a first care plan) must not read as a change.
+    this._shared = JSON.stringify(this.state);
+    let remade = false;
+    if (base) {
+      try {
+        const result = remakeOwnChanges(base, ours, this.state);
+        this.state = result.doc as unknown as StoreState;
+        remade = result.changed;
+        if (result.conflicts) this._notify(OTHER_TAB_MESSAGE);
+      } catch (e) {
+        console.warn(TAG, '重做修改失败', e);
+        this._notify(OTHER_TAB_MESSAGE);
+      }
+    }
     this._documentReplaced();
-    this._rerunChanges();
     for (const h of this._replacedHandlers) this._guarded('刷新', h);
+    if (remade) this._saveChange(carried);
+    else if (carried.length) {
+      // The newer document holds them all already, and every change in flight too.
+      this._waitingChanges.push(...carried);
+      this._taken(Number.POSITIVE_INFINITY, this._shared, false);
+    }
   }
 
-  private _committed(generation: number | undefined): void {
-    const upTo = generation ?? Number.POSITIVE_INFINITY;
-    this._waitingChanges = this._waitingChanges.filter((c) => (c.generation ?? 0) > upTo);
+  /** The diary last shared with the stored one, as a document; an empty one when there is none. */
+  private _sharedDocument(): Record<string, unknown> {
+    if (this._shared === undefined) return {};
+    try {
+      const doc = JSON.parse(this._shared);
+      return isPlainObject(doc) ? takeDocument(doc) : {};
+    } catch {
+      return {};
+    }
   }
 
   /**
    * The database refused a save: another tab stored one of the same count or newer that this copy
-   * never saw. What waits to be written is built on the older document; the changes the other tab
-   * could not have seen run again on the newer one once it is taken.
+   * never saw. What waits to be written is built on the older document; every change not taken yet
+   * is made again on the newer one once it is taken.
    */
   private _dbHeldNewer(stored: number): void {
     this._writes.drop();
-    this._toRerun = [...(this._toRerun ?? []), ...this._waitingChanges.filter((c) => !c.mirrored)];
+    this._toRerun = [...(this._toRerun ?? []), ...this._waitingChanges];
     this._waitingChanges = [];
     this._heard = Math.max(this._heard, stored);
     void this._takeNewer();
   }
 
-  /** Runs the changes the database refused on the document just taken, saved as one. */
-  private _rerunChanges(): void {
-    const changes = this._toRerun;
+  /** Changes that cannot be made again (the newer document could not be read) are answered no. */
+  private _giveUpRerun(): void {
+    const changes = this._toRerun ?? [];
     this._toRerun = undefined;
-    if (!changes?.length) return;
-    const runs: (() => boolean)[] = [];
-    let refused = false;
-    for (const c of changes) {
-      if (!c.run) {
-        refused = true;
-        continue;
-      }
-      try {
-        if (c.run()) runs.push(c.run);
-      } catch (e) {
-        console.warn(TAG, '重做修改失败', e);
-      }
-    }
-    if (refused) this._notify(OTHER_TAB_MESSAGE);
-    if (runs.length) void this._saveChange(() => runs.reduce((any, run) => run() || any, false));
+    for (const c of changes) c.settle(false);
   }
 
   /**
@@ -542,7 +468,7 @@ export abstract class StoreStorage extends StoreSettings {
   private _takeMirrorNow(): boolean {
     const text = this._mirrorHeld ? null : this._getText(STORAGE_KEY);
     const count = generationOf(text);
-    if (count <= this._generation || count < this._heard) return false;
+    if (!text || count <= this._generation || count < this._heard) return false;
     const doc = this._parseText(STORAGE_KEY, text, true);
     if (!doc) return false;
     this._takeOver(doc, count);
@@ -551,33 +477,44 @@ export abstract class StoreStorage extends StoreSettings {
 
   /** Takes the newest stored document when another tab saved one after ours. */
   private _takeNewer(): Promise<void> {
+    let again = false;
     this._adopting ??= (async () => {
       await this.ready;
       if (!this._loaded) return;
       const { doc, newest } = await this._readNewest();
       const count = generationOf(doc);
-      // After a refused database write the stored count may equal this copy's own.
+      // After a refused database write the stored count may equal this copy's own, or stay below
+      // the count it was refused for (a count beside the text that an earlier version left ahead
+      // of it): the newest document that can be read is taken, above that count.
       const refusedWrite = this._toRerun !== undefined;
-      if (doc && (count > this._generation || (refusedWrite && count >= this._heard)))
-        this._takeOver(doc, count);
+      if (doc && (count > this._generation || refusedWrite))
+        this._takeOver(doc, refusedWrite ? Math.max(count, this._heard) : count);
       else if (refusedWrite) {
-        // Unreadable: memory keeps this copy's changes, which are not run twice.
-        this._toRerun = undefined;
+        // Unreadable: memory keeps this copy's changes, but no store holds them.
+        this._giveUpRerun();
         console.warn(TAG, '未能读取数据库中较新的数据');
       }
-      // A newer count whose document could not be read is passed, so this copy can save again;
-      // an unreadable mirror was set aside first.
+      // Word of a save can come before its text reaches this copy's mirror: a count heard of that
+      // nothing stored carries yet is read for again shortly. Only after a few tries is it passed, so
+      // this copy can save again; an unreadable mirror was set aside first, its count passed at once.
+      if (this._heard > Math.max(this._generation, newest) && this._unreadTries < UNREAD_TRIES) {
+        this._unreadTries += 1;
+        again = true;
+        return;
+      }
+      this._unreadTries = 0;
       this._generation = Math.max(this._generation, newest, this._heard);
     })()
       .catch((e) => {
-        // Memory keeps this copy's changes; they are not run again on a document never read.
-        this._toRerun = undefined;
+        // Memory keeps this copy's changes; they are not made again on a document never read.
+        this._giveUpRerun();
         console.warn(TAG, '读取其他窗口的数据失败', e);
       })
       .finally(() => {
         this._adopting = undefined;
         // A database refusal heard while this adoption had already read: take the newer one too.
         if (this._toRerun) void this._takeNewer();
+        else if (again) setTimeout(() => void this._takeNewer(), UNREAD_RETRY_MS);
       });
     return this._adopting;
   }
@@ -591,7 +528,6 @@ export abstract class StoreStorage extends StoreSettings {
   private _prepare(byChange: boolean, doc: object = this.state): PendingSave | undefined {
     if (this._newerStored()) {
       // Another tab saved after what this copy holds: take that instead of writing over it.
-      if (byChange) this._notify(OTHER_TAB_MESSAGE);
       void this._takeNewer();
       return undefined;
     }
@@ -602,11 +538,7 @@ export abstract class StoreStorage extends StoreSettings {
     if (generation) this._generation = generation;
     let text: string | undefined;
     // Made from `doc` as it stands when the writes ask: later changes to it come with saves of their own.
-    return { text: () => (text ??= stampedText(doc, generation)), generation, byChange };
-  }
-
-  /** Neither place took the document: the user is told each time; memory keeps the change. */
-  private _saveFailed(): void {
-    this._notify(SAVE_FAILED_MESSAGE);
+    this._saves += 1;
+    return { text: () => (text ??= stampedText(doc, generation)), generation, seq: this._saves, byChange };
   }
 }

@@ -12,6 +12,8 @@ export interface PendingSave {
    */
   text(): string;
   generation: number | undefined;
+  /** This copy's own order of its saves: a write carries the newest save made before it. */
+  seq: number;
   /** A change's save outranks only older saves; the load's write-back keeps the count it read. */
   byChange: boolean;
 }
@@ -32,16 +34,21 @@ export interface SaveWritesHost {
   mirrorHeld(): boolean;
   /** runs a task later (after the next frame in the app) */
   later(task: () => void): void;
+  /** runs a database write and what follows it while no other tab runs one */
+  turn<T>(task: () => Promise<T>): Promise<T>;
   /** a save of this count reached storage: the other tabs may hear of it */
   announce(generation: number): void;
-  /** the database committed the save of this count */
-  committed(generation: number | undefined): void;
+  /**
+   * A place took this save and every one made before it, as this text: the database committed it
+   * (`inDb`), or the mirror holds it where the database failed or is missing.
+   */
+  taken(seq: number, text: string, inDb: boolean): void;
   /** the newest save count another tab announced */
   heard(): number;
   /** the database holds a save of this count, not older than the one offered: it was not written */
   newer(storedGeneration: number): void;
-  /** neither place took a save */
-  failed(): void;
+  /** neither place took this save nor the ones made before it */
+  failed(seq: number): void;
 }
 
 type DbOutcome = 'put' | 'newer' | 'failed' | 'dropped';
@@ -88,7 +95,7 @@ export class SaveWrites {
     if (text === undefined) return Promise.resolve(false);
     const mirrored = this._setMirror(text);
     if (mirrored) this._announce(save);
-    return this._put(save, text).then((db) => this._settle(save, mirrored, db));
+    return this._host.turn(() => this._put(save, text)).then((db) => this._settle(save, text, mirrored, db));
   }
 
   /**
@@ -104,8 +111,10 @@ export class SaveWrites {
       const text = this._text(save);
       if (text === undefined) return refused;
       const mirrored = this._setMirror(text);
-      if (mirrored) this._announce(save);
-      else this._host.failed();
+      if (mirrored) {
+        this._announce(save);
+        this._host.taken(save.seq, text, false);
+      } else this._host.failed(save.seq);
       return { mirrored, stored: Promise.resolve(mirrored) };
     }
     const mirrorLater = this._mirrorRefused;
@@ -143,14 +152,20 @@ export class SaveWrites {
       if (next.dropped) return 'dropped';
       const text = this._text(next.save);
       if (text === undefined) return 'failed';
-      const db = await this._put(next.save, text);
+      // The mirror's try follows the put in the same turn, so no other tab's save comes between them.
+      const { db, mirrored } = await this._host.turn(async () => {
+        const db = await this._put(next.save, text);
+        const mirrored =
+          next.mirror && db !== 'newer' && db !== 'dropped' ? this._setMirror(text) : next.mirrored;
+        return { db, mirrored };
+      });
       if (db === 'put') {
-        if (next.mirror) this._setMirror(text);
         if (!next.mirrored) this._announce(next.save);
+        this._host.taken(next.save.seq, text, true);
       } else if (db === 'failed') {
-        const mirrored = next.mirror ? this._setMirror(text) : next.mirrored;
         if (mirrored && !next.mirrored) this._announce(next.save);
-        if (!mirrored) this._host.failed();
+        if (mirrored) this._host.taken(next.save.seq, text, false);
+        else this._host.failed(next.save.seq);
       }
       return db;
     })();
@@ -194,10 +209,7 @@ export class SaveWrites {
       // The count beside the text is read instead of the text; a copy an earlier version wrote has none.
       // It is kept as a document holding only the count, so a bare number under the text's key never reads as one.
       const mark = { key: DB_GENERATION_KEY, value: { [GENERATION_KEY]: own } };
-      if (await db.putUnless(DB_STORE, DB_KEY, text, keep, mark)) {
-        this._host.committed(save.generation);
-        return 'put';
-      }
+      if (await db.putUnless(DB_STORE, DB_KEY, text, keep, mark)) return 'put';
     } catch (e) {
       console.warn(TAG, '数据库写入失败', e);
       return 'failed';
@@ -214,7 +226,7 @@ export class SaveWrites {
       return save.text();
     } catch (e) {
       console.warn(TAG, '序列化失败', e);
-      this._host.failed();
+      this._host.failed(save.seq);
       return undefined;
     }
   }
@@ -237,10 +249,13 @@ export class SaveWrites {
   }
 
   /** Tells the other tabs once the database took a save the mirror did not, or the user when neither did. */
-  private _settle(save: PendingSave, mirrored: boolean, db: DbOutcome): boolean {
+  private _settle(save: PendingSave, text: string, mirrored: boolean, db: DbOutcome): boolean {
     if (db === 'put' && !mirrored) this._announce(save);
-    if (db === 'put' || (mirrored && db === 'failed')) return true;
-    if (db === 'failed') this._host.failed();
+    if (db === 'put' || (mirrored && db === 'failed')) {
+      this._host.taken(save.seq, text, db === 'put');
+      return true;
+    }
+    if (db === 'failed') this._host.failed(save.seq);
     return false;
   }
 }

@@ -55,6 +55,15 @@ export interface CrossTab {
   onAnnounce(handler: (generation: number) => void): () => void;
 }
 
+/**
+ * Turns between the copies of the app that run at once on one device: a task given a name runs while
+ * no other copy runs one under that name. A copy that closes or stops gives its turn up.
+ */
+export interface TabLock {
+  /** Runs `task` in its turn; settles as the task does. */
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
+}
+
 /** The host application: its back button, its exit, and its visibility. */
 export interface HostApp {
   /** Calls `handler` when the host's back button is pressed (its default action is suppressed). */
@@ -238,6 +247,8 @@ export interface Platform {
   hostApp: HostApp;
   /** null where the host runs one copy of the app only, or has no way to reach the others. */
   crossTab?: CrossTab | null;
+  /** null where the host runs one copy of the app only, or offers no turns between copies. */
+  tabLock?: TabLock | null;
   /** Missing: the host offers neither notification service, and reminders show in the app. */
   notifier?: Notifier;
   /** null: the host has no file store in this run (a plain web view); media then stay inline. */

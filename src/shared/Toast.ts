@@ -6,13 +6,42 @@ let hideTimer: ReturnType<typeof setTimeout> | undefined;
 /** A notice of the store was just shown: a screen's message of the same task does not cover it. */
 let held = false;
 
+/** How long a message of success waits at most for the store's answer. */
+export const HOLD_MAX_MS = 8000;
+
+/** Changes whose answers a message of success waits for; the last such message asked for. */
+let holds = 0;
+let waiting: string | undefined;
+
 /**
  * One short message at a time, low on the screen and clear of the field being typed and the keyboard,
  * hidden 1600 ms after the latest call. A message in the task of a notice is not shown over it.
  */
 export function toast(text: string): void {
   if (held) return;
+  if (holds > 0) {
+    waiting = text;
+    return;
+  }
   show(text);
+}
+
+/**
+ * Holds back the screens' messages until `kept` settles: then the last one asked for shows, unless
+ * the change was not kept or a notice of the store came meanwhile.
+ */
+export function holdMessages(kept: Promise<boolean>): void {
+  holds += 1;
+  // A store that never answers must not silence every later message: past the limit, nothing kept it.
+  const limit = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), HOLD_MAX_MS));
+  void Promise.race([kept.catch(() => false), limit]).then((ok) => {
+    holds -= 1;
+    if (!ok) waiting = undefined;
+    if (holds > 0 || waiting === undefined) return;
+    const text = waiting;
+    waiting = undefined;
+    show(text);
+  });
 }
 
 /**
@@ -20,6 +49,7 @@ export function toast(text: string): void {
  * and a screen's success message that follows the same change does not cover it.
  */
 export function notice(text: string): void {
+  waiting = undefined;
   if (!held) {
     held = true;
     setTimeout(() => {

@@ -167,6 +167,39 @@ describe('the diary through storage faults, restarts and a second tab', () => {
     expect(await names(page)).toEqual(['一号', '二号', '春兰'].sort());
   });
 
+  it('with the database open but its writes failing and localStorage refusing writes, no add is told as done, not even for a moment', async () => {
+    const { context } = session.browser;
+    const page = await start();
+    // every write of the diary's store aborts its transaction, as a failing disk does
+    await context.addInitScript(() => {
+      const realPut = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: [unknown, IDBValidKey?]) {
+        if (this.name === 'appState') throw new DOMException('write failed', 'UnknownError');
+        return realPut.apply(this, args);
+      } as typeof realPut;
+    });
+    await context.addInitScript(fillMirror);
+    await context.addInitScript(recordToasts);
+    onTestFinished(() => session.browser.restart().then(() => undefined));
+    await page.reload();
+    await waitForApp(page);
+    for (const name of ['一号', '二号']) {
+      const before = (await toastsOf(page)).length;
+      await page.click('#btn-add-garden');
+      await page.waitForSelector('#garden-edit-page.open');
+      await page.fill('#garden-name', name);
+      await page.click('#ge-save');
+      await page.waitForFunction(
+        ([from, text]) =>
+          (Reflect.get(window, '__toasts') as string[]).slice(from as number).includes(text as string),
+        [before, SAVE_FAILED] as const,
+      );
+      // the warning alone: the success message never came, before it or after it
+      expect(new Set((await toastsOf(page)).slice(before))).toEqual(new Set([SAVE_FAILED]));
+    }
+    expect(await names(page)).toEqual(['一号', '二号', '春兰'].sort());
+  });
+
   it('two tabs with a full mirror and no word between them: alternating adds all survive a reload', async () => {
     const { context } = session.browser;
     const a = await start();

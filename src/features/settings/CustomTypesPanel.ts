@@ -115,12 +115,8 @@ export class CustomTypesPanel {
       onConfirm: () => {
         // A refused removal leaves the plants untouched too.
         if (!this.store[def.remove](value)) return;
-        const strip = () => stripFromPlants(key, this.store.state.gardens, value);
-        strip();
-        this.store.save(() => {
-          strip();
-          return true;
-        });
+        stripFromPlants(key, this.store.state.gardens, value);
+        void this.store.save();
         this._renderList(key);
         this.app.renderAll();
         toast(`已删除${def.label}`);

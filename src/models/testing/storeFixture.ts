@@ -19,7 +19,10 @@ export async function readyStore(doc?: Record<string, unknown>, p: MemoryPlatfor
     if (doc) delete doc[GENERATION_KEY];
     return doc;
   };
-  return { store, p, notes, stored };
+  // Every change's answer from the stores, for tests of what follows it (file deletions).
+  const save = vi.spyOn(store, 'save');
+  const answered = () => Promise.all(save.mock.results.map((r) => r.value as Promise<boolean>));
+  return { store, p, notes, stored, answered };
 }
 
 /** A plant as the form would leave it; fields can be overridden. */

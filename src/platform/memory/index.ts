@@ -1,4 +1,4 @@
-import type { CrossTab, DbHandle, DocumentDb, HostApp, KeyValue, Platform } from '../types';
+import type { CrossTab, DbHandle, DocumentDb, HostApp, KeyValue, Platform, TabLock } from '../types';
 import { MemoryClipboard, MemoryDocumentViewer } from './clipboard';
 import { MemoryHttp } from './http';
 
@@ -154,6 +154,37 @@ export class MemoryCrossTabBus {
   }
 }
 
+/**
+ * Turns shared by the copies of the app in one test: one task per name at a time, in the order
+ * asked. `turns` counts the tasks run; `held` lists the names taken right now.
+ */
+export class MemoryTabLock implements TabLock {
+  turns = 0;
+  readonly held = new Set<string>();
+  private readonly queues = new Map<string, Promise<unknown>>();
+
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
+    const before = this.queues.get(name) ?? Promise.resolve();
+    const mine = before.then(async () => {
+      this.turns += 1;
+      this.held.add(name);
+      try {
+        return await task();
+      } finally {
+        this.held.delete(name);
+      }
+    });
+    this.queues.set(
+      name,
+      mine.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+    return mine;
+  }
+}
+
 /** A host whose back button and visibility tests drive by hand. */
 export class MemoryHostApp implements HostApp {
   private backHandlers = new Set<() => void>();
@@ -188,6 +219,7 @@ export interface MemoryPlatform extends Platform {
   keyValue: MemoryKeyValue;
   documentDb: MemoryDocumentDb;
   hostApp: MemoryHostApp;
+  tabLock: MemoryTabLock;
   notifier: MemoryNotifier;
   /** The files, also while `fileStore` is switched off (null) to act as a plain web view. */
   files: MemoryFileStore;
@@ -215,6 +247,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     keyValue: new MemoryKeyValue(),
     documentDb: new MemoryDocumentDb(),
     hostApp: new MemoryHostApp(),
+    tabLock: new MemoryTabLock(),
     notifier: new MemoryNotifier(),
     files,
     fileStore: files,

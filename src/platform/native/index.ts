@@ -19,6 +19,7 @@ export function createNativePlatform(): Platform {
     hostApp: createNativeHostApp(),
     // One web view runs the app; nothing else writes its storage.
     crossTab: null,
+    tabLock: null,
     notifier: createNativeNotifier(),
     fileStore: createCapacitorFileStore(),
     // The shell's web view answers a file input with the system's own chooser.

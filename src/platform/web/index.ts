@@ -17,6 +17,7 @@ import {
 } from './media';
 import { createWebNotifier } from './notifier';
 import { createWebPosition } from './position';
+import { createWebTabLock } from './tabLock';
 
 export function createWebPlatform(): Platform {
   // Test runs own their pages; a worker registered there would outlive the test.
@@ -34,6 +35,7 @@ export function createWebPlatform(): Platform {
     documentDb: createIndexedDb(),
     hostApp: createWebHostApp(),
     crossTab: createWebCrossTab(),
+    tabLock: createWebTabLock(),
     notifier: createWebNotifier(),
     get fileStore() {
       return hasFiles() ? files : null;

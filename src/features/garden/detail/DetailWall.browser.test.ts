@@ -116,13 +116,9 @@ describe('one tile', () => {
     expect(t.srcs()).toEqual(['b', 'c', 'a']);
   });
 
-  it('deletes the entry that was tapped even when the list shifts while asking and while the file goes', async () => {
+  it('deletes the entry that was tapped even when the list shifts while asking, and leaves its file to the store', async () => {
     const file = '/app-files/videos/vid_1_ab.mp4';
     const t = await wallOf([photo('p', 1), { src: file, ts: now - 2 * DAY_MS, type: 'video' }]);
-    let release: () => void = () => undefined;
-    t.media.deleteMediaFile.mockImplementation(
-      () => new Promise<undefined>((r) => (release = () => r(undefined))),
-    );
     // a video pick started before the question lands while it is open
     let land: (r: PickedVideo[]) => void = () => undefined;
     t.media.pickVideo.mockImplementationOnce((cb: (r: PickedVideo[]) => void) => {
@@ -133,25 +129,12 @@ describe('one tile', () => {
     expect(t.dialogTexts()).toEqual(['删除照片', '删除这张照片？']);
     land([{ src: vid('n1'), thumb: '' }]);
     await t.confirm();
-    expect(t.media.deleteMediaFile).toHaveBeenCalledWith(file);
-    // and another one while the file is being deleted
-    t.media.pickVideo.mockImplementation((cb: (r: PickedVideo[]) => void) =>
-      cb([{ src: vid('n2'), thumb: '' }]),
-    );
-    await userEvent.click(t.$('#btn-add-video'));
-    release();
-    await wait(0);
     const left = t.store.gardenById('g1')!.photos.map((p) => p.src);
-    expect(left).toHaveLength(3);
+    expect(left).toHaveLength(2);
     expect(left).not.toContain(file);
     expect(t.toastText()).toBe('已删除');
-
-    t.media.deleteMediaFile.mockClear();
-    await userEvent.click(t.tile(0).querySelector<HTMLElement>('.dt-tile-del')!);
-    await t.confirm();
-    await wait(0);
+    // the store deletes the file once a store took the change; the page never does it first
     expect(t.media.deleteMediaFile).not.toHaveBeenCalled();
-    expect(t.store.gardenById('g1')!.photos).toHaveLength(2);
   });
 
   it('saves one tile through the choice, reports a failure, and opens the viewer on every entry', async () => {

@@ -193,7 +193,7 @@ export class DetailWall {
       message: '删除这张照片？',
       confirmText: '确定删除',
       danger: true,
-      onConfirm: () => void this._removeEntry(gardenId, entry),
+      onConfirm: () => this._removeEntry(gardenId, entry),
     });
   }
 
@@ -202,17 +202,8 @@ export class DetailWall {
     return g && Array.isArray(g.photos) ? g.photos.indexOf(entry) : -1;
   }
 
-  private async _removeEntry(gardenId: string, entry: GardenPhoto): Promise<void> {
-    if (this._indexIn(gardenId, entry) < 0) return;
-    const media = this.ctl.media;
-    if (kindOf(entry) === 'video' && media.isMediaFile(entry.src)) {
-      try {
-        await media.deleteMediaFile(entry.src);
-      } catch (e) {
-        console.warn('[Detail] 删除视频文件失败', e);
-      }
-    }
-    // The list may have changed while the file went: the entry is found again, or left alone.
+  private _removeEntry(gardenId: string, entry: GardenPhoto): void {
+    // The store deletes the file once the change is stored: the entry may have moved since the tap.
     const index = this._indexIn(gardenId, entry);
     if (index < 0) return;
     if (!this.store.deletePhotoFromGarden(gardenId, index)) return;

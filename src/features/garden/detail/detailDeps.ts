@@ -19,8 +19,6 @@ export interface DetailMedia {
   saveMediaList(items: MediaSaveItem[], mode: 'gallery' | 'share'): unknown;
   /** Deletes the app's own file behind a reference; nothing for inline data. */
   deleteMediaFile(ref: string): Promise<unknown> | unknown;
-  /** Whether a reference names a file of the app (not inline data). */
-  isMediaFile(ref: string): boolean;
 }
 
 export interface ActionMenuHandlers {

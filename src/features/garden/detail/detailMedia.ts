@@ -1,4 +1,4 @@
-import { deleteMediaFile, mediaRefToFile } from '../../../models/mediaRefs';
+import { deleteMediaFile } from '../../../models/mediaRefs';
 import { IMAGE_READ_FAILED, pickImage, pickVideo } from '../../../shared/ImagePicker';
 import { saveMedia, saveMediaList } from '../../../shared/mediaSave';
 import { toast } from '../../../shared/Toast';
@@ -33,6 +33,5 @@ export function appDetailMedia(): DetailMedia {
     saveMedia: (src, type) => saveMedia(src, type),
     saveMediaList: (items, mode) => saveMediaList(items, mode),
     deleteMediaFile: (ref) => deleteMediaFile(ref),
-    isMediaFile: (ref) => mediaRefToFile(ref) !== undefined,
   };
 }

@@ -27,7 +27,6 @@ export async function mountDetail(doc?: Record<string, unknown>) {
     saveMedia: vi.fn(async () => undefined),
     saveMediaList: vi.fn(async () => undefined),
     deleteMediaFile: vi.fn(async () => undefined),
-    isMediaFile: vi.fn((ref: string) => ref.startsWith('/app-files/')),
   } satisfies DetailMedia;
   const lightbox = { show: vi.fn() };
   const careModal = { open: vi.fn() };
