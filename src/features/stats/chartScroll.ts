@@ -34,7 +34,10 @@ function fitStrip(strip: HTMLElement): void {
   const shown = strip.clientWidth;
   const units = Number(svg?.dataset.w);
   const natural = Number(svg?.dataset.px);
-  if (!svg || shown === 0 || !units || !natural) return;
+  // fitted once per width: texts measure a hair apart at another size, and refitting on the
+  // height the fit itself changed could swing between two sizes
+  if (!svg || shown === 0 || !units || !natural || strip.dataset.fitFor === String(shown)) return;
+  strip.dataset.fitFor = String(shown);
   const height = svg.viewBox.baseVal.height;
   const drawnUnits = svg.viewBox.baseVal.width || units;
   const reset = () => {
@@ -57,9 +60,10 @@ function fitStrip(strip: HTMLElement): void {
   }
   const endCut = spanAround(spans, units - seen);
   const room = endCut ? endCut[1] - (units - seen) : 0;
-  const width = Math.round((units + room) * 10) / 10;
+  const width = Math.round(units + room);
+  const px = Math.round(width * scale);
   svg.setAttribute('viewBox', `0 0 ${width} ${height}`);
-  svg.style.width = `${(width * scale).toFixed(1)}px`;
+  svg.style.width = `${px}px`;
 }
 
 /**
