@@ -60,7 +60,7 @@ function fitStrip(strip: HTMLElement): void {
   }
   const endCut = spanAround(spans, units - seen);
   const room = endCut ? endCut[1] - (units - seen) : 0;
-  const width = Math.round(units + room);
+  const width = Math.ceil(units + room);
   const px = Math.round(width * scale);
   svg.setAttribute('viewBox', `0 0 ${width} ${height}`);
   svg.style.width = `${px}px`;
