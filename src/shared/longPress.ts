@@ -14,6 +14,11 @@ export interface LongPressOptions<T> {
 
 export interface LongPress {
   cancel(): void;
+  /**
+   * The held press was taken as long by another road (the system's own menu gesture): it ends here,
+   * and its lifting click is swallowed as a long press's is. Without a held press it only cancels.
+   */
+  takeAsLong(): void;
 }
 
 /** A finger shakes a little while held: within this many pixels it is still the same press. */
@@ -81,5 +86,9 @@ export function bindLongPress<T>(el: HTMLElement, options: LongPressOptions<T>):
   }
   // Any scroll under a held finger means it was not a press.
   window.addEventListener('scroll', () => cancel(), { capture: true, passive: true });
-  return { cancel };
+  const takeAsLong = () => {
+    if (origin) lifting = origin.id;
+    cancel();
+  };
+  return { cancel, takeAsLong };
 }

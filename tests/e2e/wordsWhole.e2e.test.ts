@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dayText } from '../support/fixtures';
+import { dayText, plant } from '../support/fixtures';
 import { seedDocument, useAppSession, waitForApp } from '../support/harness';
 import { longTextsFixture } from '../support/layoutFixture';
 import { settled } from '../support/screenWalkTable';
@@ -258,6 +258,52 @@ describe('words stay whole at 360 px (and at 390 where named)', () => {
     });
     expect(drawn).toEqual(labels.map((l) => ({ lines: [l], apart: true, inside: true })));
   });
+
+  /** The texts of each sideways chart that its strip's edge cuts: partly shown, partly not. */
+  const cutTexts = (page: Page) =>
+    page.locator('.section.open .sp-bc-scroll').evaluateAll((strips) =>
+      strips.flatMap((strip) => {
+        const box = strip.getBoundingClientRect();
+        return [...strip.querySelectorAll('text')]
+          .map((t) => ({ t, r: t.getBoundingClientRect() }))
+          .filter(({ r }) => r.right > box.left + 0.5 && r.left < box.right - 0.5)
+          .filter(({ r }) => r.left < box.left - 0.5 || r.right > box.right + 0.5)
+          .map(({ t }) => t.textContent);
+      }),
+    );
+  /** Fourteen plants bought a month apart: the asset report's months outgrow the screen. */
+  const monthly = () => ({
+    gardens: Array.from({ length: 14 }, (_, i) =>
+      plant(`m${i}`, `株${i}`, { arriveDate: dayText(-31 * i), price: 10 + i, totalPrice: 20 + i }),
+    ),
+    records: [{ id: 'c1', gardenId: 'm0', type: '浇水', note: '', ts: now - 86_400_000 }],
+  });
+
+  it.each([
+    { page: 'care-interval', doc: () => longTextsFixture(now), open: '#btn-open-interval', width: 360 },
+    { page: 'care-interval', doc: () => longTextsFixture(now), open: '#btn-open-interval', width: 390 },
+    { page: 'asset report', doc: monthly, open: '#btn-open-asset', width: 360 },
+    { page: 'asset report', doc: monthly, open: '#btn-open-asset', width: 390 },
+  ])(
+    'the $page charts at $width px cut no label at their strip’s edges, first seen or scrolled to the end',
+    async ({ doc, open, width }) => {
+      const { page } = session.browser;
+      await page.setViewportSize(width === 390 ? { width: 390, height: 844 } : { width: 360, height: 740 });
+      await seedDocument(page, session.server.url, doc());
+      await openApp(page);
+      await tab(page, 'stats');
+      await tap(page, open);
+      const strips = page.locator('.section.open .sp-bc-scroll');
+      await strips.first().waitFor({ state: 'visible' });
+      // the charts are wider than the screen: they scroll
+      expect(await strips.evaluateAll((els) => els.every((e) => e.scrollWidth > e.clientWidth))).toBe(true);
+      await expect.poll(() => cutTexts(page)).toEqual([]);
+      await strips.evaluateAll((els) => {
+        for (const e of els) e.scrollLeft = e.scrollWidth;
+      });
+      await expect.poll(() => cutTexts(page)).toEqual([]);
+    },
+  );
 
   it('the about page writes the version right after its v', async () => {
     const { page } = session.browser;

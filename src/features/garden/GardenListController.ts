@@ -388,7 +388,7 @@ export class GardenListController extends Controller<GardenListOptions> {
     const hit = this._cardOf(e);
     if (!hit?.garden || !this._s.isArrived(hit.garden)) return;
     e.preventDefault();
-    this._press?.cancel();
+    this._press?.takeAsLong();
     this.actionMenu.open(e.clientX, e.clientY, hit.garden.id, this._menuHandlers());
   }
 }

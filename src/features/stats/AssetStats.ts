@@ -15,6 +15,7 @@ import {
   totalCardTexts,
 } from './assetRules';
 import { chartLegend, groupedBarChart } from './barChart';
+import { keepChartTextsWhole } from './chartScroll';
 import { assetSummary, fmtMoney } from './statsRules';
 
 const LIST_COLOR = '#334D5C';
@@ -63,6 +64,7 @@ export class AssetStats {
     if (chartCard) {
       chartCard.innerHTML = this._lineChart(view._assetChartData);
       chartCard.hidden = view.assetView === 'detail';
+      keepChartTextsWhole(chartCard);
     }
     if (detailCard) {
       detailCard.innerHTML = detailRows(view._assetDetailData);

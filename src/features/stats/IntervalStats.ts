@@ -3,6 +3,7 @@ import type { Garden } from '../../models/state';
 import { $, esc } from '../../shared/utils';
 import { type BarPair, chartLegend, chartWidth, groupedBarChart } from './barChart';
 import { type AxisTick, axisTicks } from './chartRules';
+import { keepChartTextsWhole } from './chartScroll';
 import {
   buildMoM,
   buildYoY,
@@ -60,6 +61,7 @@ export class IntervalStats {
       this._intervalBarChartInterval(entries) +
       heading('近13个月每月养护次数', mom.count, yoy.count) +
       this._intervalBarChart(entries);
+    keepChartTextsWhole(card);
   }
 
   _intervalChartData(): IntervalMonth[] {

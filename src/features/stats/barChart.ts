@@ -96,7 +96,7 @@ export function groupedBarChart(pairs: readonly BarPair[], o: BarChartOptions): 
   });
   return (
     `<div class="sp-bc-scroll"><svg class="sp-bc-chart ${o.className}" viewBox="0 0 ${width} ${o.height}" ` +
-    `style="min-width:${natural}px" role="img">${parts.join('')}</svg></div>`
+    `data-w="${width}" data-px="${natural}" style="min-width:${natural}px" role="img">${parts.join('')}</svg></div>`
   );
 }
 
