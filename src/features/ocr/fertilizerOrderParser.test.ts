@@ -47,6 +47,11 @@ describe('parseFertilizerOrder on whole orders', () => {
     expect(order.merchant).toBe('园丁之家旗舰店');
   });
 
+  it('fills no name whose marks trimmed leave one character, but the next sized product', () => {
+    const order = parse(['★肥(500g)', '花多多复合肥【1kg】', '¥9.9']);
+    expect(order.name).toBe('花多多复合肥(1kg)');
+  });
+
   it('falls back to a trade-word name when no shop keyword stands after a start', () => {
     expect(parse(['青山苗圃 发货', '¥10']).merchant).toBe('青山苗圃');
   });
@@ -73,7 +78,15 @@ describe('bracketed pack size', () => {
     expect(_fertBracketedSpec(line)).toEqual({ full, bare });
   });
 
-  it.each([['运费险(1件)'], ['肥(500g)'], ['复合肥 500g'], ['确认收货(2袋)']])('%s has none', (line) => {
+  it.each([
+    ['运费险(1件)'],
+    ['肥(500g)'],
+    ['★肥(500g)'],
+    ['A 肥 x2(1袋)'],
+    ['-肥…(1瓶)'],
+    ['复合肥 500g'],
+    ['确认收货(2袋)'],
+  ])('%s has none', (line) => {
     expect(_fertBracketedSpec(line)).toBeUndefined();
   });
 });
@@ -104,6 +117,14 @@ describe('price', () => {
 describe('merchant and date', () => {
   it('offers the longest keyword prefix, so a whole company name', () => {
     expect(_fertExtractMerchant(['山东绿丰生物科技有限公司'])).toBe('山东绿丰生物科技有限公司');
+  });
+
+  it.each([
+    ['marks on both sides', ['》·、小花旗舰店 >'], '小花旗舰店'],
+    ['30 characters once its lead goes', [`》 ·${'青'.repeat(27)}旗舰店 >`], `${'青'.repeat(27)}旗舰店`],
+    ['31 characters', [`${'青'.repeat(28)}旗舰店`], ''],
+  ])('measures a shop name without its marks: %s', (_case, lines, merchant) => {
+    expect(_fertExtractMerchant(lines)).toBe(merchant);
   });
 
   it('scores official shops above longer names', () => {

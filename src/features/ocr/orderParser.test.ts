@@ -155,6 +155,17 @@ describe('product name', () => {
     expect(order.name).toBe('月季(3支)、玫瑰(2支)');
   });
 
+  it.each([
+    ['the shop line', ['小院花铺 ¥9.9起', '茉莉花 盆栽', '多肉组合+花盆', '¥29.90'], '茉莉花盆栽'],
+    [
+      'the first line without a shop',
+      ['¥29.90 限时', '茉莉花盆栽 1盆', '多肉组合+花盆 2盆', '¥29.90'],
+      '茉莉花盆栽 1盆',
+    ],
+  ])('takes the name between shop and price when %s carries an amount', (_case, lines, name) => {
+    expect(parse(lines).name).toBe(name);
+  });
+
   it('scores candidates when no line sits between merchant and price', () => {
     const order = parse(['¥18.8', '多肉组合 拼盘', '多肉组合+花盆；送肥料', '¥18.8']);
     expect(order.name).toBe('多肉组合+花盆；送肥料');
