@@ -187,5 +187,8 @@ describe('the files a merge deletes', () => {
     const copied = mergeDocuments(before, { gardens: [plant('p', { photo: inline('red') })] });
     expect(copied.gardens[0]?.photo).toBe(inline('red'));
     expect(await filesLeftBehind(before, copied, bytes())).toEqual([file('red')]);
+    // A file the merged diary still names stays, even beside an inline copy of its bytes.
+    const both = { ...before, gardens: [...before.gardens, plant('q', { photo: inline('blue') })] };
+    expect(await filesLeftBehind(before, both, bytes())).toEqual([]);
   });
 });
