@@ -298,6 +298,7 @@ describe('mergeData', () => {
           '骨粉',
           { name: 5 },
           { id: 'f9', name: '鸡粪', usageLogs: [log], attachments: [pic(9)] },
+          { name: '钾肥', usageLogs: 'x', attachments: 'y' },
         ],
         medicines: 'abc',
       },
@@ -309,7 +310,13 @@ describe('mergeData', () => {
     expect(s.wishlist.map((w: { name: string }) => w.name)).toEqual(['愿望', '甲', '乙', '丙']);
     expect(new Set(s.wishlist.map((w: { id: string }) => w.id)).size).toBe(4);
     expect(s.wishlist[3]).toMatchObject({ id: 'v', achievedAt: 7, photo: pic(8) });
-    expect(s.settings.fertilizers.map((f: { name: string }) => f.name)).toEqual(['花多多', '骨粉', '鸡粪']);
+    expect(s.settings.fertilizers.map((f: { name: string }) => f.name)).toEqual([
+      '花多多',
+      '骨粉',
+      '鸡粪',
+      '钾肥',
+    ]);
+    expect(s.settings.fertilizers[3]).toMatchObject({ usageLogs: [], attachments: [] });
     expect(s.settings.fertilizers[1]).toMatchObject({ vendor: '', note: '', usageLogs: [], attachments: [] });
     expect(s.settings.fertilizers[2]).toMatchObject({ id: 'f9', usageLogs: [log], attachments: [pic(9)] });
     expect(s.settings.medicines.map((m: { name: string }) => m.name)).toEqual(['多菌灵']);
