@@ -129,6 +129,12 @@ describe('the photo wall of a plant in both', () => {
         [file('clip', 'video'), 30],
       ],
     ],
+    [
+      'a copy of a diary video without its first frame is that video',
+      [entry(file('clip', 'video'), 30, 'video', 'T1')],
+      [entry(inline('clip', 'video'), 30, 'video')],
+      [[file('clip', 'video'), 30]],
+    ],
   ])('%s', async (_case, mine, theirs, expected) => {
     const { g } = await merge({ photos: mine }, { photos: theirs });
     expect(wall(g)).toEqual(expected);
@@ -172,6 +178,43 @@ describe('the photo wall of a plant in both', () => {
       { flowerRecords: [flower([inline('red'), inline('rose')])] },
     );
     expect(g.flowerRecords?.[0]?.photos).toEqual([file('red'), file('blue'), inline('rose')]);
+  });
+});
+
+describe('the backup as the merge takes it', () => {
+  it('leaves a plant the diary lacks, and a flower record without pictures, as they are', async () => {
+    const current = doc({
+      flowerRecords: [
+        {
+          id: 'f',
+          ts: 5,
+          colors: [],
+          shapes: [],
+          maxDiameter: '',
+          minDiameter: '',
+          avgDiameter: '',
+          photos: [file('red')],
+        },
+      ],
+    });
+    const { fs } = filesOf([file('red')]);
+    const newcomer = plant('new', { photo: inline('red') });
+    const bare = { id: 'f', ts: 5 };
+    const other = { id: 'g', ts: 6, photos: [inline('red')] };
+    const backup = { gardens: [newcomer, plant('p', { flowerRecords: [bare, other] as never[] })] };
+    const out = await withDiaryFiles(current, backup, new FileBytes(fs));
+    expect(out.gardens[0]).toBe(newcomer);
+    expect((out.gardens[1] as Garden).flowerRecords).toEqual([bare, other]);
+    expect(mergeDocuments(current, out).gardens[0]?.flowerRecords?.[0]?.photos).toEqual([file('red')]);
+  });
+
+  it('reads each diary file once, and none without a file store', async () => {
+    const { fs, reads } = filesOf([file('red')]);
+    const bytes = new FileBytes(fs);
+    expect(await bytes.of(file('red'))).toBe(btoa('red'));
+    expect(await bytes.of(file('red'))).toBe(btoa('red'));
+    expect(reads).toHaveLength(1);
+    expect(await new FileBytes(null).of(file('red'))).toBeUndefined();
   });
 });
 
