@@ -1,4 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  DEFAULT_AUTO_CARE_TYPES,
+  DEFAULT_COLORS,
+  DEFAULT_FERT_CYCLE,
+  DEFAULT_LOCATIONS,
+  DEFAULT_SHAPES,
+  DEFAULT_TAGS,
+  DEFAULT_WATER_CYCLE,
+} from '../shared/constants';
 import { deleteMediaFile } from './mediaRefs';
 import { plant, readyStore } from './testing/storeFixture';
 
@@ -376,5 +385,40 @@ describe('changes that touch only what they name', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a new diary', () => {
+  it('starts with the default lists, notes, plan and reminder settings', async () => {
+    const { store, stored } = await readyStore();
+    expect([store.allTags(), store.allLocations(), store.allColors(), store.allShapes()]).toEqual([
+      [...DEFAULT_TAGS],
+      [...DEFAULT_LOCATIONS],
+      [...DEFAULT_COLORS],
+      [...DEFAULT_SHAPES],
+    ]);
+    expect([store.getDefaultTags(), store.getDefaultLocation()]).toEqual([[], '']);
+    expect(store.getAutoCareNotes()).toEqual({ 施肥: '复合肥' });
+    expect(stored().settings.autoCareTypes).toEqual([...DEFAULT_AUTO_CARE_TYPES]);
+    expect(store.getCarePlans()).toEqual([
+      expect.objectContaining({
+        name: '默认方案',
+        water: [...DEFAULT_WATER_CYCLE],
+        fertilize: [...DEFAULT_FERT_CYCLE],
+      }),
+    ]);
+    expect(store.getNotificationSettings()).toEqual({
+      enabled: true,
+      advanceDays: [0],
+      quietStart: '22:00',
+      quietEnd: '08:00',
+    });
+    expect(stored()).toMatchObject({
+      gardens: [],
+      records: [],
+      wishlist: [],
+      deletedCount: 0,
+      lastNotified: {},
+    });
   });
 });
