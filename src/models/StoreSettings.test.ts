@@ -1,4 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  DEFAULT_AUTO_CARE_TYPES,
+  DEFAULT_COLORS,
+  DEFAULT_FERT_CYCLE,
+  DEFAULT_LOCATIONS,
+  DEFAULT_SHAPES,
+  DEFAULT_TAGS,
+  DEFAULT_WATER_CYCLE,
+} from '../shared/constants';
 import { deleteMediaFile } from './mediaRefs';
 import { plant, readyStore } from './testing/storeFixture';
 
@@ -204,5 +213,215 @@ describe('inventories', () => {
     expect(logs.map((l: { amount: number }) => l.amount)).toEqual([5, 0, 3]);
     expect(store.removeMedUsage(med.id, first?.id as string)).toBe(true);
     expect(store.removeMedUsage(med.id, first?.id as string)).toBe(false);
+  });
+});
+
+describe('changes that touch only what they name', () => {
+  it('a notification change keeps the other settings; turning off stays off', async () => {
+    const { store } = await readyStore();
+    expect(store.setNotificationSettings({ quietStart: '21:00', advanceDays: [1] })?.enabled).toBe(true);
+    expect(store.setNotificationSettings({ enabled: false })).toEqual({
+      enabled: false,
+      advanceDays: [1],
+      quietStart: '21:00',
+      quietEnd: '08:00',
+    });
+    expect(store.setNotificationSettings({ quietEnd: '07:00' })).toMatchObject({ enabled: false });
+  });
+
+  it('plans: the active one stays when another goes; a plan that is not there removes nothing', async () => {
+    const { store } = await readyStore();
+    const ai = { source: 'ai', plant: '山茶' } as never;
+    const two = store.addCarePlan('二', [2], [2], ai) as string;
+    const three = store.addCarePlan('三', [3], [3]) as string;
+    expect(store.setActiveCarePlan(three)).toBe(true);
+    expect(store.setActiveCarePlan('nope')).toBe(false);
+    expect(store.getCarePlan(two)?.ai).toEqual(ai);
+    expect(store.getCarePlan(three)?.ai).toBeNull();
+    expect(store.getMonthlyCycles()).toEqual({
+      water: [3, ...Array(11).fill(0)],
+      fertilize: [3, ...Array(11).fill(0)],
+    });
+    expect(store.updateCarePlan(two, '二号', [5], [6])).toBe(true);
+    expect(store.getCarePlan(two)).toMatchObject({ name: '二号', water: [5, ...Array(11).fill(0)] });
+    expect(store.deleteCarePlan('nope')).toBe(false);
+    const first = store.getCarePlans()[0]?.id as string;
+    expect(store.deleteCarePlan(first)).toBe(true);
+    expect(store.getCarePlans().map((p) => [p.name, p.active])).toEqual([
+      ['二号', false],
+      ['三', true],
+    ]);
+  });
+
+  it('diagnoses keep their result, photo, plant and flags; update and delete touch only theirs', async () => {
+    const { store, stored } = await readyStore();
+    const result = { title: '缺铁' } as never;
+    const a = store.addAiDiagnosis({
+      plantName: '茶花',
+      result,
+      photo: IMG(1),
+      gardenId: 'g',
+      remark: null,
+    }) as string;
+    const b = store.addAiDiagnosis({ plantName: '兰花', resolved: 1 }) as string;
+    expect(store.getAiDiagnoses()).toEqual([
+      expect.objectContaining({
+        id: b,
+        plantName: '兰花',
+        resolved: true,
+        result: null,
+        photo: null,
+        gardenId: null,
+      }),
+      expect.objectContaining({
+        id: a,
+        plantName: '茶花',
+        resolved: false,
+        result,
+        photo: IMG(1),
+        gardenId: 'g',
+        remark: '',
+      }),
+    ]);
+    expect(store.updateAiDiagnosis(b, { remark: '新叶' })).toBe(true);
+    expect(store.getAiDiagnoses()[0]).toMatchObject({ plantName: '兰花', resolved: true, remark: '新叶' });
+    expect(store.updateAiDiagnosis('nope', { remark: 'x' })).toBe(false);
+    store.updateAiDiagnosis(b, { plantName: '山茶' });
+    expect(store.getAiDiagnoses()[0]?.plantName).toBe('山茶');
+    expect(store.updateAiDiagnosis(a, { remark: '叶黄' })).toBe(true);
+    expect(store.getAiDiagnoses()[1]).toMatchObject({ plantName: '茶花', resolved: false, remark: '叶黄' });
+    store.updateAiDiagnosis(a, { plantName: '' });
+    expect(store.getAiDiagnoses()[1]?.plantName).toBe('未命名植物');
+    expect(store.deleteAiDiagnosis(a)).toBe(true);
+    expect(stored().settings.aiDiagnoses.map((d: { id: string }) => d.id)).toEqual([b]);
+  });
+
+  it('lists: each removal takes that entry only and answers yes', async () => {
+    const { store } = await readyStore({
+      gardens: [plant('a', { colors: ['红色', '白色'], shapes: ['牡丹型', '绣球型'] })],
+      settings: {
+        tags: ['兰花', '多肉', '月季'],
+        defaultTags: ['兰花', '多肉'],
+        locations: ['书房', '客厅', '阳台'],
+        defaultLocation: '书房',
+        colors: ['红色', '白色'],
+        shapes: ['牡丹型', '绣球型'],
+      },
+    });
+    expect(store.removeTag('多肉')).toBe(true);
+    expect([store.allTags(), store.getDefaultTags()]).toEqual([['兰花', '月季'], ['兰花']]);
+    expect(store.removeLocation('客厅')).toBe(true);
+    expect([store.allLocations(), store.getDefaultLocation()]).toEqual([['书房', '阳台'], '书房']);
+    expect(store.removeColor('红色')).toBe(true);
+    expect(store.removeShape('绣球型')).toBe(true);
+    expect([store.allColors(), store.allShapes()]).toEqual([['白色'], ['牡丹型']]);
+    expect(store.gardenById('a')).toMatchObject({ colors: ['白色'], shapes: ['牡丹型'] });
+    expect([store.addColor('蓝色'), store.addShape('单瓣'), store.addLocation('厨房')]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(store.allLocations()).toEqual(['书房', '阳台', '厨房']);
+    expect(store.toggleDefaultTag('月季')).toBe(true);
+    expect(store.getDefaultTags()).toEqual(['兰花', '月季']);
+    expect(store.toggleDefaultTag('兰花')).toBe(false);
+    expect(store.getDefaultTags()).toEqual(['月季']);
+    expect([store.allColors(), store.allShapes()]).toEqual([
+      ['白色', '蓝色'],
+      ['牡丹型', '单瓣'],
+    ]);
+  });
+
+  it('a default location no longer in the list reads as none', async () => {
+    const { store } = await readyStore({ settings: { locations: ['书房'], defaultLocation: '阳台' } });
+    expect(store.getDefaultLocation()).toBe('');
+  });
+
+  it('inventories: each change finds its own item by id', async () => {
+    const { store, stored } = await readyStore();
+    const a = store.addFertilizer({ name: '花多多', image: IMG(1) }) as { id: string };
+    const b = store.addFertilizer({ name: '奥绿', image: IMG(2) }) as { id: string };
+    const m0 = store.addMedicine({ name: '吡虫啉' }) as { id: string };
+    const m = store.addMedicine({ name: '多菌灵' }) as { id: string };
+    expect(store.allFertilizers().map((f) => f.name)).toEqual(['花多多', '奥绿']);
+    expect(store.allMedicines().map((x) => x.name)).toEqual(['吡虫啉', '多菌灵']);
+    expect([store.getFertilizer(b.id)?.name, store.getMedicine(m.id)?.name]).toEqual(['奥绿', '多菌灵']);
+    expect(store.updateFertilizer(b.id, { image: IMG(2), note: '新' })).toMatchObject({
+      id: b.id,
+      note: '新',
+    });
+    expect(store.getFertilizer(a.id)?.note).toBe('');
+    expect(deleted).not.toHaveBeenCalled();
+    expect(store.updateMedicine(m.id, { vendor: '某厂' })).toMatchObject({ vendor: '某厂' });
+
+    const log = store.addFertUsage(b.id, { date: '2024-05-01', amount: 2, note: '盆栽' });
+    expect(stored().settings.fertilizers[1].usageLogs).toEqual([log]);
+    expect(log).toMatchObject({ amount: 2, note: '盆栽' });
+    store.addFertUsage(b.id, { date: '2024-06-01', amount: 1 });
+    store.addFertUsage(b.id, { date: '2024-07-01', amount: 3 });
+    expect(store.getFertilizer(b.id)?.usageLogs.map((l) => [l.date, l.note])).toEqual([
+      ['2024-07-01', ''],
+      ['2024-06-01', ''],
+      ['2024-05-01', '盆栽'],
+    ]);
+    expect(store.getFertilizer(a.id)?.usageLogs).toEqual([]);
+    expect(store.removeFertUsage(b.id, log?.id as string)).toBe(true);
+    expect(store.getFertilizer(b.id)?.usageLogs).toHaveLength(2);
+    store.updateFertilizer(b.id, { note: '改' });
+    expect(store.getFertilizer(b.id)?.usageLogs).toHaveLength(2);
+    expect(store.removeMedUsage('nope', 'x')).toBe(false);
+
+    expect(store.removeFertilizer('nope')).toBe(false);
+    expect(store.removeFertilizer(b.id)).toBe(true);
+    expect(store.allFertilizers().map((f) => f.name)).toEqual(['花多多']);
+    expect(deleted.mock.calls.map((c) => c[0])).toEqual([IMG(2)]);
+    expect(store.removeMedicine(m.id)).toBe(true);
+    expect(store.allMedicines().map((x) => x.id)).toEqual([m0.id]);
+  });
+
+  it('a usage log without a date is dated today', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 4, 3, 12), toFake: ['Date'] });
+    try {
+      const { store } = await readyStore();
+      const m = store.addMedicine({ name: '多菌灵' }) as { id: string };
+      expect(store.addMedUsage(m.id, { amount: 1 })?.date).toBe('2024-05-03');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a new diary', () => {
+  it('starts with the default lists, notes, plan and reminder settings', async () => {
+    const { store, stored } = await readyStore();
+    expect([store.allTags(), store.allLocations(), store.allColors(), store.allShapes()]).toEqual([
+      [...DEFAULT_TAGS],
+      [...DEFAULT_LOCATIONS],
+      [...DEFAULT_COLORS],
+      [...DEFAULT_SHAPES],
+    ]);
+    expect([store.getDefaultTags(), store.getDefaultLocation()]).toEqual([[], '']);
+    expect(store.getAutoCareNotes()).toEqual({ 施肥: '复合肥' });
+    expect(stored().settings.autoCareTypes).toEqual([...DEFAULT_AUTO_CARE_TYPES]);
+    expect(store.getCarePlans()).toEqual([
+      expect.objectContaining({
+        name: '默认方案',
+        water: [...DEFAULT_WATER_CYCLE],
+        fertilize: [...DEFAULT_FERT_CYCLE],
+      }),
+    ]);
+    expect(store.getNotificationSettings()).toEqual({
+      enabled: true,
+      advanceDays: [0],
+      quietStart: '22:00',
+      quietEnd: '08:00',
+    });
+    expect(stored()).toMatchObject({
+      gardens: [],
+      records: [],
+      wishlist: [],
+      deletedCount: 0,
+      lastNotified: {},
+    });
   });
 });

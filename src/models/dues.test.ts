@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DAY, TYPES } from '../shared/constants';
+import { RecordIndexCache } from './dues';
 import type { CarePlan, CareRecord, Garden } from './state';
 import { plant, readyStore } from './testing/storeFixture';
 
@@ -75,6 +76,8 @@ describe('due of one plant', () => {
       expect(store.nextDueType(live)).toBeUndefined();
       expect(store.allDueTypesForGarden(live)).toEqual([]);
       expect(store.delayGardenByDays('g', 3)).toBeUndefined();
+      expect(store.delayGardenByDays('g', 3, '浇水')).toBeUndefined();
+      expect(store.state.records).toEqual([]);
     }
   });
 
@@ -221,8 +224,9 @@ describe('delayGardenByDays', () => {
     ['endless days', 'g', Number.POSITIVE_INFINITY, undefined],
     ['a kind without reminder', 'g', 3, '施肥'],
     ['a missing plant', 'nope', 3, undefined],
+    ['a plant without reminders', 'bare', 3, '浇水'],
   ])('gives nothing for %s', async (_n, id, days, type) => {
-    const { store } = await readyStore(docWith([g()]));
+    const { store } = await readyStore(docWith([g(), plant('bare', { reminders: undefined })]));
     expect(store.delayGardenByDays(id, days, type)).toBeUndefined();
     expect(store.state.records).toEqual([]);
   });
@@ -240,6 +244,37 @@ describe('delayGardenByDays', () => {
 });
 
 describe('the last-record index', () => {
+  const rec = (id: string, gardenId: string, ts = NOW): CareRecord => ({
+    id,
+    gardenId,
+    type: '浇水',
+    note: '',
+    ts,
+  });
+
+  it('follows a new list, a push it was not told of, and a removal beside an append', () => {
+    const cache = new RecordIndexCache();
+    const first = [rec('1', 'g')];
+    expect(cache.get(first).lastOf('g')?.id).toBe('1');
+    expect(cache.get([rec('2', 'g')]).lastOf('g')?.id).toBe('2');
+
+    const list = [rec('1', 'g'), rec('2', 'h')];
+    cache.get(list);
+    list.push(rec('3', 'g'));
+    expect(cache.get(list).lastOf('g')?.id).toBe('3');
+
+    // A removal told as an append of the same count: the index is built again.
+    list.splice(0, 3);
+    const added = rec('4', 'k');
+    list.push(added);
+    cache.changed(list, [added]);
+    expect(cache.get(list).lastOf('g')).toBeUndefined();
+    const told = rec('5', 'g');
+    list.push(told);
+    cache.changed(list, [told]);
+    expect(cache.get(list).lastOf('g')?.id).toBe('5');
+  });
+
   // Plain scans of the rules, to hold the index to them.
   const scanLast = (records: CareRecord[], gid: string, type?: string) =>
     records.filter((r) => r.gardenId === gid && (type === undefined || r.type === type)).at(-1);

@@ -1,12 +1,47 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../platform/memory/files';
-import { deleteMediaFile, isAppMediaRef, mediaRefToFile } from './mediaRefs';
+import { deleteMediaFile, isAppMediaRef, mediaRefToFile, videoEntrySrc } from './mediaRefs';
 
 const ANDROID = 'https://localhost/_capacitor_file_/data/user/0/app.verdanook/files';
 const IOS_DATA = '/var/mobile/Containers/Data/Application/0F2C1D4E-1111-4A2B-9C3D-1234567890AB/Documents';
 const WEB_PIC = '/app-files/images/images_1712345678901_a1b2.jpg';
 /** The picture's address with a query that brings it to `length` characters. */
 const withQueryTo = (length: number) => `${WEB_PIC}?v=${'x'.repeat(length - WEB_PIC.length - 3)}`;
+
+describe("an address on this page's own origin", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    [
+      'http:',
+      'http://localhost:5173/app-files/images/images_1_ab.jpg',
+      { folder: 'images', name: 'images_1_ab.jpg' },
+    ],
+    [
+      'https:',
+      'https://localhost:5173/app-files/images/images_1_ab.jpg',
+      { folder: 'images', name: 'images_1_ab.jpg' },
+    ],
+    ['http:', 'http://localhost:5173.evil/app-files/images/images_1_ab.jpg', undefined],
+    ['file:', 'http://localhost:5173/app-files/images/images_1_ab.jpg', undefined],
+  ])('on a %s page, %s', (protocol, ref, file) => {
+    const origin = protocol === 'file:' ? 'null' : `${protocol}//localhost:5173`;
+    vi.stubGlobal('location', { protocol, origin });
+    expect(mediaRefToFile(ref)).toEqual(file);
+  });
+});
+
+describe('videoEntrySrc', () => {
+  it.each([
+    ['data:application/octet-stream;base64,AA', 'data:video/mp4;base64,AA'],
+    ['x-data:application/octet-stream;base64,AA', 'x-data:application/octet-stream;base64,AA'],
+    ['data:image/png;base64,AA', 'data:image/png;base64,AA'],
+  ])('%s gives %s', (src, out) => {
+    expect(videoEntrySrc(src)).toBe(out);
+  });
+});
 
 describe('mediaRefToFile', () => {
   it.each([
@@ -27,6 +62,11 @@ describe('mediaRefToFile', () => {
     ],
     ['file:///data/user/0/app.verdanook/files/images/images_2_ab.jpg', 'images', 'images_2_ab.jpg'],
     [`file://${IOS_DATA}/images/images_2_ab.jpg`, 'images', 'images_2_ab.jpg'],
+    [
+      `file:///Users/dev/Library/Developer/CoreSimulator/Devices/0F2C1D4E-1111-4A2B-9C3D-1234567890AB/data${IOS_DATA.slice('/var/mobile'.length)}/images/images_3_ab.jpg`,
+      'images',
+      'images_3_ab.jpg',
+    ],
   ])('%s is the app file %s/%s', (ref, folder, name) => {
     expect(mediaRefToFile(ref)).toEqual({ folder, name });
     expect(isAppMediaRef(ref)).toBe(true);
@@ -51,6 +91,14 @@ describe('mediaRefToFile', () => {
     'javascript:alert(1)//images_1_ab.jpg',
     'blob:http://localhost/1234',
     'data:text/html;base64,PGI+',
+    'javascript:alert(1)//data:image/png;base64,AA',
+    'x-data:application/octet-stream;base64,AA',
+    'file://images/images_1_ab.jpg',
+    '/app-files/images/x_images_1_ab.jpg',
+    '/app-files/images/images_1_ab.jpg.html',
+    '/app-files/videos/x_vid_1_ab.mp4',
+    '/app-files/videos/vid_1_ab.mp4.html',
+    '/app-files/images/images_1_ab.jpg/../../x',
     '',
   ])('%s is not app media', (ref) => {
     expect(mediaRefToFile(ref)).toBeUndefined();

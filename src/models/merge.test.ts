@@ -10,6 +10,11 @@ vi.mock('./mediaRefs', async (importOriginal) => ({
 }));
 
 const pic = (n: number) => `data:image/jpeg;base64,P${n}`;
+/** Plan rows: every month `water`, with one month of `odd` where given. */
+const rows = (water: number, odd?: number) => ({
+  water: Array.from({ length: 12 }, (_, i) => (odd !== undefined && i === 11 ? odd : water)),
+  fertilize: Array(12).fill(9),
+});
 const vid = (n: number) => `data:video/mp4;base64,V${n}`;
 const rec = (id: string, gardenId: string, ts = 1, type = '浇水') => ({ id, gardenId, type, note: '', ts });
 const flower = (id: string, ts: number, photos: string[]): FlowerRecord => ({
@@ -263,13 +268,156 @@ describe('mergeData', () => {
     const z = store.gardenById('z') as Garden;
     expect(z).toMatchObject({ name: 'Z', tags: ['茶花'], location: '封闭阳台' });
     expect(Object.getPrototypeOf(z)).toBe(Object.prototype);
+    expect(Object.hasOwn(z, '__proto__')).toBe(false);
     expect(Object.hasOwn(z.reminders, '__proto__')).toBe(false);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(stored().records.map((r: { id: string }) => r.id)).toEqual(['r1', 'r2', 'rz']);
     expect(stored().settings.tags).toEqual(['绿植', '茶花']);
     store.importData(JSON.parse(text));
+    expect(Object.getPrototypeOf(store.state)).toBe(Object.prototype);
     expect(store.state.gardens.map((g) => g.id)).toEqual(['z']);
     expect(store.state.settings.tags).toContain('月季花');
+  });
+
+  it('keeps entries without ids apart and fills what new items lack', async () => {
+    const { store, stored } = await readyStore(currentDoc());
+    const log = { id: 'u1', ts: 3, gardenIds: ['a'] };
+    store.mergeData({
+      gardens: [],
+      records: [
+        { gardenId: 'a', type: '浇水', note: '', ts: 5 },
+        { gardenId: 'a', type: '施肥', note: '', ts: 6 },
+      ],
+      wishlist: [
+        { name: '甲', createdAt: 1 },
+        { name: '乙', createdAt: 2 },
+        { id: 'v', name: '丙', achievedAt: 7, photo: pic(8), createdAt: 3 },
+      ],
+      settings: {
+        fertilizers: [
+          '骨粉',
+          { name: 5 },
+          { id: 'f9', name: '鸡粪', usageLogs: [log], attachments: [pic(9)] },
+          { name: '钾肥', usageLogs: 'x', attachments: 'y' },
+        ],
+        medicines: 'abc',
+      },
+    });
+    const s = stored();
+    const added = s.records.slice(2);
+    expect(added.map((r: { type: string }) => r.type)).toEqual(['浇水', '施肥']);
+    expect(new Set(s.records.map((r: { id: string }) => r.id)).size).toBe(4);
+    expect(s.wishlist.map((w: { name: string }) => w.name)).toEqual(['愿望', '甲', '乙', '丙']);
+    expect(new Set(s.wishlist.map((w: { id: string }) => w.id)).size).toBe(4);
+    expect(s.wishlist[3]).toMatchObject({ id: 'v', achievedAt: 7, photo: pic(8) });
+    expect(s.settings.fertilizers.map((f: { name: string }) => f.name)).toEqual([
+      '花多多',
+      '骨粉',
+      '鸡粪',
+      '钾肥',
+    ]);
+    expect(s.settings.fertilizers[3]).toMatchObject({ usageLogs: [], attachments: [] });
+    expect(s.settings.fertilizers[1]).toMatchObject({ vendor: '', note: '', usageLogs: [], attachments: [] });
+    expect(s.settings.fertilizers[2]).toMatchObject({ id: 'f9', usageLogs: [log], attachments: [pic(9)] });
+    expect(s.settings.medicines.map((m: { name: string }) => m.name)).toEqual(['多菌灵']);
+    // The settings the backup does not speak of stay.
+    expect(s.settings.autoCareNotes).toEqual({ 施肥: '复合肥', 浇水: '清水' });
+  });
+
+  it('a backup without settings keeps the diary settings and the day notices sent', async () => {
+    const doc = { ...currentDoc(), lastNotified: { 浇水: '2024-05-03' } };
+    const { store, stored } = await readyStore(doc);
+    store.mergeData({ gardens: [plant('z')] });
+    const s = stored();
+    expect(s.gardens.map((g: Garden) => g.id)).toEqual(['a', 'b', 'z']);
+    expect(s.settings.autoCareNotes).toEqual({ 施肥: '复合肥', 浇水: '清水' });
+    expect(s.settings.tags).toEqual(['绿植', '茶花']);
+    expect(s.lastNotified).toEqual({ 浇水: '2024-05-03' });
+  });
+
+  it('joins a plant of both: photos newest first, the diary records where the backup has none', async () => {
+    const { store } = await readyStore(currentDoc());
+    store.mergeData({
+      gardens: [
+        plant('a', {
+          photos: [
+            { src: pic(7), ts: 25, type: 'image' },
+            { src: pic(8), ts: 35, type: 'image' },
+          ],
+        }),
+      ],
+    });
+    const a = store.gardenById('a') as Garden;
+    expect(a.photos.map((p) => p.ts)).toEqual([35, 30, 25, 20]);
+    expect(a.growthRecords?.map((r) => r.id)).toEqual(['g1']);
+    expect(a.flowerRecords?.map((r) => r.id)).toEqual(['f1', 'f2']);
+  });
+
+  it('places a backup diagnosis older than all among the diary last', async () => {
+    const diag = (id: string, createdAt: number) => ({
+      id,
+      plantName: 'x',
+      remark: '',
+      resolved: false,
+      createdAt,
+    });
+    const { store } = await readyStore({
+      ...currentDoc(),
+      settings: { aiDiagnoses: [diag('d3', 300), diag('d1', 100)] },
+    });
+    store.mergeData({ gardens: [], settings: { aiDiagnoses: [diag('e0', 50), diag('e2', 200)] } });
+    expect(store.getAiDiagnoses().map((d) => d.id)).toEqual(['d3', 'e2', 'd1', 'e0']);
+  });
+
+  it.each([
+    [
+      'a plan of another name with the same cycles is its own',
+      [{ id: 'Q', name: '秋季', ...rows(4) }],
+      ['秋季'],
+    ],
+    [
+      'a plan of one name with other cycles gets a free number',
+      [{ id: 'Q', name: '夏季', ...rows(4, 3) }],
+      ['夏季（3）'],
+    ],
+    [
+      'a plan with a short row gets the default row',
+      [{ id: 'Q', name: '春季', water: [1], fertilize: [1] }],
+      ['春季'],
+    ],
+    ['a plan without a usable name', [{ id: 'Q', name: 5, ...rows(6) }], ['未命名方案']],
+    [
+      'a long name stays within 20',
+      [{ id: 'Q', name: '长'.repeat(20), ...rows(6) }],
+      [`${'长'.repeat(17)}（2）`],
+    ],
+  ])('care plans: %s', async (_case, plans, names) => {
+    const { store } = await readyStore({
+      gardens: [],
+      settings: {
+        carePlans: [
+          { id: 'P1', name: '夏季', ...rows(4) },
+          { id: 'P2', name: '夏季（2）', ...rows(5) },
+          { id: 'P3', name: '长'.repeat(20), ...rows(7) },
+        ],
+      },
+    });
+    store.mergeData({ gardens: [], settings: { carePlans: plans } });
+    const added = store.state.settings.carePlans.slice(3);
+    expect(added.map((p) => p.name)).toEqual(names);
+    for (const p of added) expect([p.water.length, p.fertilize.length]).toEqual([12, 12]);
+  });
+
+  it('points a backup plant with an older plan id at the diary plan it equals', async () => {
+    const { store } = await readyStore({
+      gardens: [],
+      settings: { carePlans: [{ id: 'P1', name: '夏季', ...rows(4) }] },
+    });
+    store.mergeData({
+      gardens: [plant('x', { carePlanId: 'Q1' })],
+      settings: { carePlans: [{ id: 'Q1', name: '夏季', ...rows(4) }] },
+    });
+    expect(store.gardenById('x')?.carePlanId).toBe('P1');
   });
 
   it('a failure part-way leaves the current document as it was', async () => {

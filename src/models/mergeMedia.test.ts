@@ -129,6 +129,12 @@ describe('the photo wall of a plant in both', () => {
         [file('clip', 'video'), 30],
       ],
     ],
+    [
+      'a copy of a diary video without its first frame is that video',
+      [entry(file('clip', 'video'), 30, 'video', 'T1')],
+      [entry(inline('clip', 'video'), 30, 'video')],
+      [[file('clip', 'video'), 30]],
+    ],
   ])('%s', async (_case, mine, theirs, expected) => {
     const { g } = await merge({ photos: mine }, { photos: theirs });
     expect(wall(g)).toEqual(expected);
@@ -175,6 +181,43 @@ describe('the photo wall of a plant in both', () => {
   });
 });
 
+describe('the backup as the merge takes it', () => {
+  it('leaves a plant the diary lacks, and a flower record without pictures, as they are', async () => {
+    const current = doc({
+      flowerRecords: [
+        {
+          id: 'f',
+          ts: 5,
+          colors: [],
+          shapes: [],
+          maxDiameter: '',
+          minDiameter: '',
+          avgDiameter: '',
+          photos: [file('red')],
+        },
+      ],
+    });
+    const { fs } = filesOf([file('red')]);
+    const newcomer = plant('new', { photo: inline('red') });
+    const bare = { id: 'f', ts: 5 };
+    const other = { id: 'g', ts: 6, photos: [inline('red')] };
+    const backup = { gardens: [newcomer, plant('p', { flowerRecords: [bare, other] as never[] })] };
+    const out = await withDiaryFiles(current, backup, new FileBytes(fs));
+    expect(out.gardens[0]).toBe(newcomer);
+    expect((out.gardens[1] as Garden).flowerRecords).toEqual([bare, other]);
+    expect(mergeDocuments(current, out).gardens[0]?.flowerRecords?.[0]?.photos).toEqual([file('red')]);
+  });
+
+  it('reads each diary file once, and none without a file store', async () => {
+    const { fs, reads } = filesOf([file('red')]);
+    const bytes = new FileBytes(fs);
+    expect(await bytes.of(file('red'))).toBe(btoa('red'));
+    expect(await bytes.of(file('red'))).toBe(btoa('red'));
+    expect(reads).toHaveLength(1);
+    expect(await new FileBytes(null).of(file('red'))).toBeUndefined();
+  });
+});
+
 describe('the files a merge deletes', () => {
   it('only a dropped file whose bytes the merged diary holds; any other dropped file stays', async () => {
     const before = doc({ photo: file('red'), photos: [entry(file('blue'), 4)] });
@@ -187,5 +230,8 @@ describe('the files a merge deletes', () => {
     const copied = mergeDocuments(before, { gardens: [plant('p', { photo: inline('red') })] });
     expect(copied.gardens[0]?.photo).toBe(inline('red'));
     expect(await filesLeftBehind(before, copied, bytes())).toEqual([file('red')]);
+    // A file the merged diary still names stays, even beside an inline copy of its bytes.
+    const both = { ...before, gardens: [...before.gardens, plant('q', { photo: inline('blue') })] };
+    expect(await filesLeftBehind(before, both, bytes())).toEqual([]);
   });
 });

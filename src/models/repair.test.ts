@@ -1,8 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_COLORS, DEFAULT_LOCATIONS, DEFAULT_SHAPES, DEFAULT_TAGS } from '../shared/constants';
-import { cleanupRemovedTypes, migrateGardens, repairState, sanitizeMediaRefs } from './repair';
+import {
+  DEFAULT_AUTO_CARE_TYPES,
+  DEFAULT_COLORS,
+  DEFAULT_FERT_CYCLE,
+  DEFAULT_GARDEN_TITLE,
+  DEFAULT_LOCATIONS,
+  DEFAULT_SHAPES,
+  DEFAULT_TAGS,
+  DEFAULT_WATER_CYCLE,
+} from '../shared/constants';
+import {
+  cleanupRemovedTypes,
+  medicineDefaults,
+  migrateGardens,
+  repairState,
+  sanitizeMediaRefs,
+} from './repair';
 import { takeDocument } from './Store';
-import type { StoreState } from './state';
+import type { Fertilizer, StoreState } from './state';
 import { plant, readyStore } from './testing/storeFixture';
 
 const repaired = (doc: Record<string, unknown>): StoreState => {
@@ -16,6 +31,42 @@ describe('state repair of older documents', () => {
   it.each([
     ['tags of an earlier version', { tags: ['茶花', '茶梅', '云茶'] }, 'tags', [...DEFAULT_TAGS]],
     ['tags of the user', { tags: ['茶花', '茶梅'] }, 'tags', ['茶花', '茶梅']],
+    ['three tags of the user', { tags: ['茶花', '月季', '兰花'] }, 'tags', ['茶花', '月季', '兰花']],
+    ['no tags', { tags: [] }, 'tags', [...DEFAULT_TAGS]],
+    ['default tags of the user', { defaultTags: ['茶花'] }, 'defaultTags', ['茶花']],
+    ['default tags that are not a list', { defaultTags: '茶花' }, 'defaultTags', []],
+    [
+      'three locations of the user',
+      { locations: ['客厅', '厨房', '卧室'] },
+      'locations',
+      ['客厅', '厨房', '卧室'],
+    ],
+    ['no locations', { locations: [] }, 'locations', [...DEFAULT_LOCATIONS]],
+    ['a default location that is no text', { defaultLocation: 5 }, 'defaultLocation', ''],
+    ['a default location of the user', { defaultLocation: '阳台' }, 'defaultLocation', '阳台'],
+    ['a title that is no text', { gardenTitle: 5 }, 'gardenTitle', DEFAULT_GARDEN_TITLE],
+    ['colours of two characters and gaps', { colors: ['粉红', null, '红'] }, 'colors', ['粉红', '红色']],
+    ['shapes with gaps and numbers', { shapes: ['牡丹型', null, 3] }, 'shapes', ['牡丹型', '3']],
+    ['no quick-care types', {}, 'autoCareTypes', [...DEFAULT_AUTO_CARE_TYPES]],
+    ['quick-care types of the user', { autoCareTypes: ['浇水'] }, 'autoCareTypes', ['浇水']],
+    [
+      'no monthly cycles',
+      {},
+      'monthlyCycles',
+      { water: [...DEFAULT_WATER_CYCLE], fertilize: [...DEFAULT_FERT_CYCLE] },
+    ],
+    [
+      'a short water row beside a whole one',
+      { monthlyCycles: { water: [1], fertilize: Array(12).fill(9) } },
+      'monthlyCycles',
+      { water: [...DEFAULT_WATER_CYCLE], fertilize: Array(12).fill(9) },
+    ],
+    [
+      'quiet hours that are no clock times',
+      { notifications: { quietStart: '123:45', quietEnd: '08:000' } },
+      'notifications',
+      { enabled: true, advanceDays: [0], quietStart: '22:00', quietEnd: '08:00' },
+    ],
     [
       'locations of an earlier version',
       { locations: ['客厅', '书房', '阳台', '室内盆栽'] },
@@ -68,6 +119,11 @@ describe('state repair of older documents', () => {
       ['K', 12, 1],
     ]);
     expect(broken.activeCarePlanId).toBe(broken.carePlans[0]?.id);
+    const fert = [2, 2, 2, 2, 2, 2, 2, 2, 2, 2, 2, 2];
+    expect(withSettings({ monthlyCycles: { water, fertilize: fert } }).carePlans[0]?.fertilize).toEqual(fert);
+    expect(
+      withSettings({ carePlans: [{ id: 'n', name: 5, water, fertilize: fert }] }).carePlans[0]?.name,
+    ).toBe('未命名方案');
   });
 
   it('inventories: texts become items; every item gets an id and a usage log list; junk goes', () => {
@@ -83,6 +139,26 @@ describe('state repair of older documents', () => {
       ['多菌灵', true, [], ''],
       ['吡虫啉', true, [], undefined],
     ]);
+    const { id: _id, ...fields } = s.fertilizers[0] as Fertilizer;
+    expect(fields).toEqual({
+      name: '花多多',
+      image: '',
+      vendor: '',
+      produceDate: '',
+      purchaseDate: '',
+      shelfLife: '',
+      price: '',
+      weight: '',
+      note: '',
+      attachments: [],
+      usageLogs: [],
+      fertType: '',
+    });
+    expect(medicineDefaults()).toMatchObject({ name: '', vendor: '', medType: '', attachments: [] });
+    const log = { id: 'u', ts: 1, gardenIds: ['g'] };
+    expect(
+      withSettings({ fertilizers: [{ id: 'f', name: '奥绿', usageLogs: [log] }] }).fertilizers[0]?.usageLogs,
+    ).toEqual([log]);
   });
 
   it('drops entries that are not objects, and a settings that is not an object counts as missing', () => {
@@ -96,6 +172,10 @@ describe('state repair of older documents', () => {
     });
     expect([state.gardens.length, state.records.length]).toEqual([1, 1]);
     expect(state.wishlist).toEqual([{ id: 'w', name: 'n', achievedAt: null, photo: '' }]);
+    const kept = repaired({
+      wishlist: [{ id: 'w', name: 'n', achievedAt: 5, photo: 'data:image/png;base64,AA' }],
+    });
+    expect(kept.wishlist).toEqual([{ id: 'w', name: 'n', achievedAt: 5, photo: 'data:image/png;base64,AA' }]);
     expect(state.settings.tags).toEqual([...DEFAULT_TAGS]);
     expect([state.deletedCount, state.lastNotified]).toEqual([0, {}]);
   });
@@ -120,6 +200,22 @@ describe('plant repair and removed types', () => {
     ['the older propagation 原生', { propagation: '原生' }, { propagation: '扦插' }],
     ['one old colour', { colors: undefined, color: '紫' }, { colors: ['紫色'] }],
     ['missing prices', { price: undefined, totalPrice: 0 }, { price: '', totalPrice: 0 }],
+    [
+      'missing texts',
+      { arriveDate: null, repotDate: null, totalPrice: null, merchant: null, propagation: null },
+      { arriveDate: '', repotDate: '', totalPrice: '', merchant: '', propagation: '' },
+    ],
+    [
+      'texts of the user',
+      { arriveDate: '2024-05-01', repotDate: '2024-06-01', merchant: '花店', propagation: '播种' },
+      { arriveDate: '2024-05-01', repotDate: '2024-06-01', merchant: '花店', propagation: '播种' },
+    ],
+    ['an empty old colour', { colors: undefined, color: '' }, { colors: [] }],
+    [
+      'gaps in colours and shapes',
+      { colors: ['红', null], shapes: ['牡丹型', null] },
+      { colors: ['红色'], shapes: ['牡丹型'] },
+    ],
   ])('%s', (_n, over, expected) => {
     const state = repaired({ gardens: [plant('g', over as never)] });
     migrateGardens(state);
@@ -244,6 +340,20 @@ describe('media-reference rule', () => {
     expect(state.wishlist[0]?.photo).toBe('');
     expect(state.settings.fertilizers[0]).toMatchObject({ image: '', attachments: [inline] });
     expect(state.settings.aiDiagnoses.map((d) => d.photo)).toEqual([null, inline]);
+  });
+
+  it('keeps the inline and app-file references of every kind of holder', () => {
+    const state = repaired({
+      gardens: [plant('g', { photos: [{ src: appVideo, ts: 1, type: 'video', thumb: inline }] })],
+      records: [{ id: 'r', gardenId: 'g', type: '浇水', note: '', ts: 1, photo: appFile }],
+      wishlist: [{ id: 'w', photo: inline }],
+      settings: { medicines: [{ id: 'm', name: 'n', image: appFile, attachments: [appFile] }] },
+    });
+    sanitizeMediaRefs(state);
+    expect(state.gardens[0]?.photos).toEqual([{ src: appVideo, ts: 1, type: 'video', thumb: inline }]);
+    expect(state.records[0]?.photo).toBe(appFile);
+    expect(state.wishlist[0]?.photo).toBe(inline);
+    expect(state.settings.medicines[0]).toMatchObject({ image: appFile, attachments: [appFile] });
   });
 
   it('keeps untyped inline data on a video entry, typed as the video it is, and drops it elsewhere', () => {

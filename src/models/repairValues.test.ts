@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { lastCareParts } from '../features/garden/listRules';
 import { NUM_MAX, PRICE_MAX } from '../shared/constants';
-import type { Garden, StoreState } from './state';
+import { DIARY_TIME_MAX, DIARY_TIME_MIN } from './repairValues';
+import type { Garden, GrowthRecord, StoreState } from './state';
 import { plant, readyStore } from './testing/storeFixture';
 
 type Doc = Record<string, unknown>;
@@ -185,6 +186,29 @@ describe.each(roads)('numbers and times made readable (%s)', (_road, take) => {
   });
 });
 
+describe.each(roads)('the edges of what is readable (%s)', (_road, take) => {
+  it('keeps records at the first and last instant of the diary years, and none past them', async () => {
+    const times = [DIARY_TIME_MIN - 1, DIARY_TIME_MIN, DIARY_TIME_MAX, DIARY_TIME_MAX + 1];
+    const s = await take({ gardens: [plant('p')], records: times.map((ts, i) => rec(`r${i}`, 'p', ts)) });
+    expect(s.records.map((r) => r.ts)).toEqual([DIARY_TIME_MIN, DIARY_TIME_MAX]);
+  });
+
+  it.each([
+    ['blank text', '  ', ''],
+    ['a negative amount', -3, 0],
+    ['letters', 'abc', ''],
+  ])('a price of %s', async (_case, price, expected) => {
+    const s = await take({ gardens: [{ ...plant('p'), price }] });
+    expect(s.gardens[0]?.price).toBe(expected);
+  });
+
+  it('drops a growth record that is no object', async () => {
+    const growth: GrowthRecord = { id: 'g', ts: T0, height: 1, thickness: '', branches: '' };
+    const s = await take({ gardens: [plant('p', { growthRecords: [null as never, growth] })] });
+    expect(s.gardens[0]?.growthRecords?.map((r) => r.id)).toEqual(['g']);
+  });
+});
+
 describe('what the screens read after the repair', () => {
   it('the last-care line and the dues of an imported plant are numbers, never NaN', async () => {
     const { store } = await readyStore({ gardens: [] });
@@ -232,6 +256,26 @@ describe.each(roads)('a time of adding made usable (%s)', (_road, take) => {
       'soon',
       { flowerRecords: [{ id: 'f', ts: T0 + DAY_MS } as never] },
       [],
+      T0 + DAY_MS,
+    ],
+    [
+      'missing, the earliest photo in any order, past an unreadable one',
+      undefined,
+      {
+        photos: [
+          { src: 'data:image/png;base64,AA1', ts: T0 + DAY_MS },
+          { src: 'data:image/png;base64,AA2', ts: 'abc' as never },
+          { src: 'data:image/png;base64,AA3', ts: T0 + 3 * DAY_MS },
+        ],
+      },
+      [],
+      T0 + DAY_MS,
+    ],
+    [
+      'missing, the earliest care record in any order',
+      undefined,
+      {},
+      [rec('r1', 'p', T0 + 2 * DAY_MS), rec('r2', 'p', T0 + DAY_MS), rec('r3', 'p', T0 + 4 * DAY_MS)],
       T0 + DAY_MS,
     ],
     ['readable digits in a text', String(T0), {}, [rec('r', 'p', T0 - DAY_MS)], T0],

@@ -199,6 +199,19 @@ describe('entry shapes', () => {
       { user: 'u', password: 'p', apiKey: 'k' },
       '{"user":"u","password":"[hidden]","apiKey":"[hidden]"}',
     ],
+    [
+      'secrets under their other spellings',
+      {
+        api_key: 'k',
+        'private-key': 'p',
+        privateKey: 'q',
+        Authorization: 'a',
+        sessionToken: 't',
+        cookie: 'c',
+        passwd: 'w',
+      },
+      '{"api_key":"[hidden]","private-key":"[hidden]","privateKey":"[hidden]","Authorization":"[hidden]","sessionToken":"[hidden]","cookie":"[hidden]","passwd":"[hidden]"}',
+    ],
   ])('a log-line argument of %s reads %s', (_, arg, text) => {
     expect(argText(arg).startsWith(text)).toBe(true);
   });

@@ -20,6 +20,11 @@ describe('userErrorText', () => {
     ['a missing file', named('NotFoundError', 'A requested file could not be found'), '找不到文件'],
     ['an English text of no known kind', new Error('Something odd'), '未知错误'],
     ['no error at all', undefined, '未知错误'],
+    ['a number thrown', 5, '未知错误'],
+    ['a timeout', new Error('timeout of 8000ms'), '请求超时'],
+    ['a request timed out', new Error('The request timed out.'), '请求超时'],
+    ['a timeout by name alone', named('TimeoutError', ''), '请求超时'],
+    ['a plain object with a message', { message: 'Failed to fetch' }, '无法连接服务器'],
   ])('%s', (_name, error, text) => {
     expect(userErrorText(error)).toBe(text);
   });

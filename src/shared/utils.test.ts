@@ -1,6 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { resolveApiBaseUrl } from './constants';
-import { clampCycle, clampNum, clampPrice, dayStart, esc, fmtDate, relDay, trunc20, uid } from './utils';
+import {
+  clampCycle,
+  clampNum,
+  clampPrice,
+  dayStart,
+  esc,
+  fmtDate,
+  isPlainObject,
+  isSafeKey,
+  noonOf,
+  padDateText,
+  relDay,
+  shortId,
+  trunc20,
+  truncUnits,
+  uid,
+} from './utils';
 
 const now = new Date(2026, 5, 15, 9, 30).getTime();
 const daysAgo = (d: number, hour = 12) => {
@@ -77,6 +93,8 @@ describe('clamps', () => {
     ['abc', 0],
     [Number.NaN, 0],
     [undefined, 0],
+    [Number.POSITIVE_INFINITY, 999],
+    ['Infinity', 999],
   ])('clampCycle(%j) is %j', (v, out) => {
     expect(clampCycle(v)).toBe(out);
   });
@@ -100,6 +118,33 @@ describe('text', () => {
   ])('trunc20(%j)', (v, out) => {
     expect(trunc20(v)).toBe(out);
   });
+
+  it.each([
+    ['abc', 3, 'abc'],
+    ['abcd', 3, 'abc'],
+    [null, 3, ''],
+    ['a\ud800\udc00', 2, 'a'],
+    ['a\udbff\udfff', 2, 'a'],
+    ['a\udc00b', 2, 'a\udc00'],
+  ])('truncUnits(%j, %i) is %j', (v, max, out) => {
+    expect(truncUnits(v, max)).toBe(out);
+  });
+
+  it('tells plain objects and safe keys', () => {
+    expect([isPlainObject({}), isPlainObject(Object.create(null))]).toEqual([true, true]);
+    expect([isPlainObject(new Date()), isPlainObject([]), isPlainObject(null), isPlainObject('x')]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(['__proto__', 'constructor', 'prototype', 'name'].map(isSafeKey)).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
+  });
 });
 
 describe('ids and dates', () => {
@@ -112,10 +157,38 @@ describe('ids and dates', () => {
     expect(a).toMatch(/^[0-9a-z]+$/);
   });
 
+  it('ids made in one moment stay distinct', () => {
+    expect(new Set(Array.from({ length: 200 }, uid)).size).toBe(200);
+    expect(new Set(Array.from({ length: 50 }, shortId)).size).toBe(50);
+  });
+
   it('fmtDate and dayStart work in local time', () => {
     const t = new Date(2026, 0, 5, 23, 59).getTime();
     expect(fmtDate(t)).toBe('2026-01-05');
+    expect(fmtDate(new Date(2024, 9, 10).getTime())).toBe('2024-10-10');
+    expect(fmtDate(Number.NaN)).toBe('');
     expect(dayStart(t)).toBe(new Date(2026, 0, 5).getTime());
+  });
+
+  it.each([
+    [' 2024-5-6 ', new Date(2024, 4, 6, 12).getTime()],
+    ['x2024-5-6', Number.NaN],
+    ['2024-5-6x', Number.NaN],
+    ['2024-2-30', Number.NaN],
+  ])('noonOf(%j)', (text, time) => {
+    expect(noonOf(text)).toBe(time);
+  });
+
+  it.each([
+    ['2024-3-5', '2024-03-05'],
+    [' 2024-3-5 ', '2024-03-05'],
+    ['2024-10-12', '2024-10-12'],
+    ['2024-2-30', '2024-2-30'],
+    ['12024-3-5', '12024-3-5'],
+    ['2024-3-5 ', '2024-03-05'],
+    ['abc', 'abc'],
+  ])('padDateText(%j) is %j', (text, out) => {
+    expect(padDateText(text)).toBe(out);
   });
 });
 

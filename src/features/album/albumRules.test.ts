@@ -48,6 +48,17 @@ describe('collecting and filtering', () => {
     expect(items[1]).toMatchObject({ type: 'video', thumb: img('t') });
   });
 
+  it('keeps each entry at its own index past a gap, and reads names and sources that are no text as empty', () => {
+    const odd = {
+      id: 'o',
+      name: 5,
+      photos: [null, { src: 7, ts: 1 }, photo(img('o2'), 2)],
+    } as unknown as Garden;
+    const items = collectAlbumItems([odd]);
+    expect(items.map(keyOf)).toEqual(['o|1', 'o|2']);
+    expect(items[0]).toMatchObject({ gardenName: '', src: '' });
+  });
+
   it.each([
     ['all', '', ['a|0', 'a|1', 'b|0']],
     ['image', '', ['a|0', 'b|0']],
@@ -74,6 +85,8 @@ describe('keys', () => {
     ['g1', undefined],
     ['g1|x', undefined],
     ['g1|-1', undefined],
+    ['g1|1x', undefined],
+    ['12', undefined],
   ])('%s', (key, parsed) => {
     expect(parseAlbumKey(key)).toEqual(parsed);
   });
@@ -164,6 +177,14 @@ describe('viewer items', () => {
     expect(r.items.map((i) => i.photoIdx)).toEqual(idx);
     expect(r.start).toBe(start);
     expect(r.items.every((i) => i.gardenId === 'g')).toBe(true);
+  });
+
+  it('opens on the first of two entries with the tapped source, past a gap', () => {
+    const twice = { id: 'g', photos: [photo(img('p0'), 3), null as never, photo(img('p0'), 1)] };
+    expect(viewerItemsFor(twice, 'all', img('p0'), fmt)).toMatchObject({
+      start: 0,
+      items: [{ photoIdx: 0 }, { photoIdx: 2 }],
+    });
   });
 
   it('never hands on a foreign address', () => {

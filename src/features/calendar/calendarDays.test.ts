@@ -107,6 +107,35 @@ describe('calendarData', () => {
     expect(data.marks.size).toBe(0);
   });
 
+  it('takes the first instant of the month and of the day, and neither of the next', () => {
+    const from = at(2025, 8, 1);
+    const to = at(2025, 9, 1);
+    const day = at(2025, 8, 15);
+    const dayTo = at(2025, 8, 16);
+    const records = [
+      rec('first', 'a', '浇水', from),
+      rec('next', 'a', '施肥', to),
+      rec('dayFirst', 'b', '修剪', day),
+      rec('dayNext', 'b', '除虫', dayTo),
+    ];
+    const dues = [
+      due('a', '浇水', from),
+      due('a', '施肥', to),
+      due('b', '浇水', day),
+      due('b', '施肥', dayTo),
+    ];
+    const data = calendarData({ records, keptIds: kept, dues, month, day });
+    const marked = (t: number) => data.marks.get(t);
+    expect([marked(from), marked(day), marked(dayTo)]).toEqual([
+      { done: ['浇水'], due: true },
+      { done: ['修剪'], due: true },
+      { done: ['除虫'], due: true },
+    ]);
+    expect(data.marks.has(to)).toBe(false);
+    expect(data.dayRecords.map((r) => r.id)).toEqual(['dayFirst']);
+    expect(data.dayDues.map((d) => d.gardenId + d.type)).toEqual(['b浇水']);
+  });
+
   it('duesOfDay keeps the given order and the bounds of the local day', () => {
     const day = at(2025, 8, 5);
     const dues = [

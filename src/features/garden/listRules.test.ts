@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   applyFilter,
+  copyFilter,
   dueBadge,
   EMPTY_FILTER,
   type GardenFilter,
   groupByLocation,
+  isFilterActive,
   type ListGarden,
   lastCareParts,
   latestGrowth,
@@ -25,14 +27,16 @@ describe('tag filter', () => {
     g('green-study', { tags: ['绿植'], location: '书房', propagation: '扦插' }),
     g('orchid-nowhere', { tags: ['兰花'], colors: ['白色', '红色'] }),
     g('bare', {}),
+    g('peony', { shapes: ['牡丹型'] }),
   ];
 
   it.each([
     [
       'no active filter keeps all',
       {},
-      ['camellia-study', 'camellia-balcony', 'green-study', 'orchid-nowhere', 'bare'],
+      ['camellia-study', 'camellia-balcony', 'green-study', 'orchid-nowhere', 'bare', 'peony'],
     ],
+    ['flower shapes', { shapes: ['牡丹型'] }, ['peony']],
     ['OR within tags', { tags: ['茶花', '兰花'] }, ['camellia-study', 'camellia-balcony', 'orchid-nowhere']],
     ['AND across tags and location', { tags: ['茶花', '兰花'], locations: ['书房'] }, ['camellia-study']],
     ['colour list, plant without list fails', { colors: ['红色'] }, ['camellia-balcony', 'orchid-nowhere']],
@@ -50,6 +54,23 @@ describe('tag filter', () => {
     ['nothing matches', { tags: ['月季花'] }, []],
   ])('%s', (_label, part, expected) => {
     expect(ids(applyFilter(plants, filter(part)))).toEqual(expected);
+  });
+});
+
+describe('filter state', () => {
+  it('is active only with a chosen value, and a copy is its own', () => {
+    expect([
+      isFilterActive(undefined),
+      isFilterActive(EMPTY_FILTER()),
+      isFilterActive(filter({ sizes: ['小苗'] })),
+    ]).toEqual([false, false, true]);
+    const f = filter({ tags: ['茶花'] });
+    const copy = copyFilter(f);
+    expect(copy).toEqual(f);
+    copy.tags.push('兰花');
+    expect(f.tags).toEqual(['茶花']);
+    expect(copyFilter({ tags: 'x' } as never)).toEqual(EMPTY_FILTER());
+    expect(copyFilter(undefined)).toEqual(EMPTY_FILTER());
   });
 });
 
@@ -98,6 +119,21 @@ describe('sort', () => {
     expect(ids(sortGardens(plants, key, days))).toEqual(expected);
   });
 
+  it('sorts by the field asked, and keeps the input order of equals and of plants without it', () => {
+    const two = (height: number, thickness: number) => [{ height, thickness }];
+    const list = [
+      g('p', { name: '同名', growthRecords: two(10, 50) }),
+      g('none1', { name: '同名' }),
+      g('q', { name: '同名', growthRecords: two(20, 40) }),
+      g('none2', { name: '同名' }),
+      g('r', { name: '同名', growthRecords: two(20, 30) }),
+    ];
+    expect(ids(sortGardens(list, 'heightAsc', days))).toEqual(['p', 'q', 'r', 'none1', 'none2']);
+    expect(ids(sortGardens(list, 'thicknessAsc', days))).toEqual(['r', 'q', 'p', 'none1', 'none2']);
+    expect(ids(sortGardens(list, 'heightDesc', days))).toEqual(['q', 'r', 'p', 'none1', 'none2']);
+    expect(ids(sortGardens(list, 'nameAsc', days))).toEqual(['p', 'none1', 'q', 'none2', 'r']);
+  });
+
   it('nameDesc reverses the Chinese collation and leaves the input alone', () => {
     const input = [...plants];
     const asc = ids(sortGardens(plants, 'nameAsc', days));
@@ -121,11 +157,12 @@ describe('grouping by location', () => {
       g('4', { location: '书房' }),
       g('5', { location: 'Zoo' }),
     ];
+    plants.reverse();
     const groups = groupByLocation(plants).map((x) => [x.name, ids(x.gardens)]);
     // 书 U+4E66 < 封 U+5C01 < 未 U+672A; Latin comes before all of them
     expect(groups).toEqual([
       ['Zoo', ['5']],
-      ['书房', ['1', '4']],
+      ['书房', ['4', '1']],
       ['封闭阳台', ['3']],
       ['未设置位置', ['2']],
     ]);
@@ -175,6 +212,12 @@ describe('last care line', () => {
       ],
     ],
     ['nothing', undefined, undefined, []],
+    [
+      'watered today, then a 施肥 whose time is no date',
+      { type: '施肥', ts: 1e308 },
+      { type: '浇水', ts: day(10) },
+      [{ text: '今天已浇水', today: true }],
+    ],
     [
       'a watering whose time is no date, then a readable 施肥',
       { type: '施肥', ts: day(9) },

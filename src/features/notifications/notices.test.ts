@@ -25,6 +25,8 @@ describe('isQuietNow', () => {
     ['13:00', '15:00', 13, 0, true],
     ['13:00', '15:00', 15, 0, false],
     ['13:00', '15:00', 12, 59, false],
+    ['13:00', '15:00', 15, 30, false],
+    ['13:30', '15:00', 13, 15, false],
     ['08:00', '08:00', 8, 0, false],
     ['08:00', '08:00', 3, 0, false],
     ['00:00', '00:00', 0, 0, false],
@@ -35,6 +37,9 @@ describe('isQuietNow', () => {
   it('reads a quiet time of another form as its default', () => {
     expect(isQuietNow({ quietStart: '9:00', quietEnd: '' }, at(23, 0))).toBe(true);
     expect(isQuietNow({ quietStart: '9:00', quietEnd: '' }, at(12, 0))).toBe(false);
+    expect(isQuietNow({ quietStart: '9:00', quietEnd: '' }, at(7, 0))).toBe(true);
+    expect(isQuietNow({ quietStart: '119:00', quietEnd: '08:00' }, at(20, 0))).toBe(false);
+    expect(isQuietNow({ quietStart: '19:000', quietEnd: '08:00' }, at(20, 0))).toBe(false);
   });
 });
 
@@ -75,6 +80,11 @@ describe('collectDueTypes', () => {
   ])('advance %j counts dues up to now plus the largest advance', (advance, expected) => {
     const got = collectDueTypes(dues, advance, now).map((g) => [g.type, g.count, g.names]);
     expect(got).toEqual(expected);
+  });
+
+  it.each([[[-5]], [[Number.NaN]], [[]]])('reads advance %j as 0', (advance) => {
+    const got = collectDueTypes(dues, advance, now).map((g) => [g.type, g.count]);
+    expect(got).toEqual([['浇水', 2]]);
   });
 
   it('counts a due of later today once its instant has passed, with advance 0', () => {

@@ -56,6 +56,7 @@ describe('monthly cycles of a care-plan reply', () => {
     ['不施肥', '不施肥', 0],
     ['a huge number value is not read from its exponent form', 1e21, 1e21],
     ['a value that is neither text nor number', { days: 5 }, 0],
+    ['a run of digits past any number', `${'9'.repeat(400)}天`, 0],
   ])('%s', (_case, value, days) => {
     const cycle = extractWaterCycle({ 养护方案: { 浇水: { '7月': value } } });
     expect(cycle?.[6]).toBe(days);
@@ -71,6 +72,7 @@ describe('monthly cycles of a care-plan reply', () => {
     ['no plan', { 品种信息: { 名称: '绿萝' } }],
     ['no watering map', { 养护方案: { 施肥: months(Array(12).fill('15天')) } }],
     ['an empty watering text', { 养护方案: { 浇水: '' } }],
+    ['a watering map of null', { 养护方案: { 浇水: null } }],
   ])('gives no watering cycle with %s', (_case, reply) => {
     expect(extractWaterCycle(reply)).toBeUndefined();
   });

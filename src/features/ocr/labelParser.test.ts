@@ -34,6 +34,13 @@ describe('parseProductLabel', () => {
     ['质保期：180天', '6'],
     ['保质期45天', '2'],
     ['保质期：2.5个月', '3'],
+    ['保质期：60日', '2'],
+    ['保质期：1.25年', '15'],
+    ['保质期：2 年', '24'],
+    // Only a line that starts with its key states a period.
+    ['产品保质期：2年', '2024-08-15'],
+    ['保质期：9999个月', '9999'],
+    ['保质期：1000年', '2024-08-15'],
     // A misread figure of hundreds of digits is no shelf life; the date rule's answer stays.
     [`保质期：${'9'.repeat(400)}年`, '2024-08-15'],
   ])('%s gives the shelf life %s', (line, months) => {
@@ -69,6 +76,27 @@ describe('parseProductLabel', () => {
     expect(parseProductLabel(text(['生根粉', ...lines]), YEAR).produceDate).toBe(date);
   });
 
+  it.each([
+    ['the date after the key, not one before it', ['2023-01-01 批号 生产日期 2024-05-06'], '2024-05-06'],
+    [
+      'the whole line when the key stands later in it',
+      ['2023-01-01 购入', '2024-05-06 生产日期'],
+      '2024-05-06',
+    ],
+  ])('reads %s', (_case, lines, date) => {
+    expect(parseProductLabel(text(['生根粉', ...lines]), YEAR).produceDate).toBe(date);
+  });
+
+  it.each([
+    ['a line of one character', ['肥', '绿丰营养液'], '绿丰营养液'],
+    ['a line of 30', ['营'.repeat(30), '绿丰营养液'], '营'.repeat(20)],
+    ['a line over 30', ['营'.repeat(31), '绿丰营养液'], '绿丰营养液'],
+    ['a line ending in digits', ['营养液 2', '绿丰营养液'], '营养液 2'],
+    ['a line of a label field', ['公司简介', '绿丰营养液'], '绿丰营养液'],
+  ])('takes the name line: %s', (_case, lines, name) => {
+    expect(parseProductLabel(text(lines), YEAR).name).toBe(name);
+  });
+
   it('reads a date written right after its key and followed by a time', () => {
     const label = parseProductLabel(text(['生根粉', '批次 2023-01-01', '生产日期2024-5-6 12:30']), YEAR);
     expect(label.produceDate).toBe('2024-05-06');
@@ -98,6 +126,11 @@ describe('parseProductLabel', () => {
     [['浙江禾本科技股份有限公司出品'], '浙江禾本科技股份有限公司'],
     [['本品由绿盾生物科技有限公司监制'], '本品由绿盾生物科技有限公司'],
     [['有限公司'], ''],
+    // A maker's label only at the start of its line, with a name of 2 to 30 characters.
+    [['地址 生产商：绿丰化工'], ''],
+    [['生产商： 绿 ', '绿丰生物科技有限公司'], '绿丰生物科技有限公司'],
+    [[`生产商：${'绿'.repeat(30)}`], '绿'.repeat(30)],
+    [[`生产商：${'绿'.repeat(31)}`], ''],
   ])('vendor of %j is %s', (lines, vendor) => {
     expect(_fertLabelVendor(lines)).toBe(vendor);
   });
@@ -182,6 +215,19 @@ describe('smartParseOcrText', () => {
       merchant: '植保优选专营店',
       isCancelled: true,
     });
+  });
+
+  it('keeps an order without a product name an order', () => {
+    expect(smartParseOcrText('实付款 ¥9.90', YEAR)).toMatchObject({
+      source: 'order',
+      name: '',
+      price: '9.90',
+    });
+  });
+
+  it("takes the order's name for mixed text when the label shows none", () => {
+    const mixed = smartParseOcrText(text(['规格 复合肥', '批准文号 PD1', '订单电话 400', 'Total ¥9']), YEAR);
+    expect(mixed).toMatchObject({ source: 'mixed', name: '规格复合肥', price: '9' });
   });
 
   it.each([

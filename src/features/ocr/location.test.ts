@@ -95,3 +95,23 @@ describe('getBrowserLocation', () => {
     expect(asked()).toEqual([`GET ${PCONLINE_URL}`, `GET ${IPWHO_URL}`, `GET ${IPAPI_URL}`]);
   });
 });
+
+describe('the services’ hosts as the build sets them', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it('takes a secure host without its trailing slashes, and keeps the default for any other', async () => {
+    vi.stubEnv('VITE_IP_HOST_1', ' https://geo.example// ');
+    vi.stubEnv('VITE_IP_HOST_2', 'http://geo.example');
+    vi.stubEnv('VITE_IP_HOST_3', 'geo.example/https://x');
+    vi.resetModules();
+    const urls = await import('./location');
+    expect([urls.PCONLINE_URL, urls.IPWHO_URL, urls.IPAPI_URL]).toEqual([
+      'https://geo.example/ipJson.jsp?json=true',
+      'https://ipwho.is/',
+      'https://ipapi.co/json',
+    ]);
+  });
+});

@@ -48,7 +48,52 @@ describe('productCropBox', () => {
       picture(400, 600, [[20, 100, 200, 300]], [200, 200, 200], [230, 220, 210]),
       { left: 12, top: 72, width: 120, height: 48 },
     ],
+    [
+      'ink at exactly 45 from the background counts as content',
+      picture(400, 600, [[20, 100, 200, 300]], [200, 200, 200], [245, 200, 200]),
+      { left: 20, top: 97, width: 180, height: 203 },
+    ],
+    [
+      'the distance counts all three channels',
+      picture(400, 600, [[20, 100, 200, 300]], [200, 200, 200], [226, 226, 226]),
+      { left: 20, top: 97, width: 180, height: 203 },
+    ],
+    [
+      'a column of exactly 10% content rows is no content column',
+      picture(400, 600, [[20, 100, 200, 160]]),
+      { left: 12, top: 97, width: 120, height: 63 },
+    ],
+    [
+      'a run of 35 is too narrow',
+      picture(400, 600, [[20, 100, 55, 300]]),
+      { left: 12, top: 97, width: 120, height: 156 },
+    ],
+    [
+      'a run of exactly 40 is wide enough',
+      picture(400, 600, [[20, 100, 60, 300]]),
+      { left: 20, top: 97, width: 40, height: 52 },
+    ],
+    [
+      'on a wide picture a run must reach 8% of the width',
+      picture(1000, 600, [[20, 100, 80, 300]]),
+      { left: 30, top: 97, width: 300, height: 203 },
+    ],
+    [
+      'a run from the first column',
+      picture(400, 600, [[0, 100, 100, 300]]),
+      { left: 0, top: 97, width: 100, height: 130 },
+    ],
+    [
+      'a run that goes past 60% ends there',
+      picture(400, 600, [[200, 100, 300, 300]]),
+      { left: 200, top: 97, width: 40, height: 52 },
+    ],
     ['a picture too small for the sample points', picture(2, 2, []), undefined],
+    [
+      'pixels short of the picture’s size',
+      { ...picture(10, 10, []), data: new Uint8ClampedArray(100) },
+      undefined,
+    ],
   ])('%s', (_, px, box) => {
     expect(productCropBox(px)).toEqual(box);
   });
@@ -61,9 +106,14 @@ describe('productCropBox', () => {
     }
   });
 
-  it('takes the background from the corners and edge middles, each channel rounded', () => {
-    const px = picture(100, 100, [[0, 0, 5, 5]], [10, 20, 30], [17, 20, 30]);
-    // one of the seven points, (2, 2), lies in the painted corner: 10 + 7 / 7 = 11
-    expect(backgroundColour(px)).toEqual([11, 20, 30]);
+  // one of the seven points lies in the painted patch: 10 + 7 / 7 = 11
+  it.each<[string, Rect]>([
+    ['the top left corner', [0, 0, 5, 5]],
+    ['the top right corner', [95, 0, 100, 5]],
+    ['the middle of the top edge', [48, 0, 53, 5]],
+    ['the middle of the left edge', [0, 48, 5, 53]],
+    ['the bottom right corner', [95, 95, 100, 100]],
+  ])('takes the background from %s among seven points, each channel rounded', (_, patch) => {
+    expect(backgroundColour(picture(100, 100, [patch], [10, 20, 30], [17, 20, 30]))).toEqual([11, 20, 30]);
   });
 });

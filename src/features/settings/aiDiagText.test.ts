@@ -5,8 +5,17 @@ const titles = (html: string) => [...html.matchAll(/ai-diag-section-title">([^<]
 
 describe('diagnosis reply sections', () => {
   it('keeps the reply order and skips missing, empty text and empty lists only', () => {
-    const html = buildSections({ 病因: '缺水', 空: '', 列表: [], 无: null, 数字: 0, 否: false, 对象: {} });
-    expect(titles(html)).toEqual(['病因', '数字', '否', '对象']);
+    const html = buildSections({
+      病因: '缺水',
+      空: '',
+      列表: [],
+      无: null,
+      数字: 0,
+      否: false,
+      对象: {},
+      措施: ['控水'],
+    });
+    expect(titles(html)).toEqual(['病因', '数字', '否', '对象', '措施']);
   });
 
   it.each([
@@ -30,6 +39,7 @@ describe('diagnosis reply sections', () => {
       '<div class="ai-diag-line"><b>a</b>：<div class="ai-diag-line"><b>b</b>：1</div></div>',
     ],
     ['markup', '<img src=x>', '&lt;img src=x&gt;'],
+    ['missing value', undefined, ''],
   ])('renders a %s', (_, value, expected) => {
     expect(renderValue(value)).toBe(expected);
   });
@@ -49,6 +59,7 @@ describe('row texts', () => {
   it.each([
     ['', '无备注'],
     [null, '无备注'],
+    [undefined, '无备注'],
     ['短', '短'],
     ['一'.repeat(31), '一'.repeat(30)],
     ['🌿'.repeat(31), '🌿'.repeat(30)],
@@ -59,6 +70,8 @@ describe('row texts', () => {
   it.each([
     ['月季', '🩺 月季 诊断结果'],
     ['', '🩺 未命名植物 诊断结果'],
+    [null, '🩺 未命名植物 诊断结果'],
+    [undefined, '🩺 未命名植物 诊断结果'],
   ])('result title of %j', (name, title) => {
     expect(listResultTitle(name)).toBe(title);
   });

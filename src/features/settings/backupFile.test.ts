@@ -9,6 +9,7 @@ import {
   type ExportMode,
   estimateBackupSize,
   fmtBytes,
+  isExportMode,
   serializeBackup,
 } from './backupFile';
 
@@ -73,6 +74,7 @@ describe('backup file', () => {
   it.each([
     [new Date(2026, 2, 5, 23, 59), 'verdanook-backup-2026-03-05.json'],
     [new Date(2025, 11, 31, 0, 0), 'verdanook-backup-2025-12-31.json'],
+    [new Date(2025, 0, 2, 12).getTime(), 'verdanook-backup-2025-01-02.json'],
   ])('is named after the local day of %s', (now, name) => {
     expect(backupFileName(now)).toBe(name);
   });
@@ -123,6 +125,33 @@ describe('backup file', () => {
     expect(g?.photos.some((p) => p.src.startsWith('https:'))).toBe(false);
   });
 
+  it('leaves foreign addresses out of flower pictures and attachments too', async () => {
+    const state = diary();
+    state.gardens[0]!.flowerRecords![0]!.photos.push('https://example.com/f.jpg');
+    (state.settings.fertilizers[0] as { attachments: string[] }).attachments.push('file:///etc/passwd');
+    const doc = JSON.parse(serializeBackup(await buildBackupDocument(state, 3, resolve)));
+    expect(doc.gardens[0].flowerRecords[0].photos).toEqual([pic(3)]);
+    expect(doc.settings.fertilizers[0].attachments).toEqual([pic(5)]);
+  });
+
+  it.each([
+    [0, true],
+    [1, true],
+    [2, true],
+    [3, true],
+    [4, false],
+    ['1', false],
+    [null, false],
+  ])('isExportMode(%j) is %s', (v, ok) => {
+    expect(isExportMode(v)).toBe(ok);
+  });
+
+  it('estimates the data-only file at about its real length', async () => {
+    const state = diary();
+    const real = serializeBackup(await buildBackupDocument(state, 0, resolve)).length;
+    expect(Math.abs(estimateBackupSize(state, 0) - real)).toBeLessThan(64);
+  });
+
   it('writes non-ASCII text as itself, without indentation', () => {
     expect(serializeBackup({ name: '山茶🌸' })).toBe('{"name":"山茶🌸"}');
     const loop: Record<string, unknown> = {};
@@ -165,5 +194,40 @@ describe('chunked write ranges', () => {
     expect(ranges[0]).toEqual([0, CHUNK_UNITS - 1]);
     expect(t.slice(...(ranges[1] as [number, number])).startsWith('🌸')).toBe(true);
     expect(ranges.map(([a, b]) => t.slice(a, b)).join('')).toBe(t);
+  });
+
+  it.each([
+    [
+      'a\ud800\udc00b',
+      [
+        [0, 1],
+        [1, 3],
+        [3, 4],
+      ],
+    ],
+    [
+      'a\udbff\udfffb',
+      [
+        [0, 1],
+        [1, 3],
+        [3, 4],
+      ],
+    ],
+    [
+      'ab\ud800',
+      [
+        [0, 2],
+        [2, 3],
+      ],
+    ],
+    [
+      'abc',
+      [
+        [0, 2],
+        [2, 3],
+      ],
+    ],
+  ])('chunks of 2 over %j', (t, ranges) => {
+    expect(chunkRanges(t, 2)).toEqual(ranges);
   });
 });

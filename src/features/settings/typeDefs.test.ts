@@ -50,11 +50,12 @@ describe('taking a removed value off the plants', () => {
   it('empties a location only where it is equal, and leaves colours to the store', () => {
     const gardens = [
       plant('a', 'A', { location: '书房' }),
-      plant('b', 'B', { location: '书房 2', colors: ['书房'] }),
+      plant('b', 'B', { location: '书房 2', colors: ['书房'], tags: ['书房'] }),
     ];
     expect(stripFromPlants('loc', gardens, '书房')).toBe(true);
     expect(gardens.map((g) => g.location)).toEqual(['', '书房 2']);
     expect(stripFromPlants('color', gardens, '书房')).toBe(false);
     expect(gardens[1]?.colors).toEqual(['书房']);
+    expect(gardens[1]?.tags).toEqual(['书房']);
   });
 });

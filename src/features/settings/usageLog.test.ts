@@ -24,6 +24,23 @@ describe('usage sequence', () => {
     expect(compareLine(seq[1]!, seq[2]!)).toBe('过去 1 天 无变化');
   });
 
+  it('orders stored entries by date whatever their stored order, and skips entries that are no object', () => {
+    const seq = usageSequence(
+      item({
+        purchaseDate: '',
+        usageLogs: [
+          log('d', '2024-05-20', 1),
+          null as never,
+          log('a', '2024-04-01', 5),
+          log('c', '2024-05-11', 2),
+          log('b', '2024-04-20', 4),
+          log('e', '2024-04-20', 3),
+        ],
+      }),
+    );
+    expect(seq.map((s) => s.log?.id)).toEqual(['a', 'b', 'e', 'c', 'd']);
+  });
+
   it.each([
     ['purchase date', { purchaseDate: '2024-05-01' }, '2024-05-01'],
     ['produce date only', { purchaseDate: '', produceDate: '2024-03-01' }, '2024-03-01'],

@@ -59,6 +59,22 @@ describe('chartBuckets', () => {
     ]);
   });
 
+  it('reads locations without their edge spaces, and propagation by its own field', () => {
+    const gardens = [
+      plant('a', 'a', { location: ' 阳台', propagation: '扦插', tags: ['多肉'] }),
+      plant('b', 'b', { location: '阳台 ', propagation: '', tags: ['多肉'] }),
+      plant('c', 'c', { location: '书房', propagation: '扦插', tags: ['蕨类'] }),
+    ];
+    expect(spread(gardens, 'location')).toEqual([
+      ['阳台', 'a,b', 2],
+      ['书房', 'c', 1],
+    ]);
+    expect(spread(gardens, 'propagation')).toEqual([
+      ['扦插', 'a,c', 2],
+      ['未设置', 'b', 1],
+    ]);
+  });
+
   it('counts a plant once in each of its types, and a plant without types as 未设置', () => {
     const gardens = [
       plant('a', 'a', { tags: ['多肉', '蕨类', '多肉'] }),
@@ -146,6 +162,8 @@ describe('chart drawing rules', () => {
     ['¥100-2000', ['¥100-', '2000']],
     // a place named with a dash is no range: it keeps the five-unit rule
     ['一二三-四五六', ['一二三-四', '五六']],
+    ['10-20号架子', ['10-20', '号架子']],
+    ['A区10-20', ['A区10-', '20']],
   ])('writes the label %s on the lines %j', (label, lines) => {
     expect(labelLines(label)).toEqual(lines);
   });
@@ -189,6 +207,8 @@ describe('chart drawing rules', () => {
     expect([chartLayout([0, 0], 1000).gap, chartLayout([0], 100).gap, chartLayout([0], 100).max]).toEqual([
       28, 14, 1,
     ]);
+    for (const width of [0, -5]) expect(chartLayout([1, 2], width)).toEqual(two);
+    expect(chartLayout([2, Number.NaN], 320).max).toBe(2);
     const many = chartLayout(Array(30).fill(1), 320);
     expect(many.barW).toBe(18);
     expect(many.width).toBeCloseTo(42 + 30 * (18 + 15.96) + 12);

@@ -63,6 +63,30 @@ describe('monthly entries', () => {
     expect(spanInterval(records, '浇水', start, end, 30, ten)).toBe(10);
   });
 
+  it('the busiest 80 % are the plants with most care days wherever they stand in the list', () => {
+    // two idle plants first: the busiest eight are the cared-for ones, 3 days each
+    const plants = [plant('i1', 'i1'), plant('i2', 'i2'), ...ten.slice(0, 8)];
+    const records = ten.slice(0, 8).flatMap((g) => [3, 12, 25].map((d) => rec(g.id, 2025, 9, d)));
+    records.push(rec('p0', 2025, 9, 4), rec('p0', 2025, 9, 5));
+    const start = new Date(2025, 8, 1).getTime();
+    const end = new Date(2025, 9, 1).getTime();
+    // (5 + 3 × 7) / 8 care days in 30
+    expect(spanInterval(records, '浇水', start, end, 30, plants)).toBeCloseTo(30 / (26 / 8));
+  });
+
+  it.each([
+    ['another kind', rec('p0', 2025, 9, 10, '施肥')],
+    ['a plant not counted', rec('zz', 2025, 9, 10)],
+    ['before the span', rec('p0', 2025, 8, 31, '浇水', 23)],
+    ['at its end', { ...rec('p0', 2025, 10, 1, '浇水', 0), ts: new Date(2025, 9, 1).getTime() }],
+  ])('the span leaves out a record of %s', (_case, extra) => {
+    const start = new Date(2025, 8, 1).getTime();
+    const end = new Date(2025, 9, 1).getTime();
+    const atStart = { ...rec('p0', 2025, 9, 1), ts: start };
+    const one = [plant('p0', 'p0')];
+    expect(spanInterval([atStart, extra], '浇水', start, end, 30, one)).toBe(30);
+  });
+
   it('leaves removed plants and their records out, while a kept plant without care still counts', () => {
     const gardens = [plant('a', 'a'), plant('idle', 'idle'), plant('gone', 'gone', { deleted: true })];
     const records = [
@@ -162,5 +186,7 @@ describe('comparisons', () => {
       interval: '同比 浇水 -2.5天',
     });
     expect(buildYoY([])).toEqual({ count: '', interval: '' });
+    expect(buildYoY([{ ...cur, waterYoy: 1 }]).count).toBe('同比 浇水 +3次 · 施肥 0');
+    expect(buildYoY([{ ...cur, fertIntervalYoy: 20 }]).count).toBe('同比 浇水 +4次 · 施肥 0');
   });
 });

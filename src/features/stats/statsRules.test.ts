@@ -63,6 +63,10 @@ describe('heat map counts', () => {
     expect(counts.reduce((a, b) => a + b, 0)).toBe(4);
   });
 
+  it('gives 180 empty days without records', () => {
+    expect(heatmapCounts([], NOW)).toEqual(Array(180).fill(0));
+  });
+
   it.each([
     [0, 0],
     [1, 1],
@@ -81,9 +85,15 @@ describe('recent interval figure', () => {
 
   it('keeps the busiest 80 % of the plants', () => {
     const gardens = ten.slice(0, 5);
-    const days = [5, 3, 3, 1, 0];
-    const records = days.flatMap((n, i) => Array.from({ length: n }, (_, d) => rec(`p${i}`, NOW - d * DAY)));
-    expect(avgInterval(gardens, records, '浇水', 15, NOW)).toEqual({ count: 3, interval: 5 });
+    for (const days of [
+      [5, 3, 3, 1, 0],
+      [0, 1, 3, 3, 5],
+    ]) {
+      const records = days.flatMap((n, i) =>
+        Array.from({ length: n }, (_, d) => rec(`p${i}`, NOW - d * DAY)),
+      );
+      expect(avgInterval(gardens, records, '浇水', 15, NOW)).toEqual({ count: 3, interval: 5 });
+    }
   });
 
   it('counts care days, not records, and rounds 0.25 up for display', () => {
@@ -97,7 +107,13 @@ describe('recent interval figure', () => {
     const since = NOW - 15 * DAY;
     const f = avgInterval(
       [plant('p0', 'p0')],
-      [rec('p0', since - 1), rec('p0', since), rec('p0', NOW + 2 * DAY), rec('p0', NOW, '施肥')],
+      [
+        rec('p0', since - 2 * DAY),
+        rec('p0', since - 1),
+        rec('p0', since),
+        rec('p0', NOW + 2 * DAY),
+        rec('p0', NOW, '施肥'),
+      ],
       '浇水',
       15,
       NOW,

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { datesLine, displayName, measuresLine, removeMessage, tappedColor, wishValues } from './wishRules';
+import {
+  datesLine,
+  displayName,
+  isAchieved,
+  measuresLine,
+  removeMessage,
+  tappedColor,
+  wishValues,
+} from './wishRules';
 
 const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12).getTime();
 
@@ -21,14 +29,27 @@ describe('the card lines', () => {
     [{ createdAt: at(2024, 3, 5), achievedAt: at(2031, 1, 2) }, '添加于 2024-03-05 · 达成于 2031-01-02'],
     [{ createdAt: 0, achievedAt: at(2024, 4, 1) }, '达成于 2024-04-01'],
     [{ createdAt: Number.NaN, achievedAt: undefined }, ''],
+    [{ createdAt: '1700000000000', achievedAt: null }, ''],
+    [{ createdAt: Number.POSITIVE_INFINITY, achievedAt: null }, ''],
   ])('dates of %o read %j', (item, line) => {
     expect(datesLine(item as never)).toBe(line);
   });
 
   it('an empty name is shown and asked about as 未命名', () => {
     expect(displayName({ name: '' })).toBe('未命名');
+    expect(displayName({ name: 5 as never })).toBe('未命名');
     expect(removeMessage({ name: '' })).toBe('确定移除「未命名」吗？');
     expect(removeMessage({ name: '绿萼' })).toBe('确定移除「绿萼」吗？');
+  });
+});
+
+describe('achievement', () => {
+  it.each([
+    [null, false],
+    [0, false],
+    [at(2024, 4, 1), true],
+  ])('an item achieved at %j counts as achieved: %s', (achievedAt, yes) => {
+    expect(isAchieved({ achievedAt })).toBe(yes);
   });
 });
 

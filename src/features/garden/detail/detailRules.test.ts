@@ -8,6 +8,8 @@ import {
   flowerText,
   growthDiffLine,
   growthText,
+  monthDay,
+  newestFirst,
   placeLine,
   priceLine,
   summaryChips,
@@ -98,6 +100,9 @@ describe('growth texts', () => {
       '<span class="dt-pair">高度 <b>30</b> cm</span> · <span class="dt-pair">杆粗 <b>5</b> mm</span>',
     );
     expect(growthText(growth(1, '', '', ''))).toBe('无数据');
+    expect(growthText(growth(1, 30, 4, 6))).toBe(
+      '<span class="dt-pair">高度 <b>30</b> cm</span> · <span class="dt-pair">杆粗 <b>4</b> mm</span> · <span class="dt-pair">分支 <b>6</b></span>',
+    );
   });
 
   it.each([
@@ -113,8 +118,21 @@ describe('growth texts', () => {
     [5, 5],
     ['', 5],
     [5, ''],
+    ['abc', 5],
+    [5, 'abc'],
   ])('gives no piece for %j against %j', (cur, old) => {
     expect(diffPiece('高度', cur, old, 'cm')).toBeUndefined();
+  });
+
+  it('joins every changed measure, and leaves the days out when a time is unreadable', () => {
+    const older = growth(at(2024, 5, 1), 30, 5, 3);
+    expect(growthDiffLine(growth(at(2024, 5, 4), 31, 4, 5), older)).toBe(
+      '<span class="dt-pair">在过去的 <b>3</b> 天</span> · <span class="dt-diff up">高度 +1cm</span> · ' +
+        '<span class="dt-diff down">杆粗 -1mm</span> · <span class="dt-diff up">分支 +2</span>',
+    );
+    expect(growthDiffLine(growth(Number.NaN, 31, 5, 3), older)).toBe(
+      '<span class="dt-diff up">高度 +1cm</span>',
+    );
   });
 
   it('reads the days alone when nothing changed, and 0 days on the same day', () => {
@@ -138,6 +156,18 @@ describe('flower and summary texts', () => {
       photos: ['x'],
     };
     expect(flowerText({ ...base, colors: [], avgDiameter: '' })).toBe('无数据');
+    expect(
+      flowerText({
+        ...base,
+        colors: [],
+        shapes: ['牡丹型'],
+        maxDiameter: 9,
+        minDiameter: 3,
+        avgDiameter: '',
+      }),
+    ).toBe(
+      '<span class="dt-pair">花型 <b>牡丹型</b></span> · <span class="dt-pair">最大 <b>9</b> cm</span> · <span class="dt-pair">最小 <b>3</b> cm</span>',
+    );
     expect(flowerText({ ...base, colors: ['红<i>', '白'], avgDiameter: 6.5 })).toBe(
       '<span class="dt-pair">花色 <b>红&lt;i&gt;、白</b></span> · <span class="dt-pair">平均 <b>6.5</b> cm</span>',
     );
@@ -159,6 +189,33 @@ describe('flower and summary texts', () => {
     expect(placeLine(g)).toEqual(['换盆 2024-03-01']);
     expect(priceLine(g)).toEqual([]);
     expect(priceLine({ ...g, price: 12.5, totalPrice: 30 })).toEqual(['实付 ¥12.5', '总价 ¥30']);
+    const full = plant('h', {
+      tags: ['', 5 as never, '兰花'],
+      shapes: ['牡丹型'],
+      size: '',
+      propagation: '扦插',
+      location: '阳台',
+      arriveDate: '2024-01-01',
+      repotDate: '',
+      merchant: '花店',
+    });
+    expect(summaryChips(full)).toEqual([
+      ['🌼', '兰花'],
+      ['✿', '牡丹型'],
+      ['🌿', '扦插'],
+    ]);
+    expect(placeLine(full)).toEqual(['📍阳台', '到家 2024-01-01', '🏪花店']);
+  });
+
+  it('month and day without zeros; records newest first', () => {
+    expect(monthDay(at(2024, 3, 5))).toBe('3月5');
+    expect(newestFirst([{ ts: 1 }, { ts: 3 }, { ts: Number.NaN }, { ts: 2 }]).map((r) => r.ts)).toEqual([
+      3,
+      2,
+      1,
+      Number.NaN,
+    ]);
+    expect(newestFirst(undefined)).toEqual([]);
   });
 
   it('edit window is seven days from the record time', () => {

@@ -61,6 +61,15 @@ describe('the plan ids written on saving', () => {
     expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
   });
 
+  it('a new plant gets only the two form kinds; an id that is no text is written as none', () => {
+    expect(savedPlanIds(undefined, { 浇水: 'A', 施肥: null })).toEqual({ 浇水: 'A', 施肥: null });
+    expect(savedPlanIds({ planIds: { 修剪: 5 as never } }, { 浇水: null, 施肥: null })).toEqual({
+      浇水: null,
+      施肥: null,
+      修剪: null,
+    });
+  });
+
   it('a renamed plant keeps its 施肥 plan, and the dues read the same plan the form shows', () => {
     const s = defaultSettings();
     s.carePlans = [
