@@ -338,7 +338,7 @@ describe('changes that touch only what they name', () => {
   });
 
   it('inventories: each change finds its own item by id', async () => {
-    const { store, stored } = await readyStore();
+    const { store, stored, answered } = await readyStore();
     const a = store.addFertilizer({ name: '花多多', image: IMG(1) }) as { id: string };
     const b = store.addFertilizer({ name: '奥绿', image: IMG(2) }) as { id: string };
     const m0 = store.addMedicine({ name: '吡虫啉' }) as { id: string };
@@ -351,6 +351,7 @@ describe('changes that touch only what they name', () => {
       note: '新',
     });
     expect(store.getFertilizer(a.id)?.note).toBe('');
+    await answered();
     expect(deleted).not.toHaveBeenCalled();
     expect(store.updateMedicine(m.id, { vendor: '某厂' })).toMatchObject({ vendor: '某厂' });
 
@@ -374,6 +375,7 @@ describe('changes that touch only what they name', () => {
     expect(store.removeFertilizer('nope')).toBe(false);
     expect(store.removeFertilizer(b.id)).toBe(true);
     expect(store.allFertilizers().map((f) => f.name)).toEqual(['花多多']);
+    await answered();
     expect(deleted.mock.calls.map((c) => c[0])).toEqual([IMG(2)]);
     expect(store.removeMedicine(m.id)).toBe(true);
     expect(store.allMedicines().map((x) => x.id)).toEqual([m0.id]);

@@ -136,7 +136,7 @@ describe('growth, flower and note records', () => {
 
 describe('wish items', () => {
   it('an edit, a removal and an achievement touch only the item they name', async () => {
-    const { store } = await readyStore();
+    const { store, answered } = await readyStore();
     const a = store.addWishlistItem({ name: '甲', photo: IMG(1) }) as { id: string };
     const b = store.addWishlistItem({ name: '乙', photo: IMG(2) }) as { id: string };
     const before = Date.now();
@@ -148,6 +148,7 @@ describe('wish items', () => {
     expect(store.markWishAchieved('nope')).toBeUndefined();
     expect(store.deleteWishlistItem(b.id)).toBe(true);
     expect(store.wishlistItems().map((w) => w.id)).toEqual([a.id]);
+    await answered();
     expect(deleted.mock.calls).toEqual([[IMG(2)]]);
   });
 });

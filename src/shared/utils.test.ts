@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { resolveApiBaseUrl } from './constants';
 import {
   clampCycle,
@@ -157,9 +157,17 @@ describe('ids and dates', () => {
     expect(a).toMatch(/^[0-9a-z]+$/);
   });
 
-  it('ids made in one moment stay distinct', () => {
-    expect(new Set(Array.from({ length: 200 }, uid)).size).toBe(200);
-    expect(new Set(Array.from({ length: 50 }, shortId)).size).toBe(50);
+  it('ids made in one moment differ by their random digits: five for uid, three for shortId', () => {
+    const now = 1_700_000_000_000;
+    vi.spyOn(Date, 'now').mockReturnValue(now);
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0.123456789).mockReturnValueOnce(0.987654321);
+    try {
+      const t = now.toString(36);
+      expect(uid()).toBe(`${t}${(0.123456789).toString(36).slice(2, 7)}`);
+      expect(shortId()).toBe(`${t}${(0.987654321).toString(36).slice(2, 5)}`);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it('fmtDate and dayStart work in local time', () => {
