@@ -184,6 +184,9 @@ describe('inventory list', () => {
     await fingerHold(fcard('far').querySelector('.inv-name')!, selecting);
     expect(app.settings.fertPanel._fertSelectedIds).toEqual(new Set(['far']));
     expect(isOpen('fert-detail-page')).toBe(false);
+    // in selection mode a held press is a tap: it adds its card to the selection
+    await longPress(fcard('bare').querySelector('.inv-name')!);
+    expect(app.settings.fertPanel._fertSelectedIds).toEqual(new Set(['far', 'bare']));
     await userEvent.click($('#fert-mb-cancel'));
     expect(selecting()).toBe(false);
   });
