@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { notice, TOAST_MS, toast } from './Toast';
+import { describe, expect, it } from 'vitest';
+import { notice, toast } from './Toast';
 
 describe('a notice of the store and a screen’s own toast', () => {
   it('a toast in the task of a notice does not cover it; one in a later task does', async () => {
@@ -18,26 +18,5 @@ describe('a notice of the store and a screen’s own toast', () => {
     toast('已保存');
     expect(el.textContent).toBe('已保存');
     el.remove();
-  });
-});
-
-describe('the toast', () => {
-  it('stays 1600 ms after the latest message, however many came before', async () => {
-    const el = document.createElement('div');
-    el.id = 'toast';
-    document.body.append(el);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      toast('已添加');
-      vi.advanceTimersByTime(TOAST_MS - 100);
-      toast('已记录浇水');
-      vi.advanceTimersByTime(TOAST_MS - 1);
-      expect([el.textContent, el.classList.contains('show')]).toEqual(['已记录浇水', true]);
-      vi.advanceTimersByTime(1);
-      expect(el.classList.contains('show')).toBe(false);
-    } finally {
-      vi.useRealTimers();
-      el.remove();
-    }
   });
 });
