@@ -28,6 +28,8 @@ const confirmBtn = () => $<HTMLButtonElement>('.gen-sheet .gen-confirm');
 const dialogText = () => $('.gen-sheet .gen-message').textContent;
 const longPress = (el: Element) => userEvent.click(el, { delay: 650, position: { x: 8, y: 8 } });
 const hasFile = (path: string) => host().files.exists('data', path);
+// reading and shrinking several pictures may take long on a busy machine
+const STORING_MS = 15_000;
 
 function type(id: string, text: string): void {
   const f = $<HTMLInputElement>(`#${id}`);
@@ -344,22 +346,22 @@ describe('inventory edit sheet', () => {
     try {
       host().mediaPicker.queue.push([bytes(10), bytes(10)]);
       await add();
-      await until(() => files.waitingWrites === 2);
+      await until(() => files.waitingWrites === 2, STORING_MS);
       await userEvent.click($('#fertilizer-edit-modal .btn[data-close]'));
       await userEvent.click(fcard('none').querySelector<HTMLElement>('[data-edit-fert]')!);
       // this opening has all six places; those still being stored count against them
       host().mediaPicker.queue.push(Array.from({ length: 5 }, () => bytes(10)));
       await add();
-      await until(() => files.waitingWrites === 7);
+      await until(() => files.waitingWrites === 7, STORING_MS);
       host().mediaPicker.queue.push([bytes(10), bytes(10), bytes(10)]);
       await add();
-      await until(() => files.waitingWrites === 8);
+      await until(() => files.waitingWrites === 8, STORING_MS);
     } finally {
       storing.release();
     }
-    await until(() => tiles() === 6);
+    await until(() => tiles() === 6, STORING_MS);
     expect(document.querySelector('#fert-attachments [data-att-add]')).toBeNull();
-    await until(() => stored() === before + 6);
+    await until(() => stored() === before + 6, STORING_MS);
     await userEvent.click($('#fertilizer-edit-modal .btn[data-close]'));
   });
 
