@@ -222,7 +222,7 @@ describe('goBack', () => {
 
 describe('edge swipe', () => {
   const W = () => window.innerWidth;
-  function swipe(x0: number, dx: number, dy: number): void {
+  function swipe(x0: number, dx: number, dy: number, end = 'touchend'): void {
     const at = (x: number, y: number) =>
       new Touch({ identifier: 7, target: document.body, clientX: x, clientY: y });
     const send = (type: string, t: Touch, touches: Touch[]) =>
@@ -235,7 +235,7 @@ describe('edge swipe', () => {
       const t = at(x0 + (dx * i) / 4, 300 + (dy * i) / 4);
       send('touchmove', t, [t]);
     }
-    send('touchend', at(x0 + dx, 300 + dy), []);
+    send(end, at(x0 + dx, 300 + dy), []);
   }
   const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -247,10 +247,11 @@ describe('edge swipe', () => {
     { name: 'from the right edge band (width − 40)', x0: () => W() - 40, dx: -80, dy: 0, acts: true },
     { name: 'just inside the right band (width − 41)', x0: () => W() - 41, dx: -80, dy: 0, acts: false },
     { name: 'from the right edge, outwards', x0: () => W() - 10, dx: 80, dy: 0, acts: false },
-  ])('a swipe $name: goes back = $acts', async ({ x0, dx, dy, acts }) => {
+    { name: 'that the system cancels', x0: () => 30, dx: 80, dy: 10, end: 'touchcancel', acts: false },
+  ])('a swipe $name: goes back = $acts', async ({ x0, dx, dy, end, acts }) => {
     await wait(EDGE_LOCK_MS + 20);
     open('asset-page');
-    swipe(x0(), dx, dy);
+    swipe(x0(), dx, dy, end);
     expect(isOpen('asset-page')).toBe(!acts);
   });
 

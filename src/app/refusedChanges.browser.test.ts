@@ -72,7 +72,20 @@ beforeAll(async () => {
   app = await mountApp({
     gardens: [
       plant('p1', '春兰', { reminders: { 浇水: 3 } }),
-      plant('p3', '建兰'),
+      plant('p3', '建兰', {
+        flowerRecords: [
+          {
+            id: 'f1',
+            ts: Date.now(),
+            colors: ['红色'],
+            shapes: [],
+            maxDiameter: '',
+            minDiameter: '',
+            avgDiameter: '',
+            photos: [],
+          },
+        ],
+      }),
       plant('p2', '墨兰', {
         photos: [
           { src: PHOTO, ts: 2, type: 'image' },
@@ -85,6 +98,10 @@ beforeAll(async () => {
     records: [{ id: 'r1', gardenId: 'p1', type: '浇水', note: '', ts: 1_700_000_000_000 }],
     deletedCount: 2,
     deletedAmount: 30,
+    wishlist: [
+      { id: 'w1', name: '玉兰', createdAt: 1 },
+      { id: 'w2', name: '紫薇', createdAt: 2 },
+    ],
     settings: {
       ...defaultSettings(),
       gardenTitle: '小院',
@@ -257,6 +274,35 @@ describe('a change refused while another tab’s newer save is taken in shows th
       },
       press: () => press('#wish-save'),
       stays: () => $<HTMLInputElement>('#wish-name').value === '十八学士',
+    },
+    {
+      name: 'removing a wish',
+      setUp: async () => {
+        app.wishlist.open();
+        await press('.wish-card[data-id="w1"] [data-act="remove"]');
+        return () => app.store.state.wishlist.map((w) => w.id);
+      },
+      press: () => press('.gen-sheet.open .gen-confirm'),
+    },
+    {
+      name: 'marking a wish achieved',
+      setUp: async () => {
+        app.wishlist.open();
+        await press('.wish-card[data-id="w2"] [data-act="achieve"]');
+        return () => app.store.wishlistItemById('w2')?.achievedAt;
+      },
+      press: () => press('#wish-ach-confirm'),
+      stays: () => $('#wish-ach-modal').classList.contains('open'),
+    },
+    {
+      name: 'deleting a flower record',
+      setUp: async () => {
+        app.openDetail('p3');
+        await press('[data-seg="flower"]');
+        await press('[data-del-flower="f1"]');
+        return () => app.store.gardenFlowerRecords('p3').length;
+      },
+      press: () => press('.gen-sheet.open .gen-confirm'),
     },
     {
       name: 'adding a fertilizer',

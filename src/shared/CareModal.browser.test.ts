@@ -145,6 +145,16 @@ describe('care dialog', () => {
     expect(app.store.gardenRecords('c').length).toBe(4);
     expect(toastText()).toBe('已记录浇水、施肥 ×3');
   });
+
+  it('a note recorded with a kind is its next default, before the built-in one', async () => {
+    app.careModal.open(['note'], '施肥', false);
+    noteInputs()[0]!.value = '饼肥水';
+    await userEvent.click($('#care-save'));
+    expect(toastText()).toBe('已记录施肥');
+    app.careModal.open(['none'], '施肥', false);
+    expect(noteInputs().map((i) => i.value)).toEqual(['饼肥水']);
+    $('#care-modal').classList.remove('open');
+  });
 });
 
 describe('multi-select care through the bar', () => {

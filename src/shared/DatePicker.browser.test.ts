@@ -95,6 +95,44 @@ describe('wheels', () => {
     await expect.poll(() => dayWheel().rows, { timeout: 5000 }).toBe(30);
   });
 
+  // opened on a date outside its bounds, the picker stands on the nearest bound and confirms it
+  it.each([
+    {
+      name: 'a day before the lower bound',
+      value: '2024-05-11',
+      min: '2024-05-12',
+      max: '',
+      days: [12, 31],
+      ok: '2024-05-12',
+    },
+    {
+      name: 'a month after the upper bound',
+      value: '2024-07-20',
+      min: '',
+      max: '2024-06-15',
+      days: [1, 15],
+      ok: '2024-06-15',
+    },
+    {
+      name: 'a month before the upper bound',
+      value: '2024-05-31',
+      min: '',
+      max: '2024-06-15',
+      days: [1, 31],
+      ok: '2024-05-31',
+    },
+  ])(
+    'opened on $name, the day wheel runs over $days and 确定 gives $ok',
+    async ({ value, min, max, days, ok }) => {
+      const f = field(value, { min, max });
+      picker.open(f);
+      const d = wheels()[2]!;
+      expect([d.rows[0], d.rows.at(-1)]).toEqual(days);
+      await userEvent.click(wrapButton('.dp-ok'));
+      expect(f.value).toBe(ok);
+    },
+  );
+
   it('turning into the lower bound year moves month and day to the first offered', async () => {
     picker.open(field('2023-02-10', { min: '2020-05-20' }));
     expect(wheels()[0]!.rows[0]).toBe(2020);

@@ -76,6 +76,11 @@ describe('confirmDialog', () => {
     expect(el.isConnected).toBe(false);
   });
 
+  it('breaks its message at every line end', () => {
+    const el = confirmDialog({ message: '第一行\n第二行\r\n<b>第三行</b>' });
+    expect(el.querySelector('.gen-message')?.innerHTML).toBe('第一行<br>第二行<br>&lt;b&gt;第三行&lt;/b&gt;');
+  });
+
   it('shows the confirm button in the danger style and lies above sheets opened earlier', () => {
     const first = confirmDialog({ title: 'a' });
     const second = confirmDialog({ title: 'b', danger: true, confirmText: '确定移除' });

@@ -1,4 +1,4 @@
-import { esc } from './utils';
+import { esc, isSubmitEnter } from './utils';
 
 /** Class of every sheet built on demand; back navigation finds open ones by it. */
 export const GEN_SHEET_CLASS = 'gen-sheet';
@@ -202,7 +202,7 @@ export function promptDialog(o: PromptOptions): HTMLElement {
  */
 export function bindConfirmField(card: HTMLElement, input: HTMLInputElement, confirm: () => void): void {
   input.addEventListener('keydown', (e) => {
-    if (e.key !== 'Enter' || e.isComposing || e.keyCode === 229) return;
+    if (!isSubmitEnter(e)) return;
     e.preventDefault();
     confirm();
   });

@@ -198,3 +198,12 @@ const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 export function isSafeKey(key: string): boolean {
   return !FORBIDDEN_KEYS.has(key);
 }
+
+/**
+ * Whether a key press is an Enter that submits a field. The Enter that picks an input method's
+ * candidate is not: Chromium marks it composing, and WebKit and phone keyboards send it after the
+ * composition has ended, known only by the key code 229.
+ */
+export function isSubmitEnter(e: KeyboardEvent): boolean {
+  return e.key === 'Enter' && !e.isComposing && e.keyCode !== 229;
+}

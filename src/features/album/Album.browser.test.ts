@@ -32,6 +32,9 @@ const bodyText = () => paras($('#album-body'));
 const click = (sel: string) => userEvent.click($(sel));
 const longPress = (el: Element) => userEvent.click(el, { delay: 650, position: { x: 20, y: 20 } });
 const toastText = () => $('#toast').textContent;
+/** The media filter chips marked as chosen. */
+const activeFilters = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-alb-filter].active')].map((b) => b.dataset.albFilter);
 const selCount = () => $('#alb-sel-count').textContent;
 const typeIn = (text: string) => {
   const input = $<HTMLInputElement>('#alb-search-input');
@@ -97,8 +100,10 @@ describe('album tab browsing', () => {
   });
 
   it('filters by kind and by a trimmed search word, and says why nothing is shown', async () => {
+    expect(activeFilters()).toEqual(['all']);
     await click('[data-alb-filter="video"]');
     expect(tileKeys()).toEqual(['A|0']);
+    expect(activeFilters()).toEqual(['video']);
     await click('#alb-search-btn');
     expect($('#alb-search-bar').hidden).toBe(false);
     await until(() => document.activeElement?.id === 'alb-search-input');
@@ -107,6 +112,7 @@ describe('album tab browsing', () => {
     expect(bodyText()).toBe('没有匹配的植物 试试调整搜索关键词');
     await click('[data-alb-filter="image"]');
     expect(tileKeys()).toEqual(['C|0', 'C|1']);
+    expect(activeFilters()).toEqual(['image']);
     await click('#alb-search-clear');
     expect($<HTMLInputElement>('#alb-search-input').value).toBe('');
     expect($('#alb-search-clear').hidden).toBe(true);
@@ -116,7 +122,9 @@ describe('album tab browsing', () => {
     expect($('#alb-search-bar').hidden).toBe(true);
     expect($<HTMLInputElement>('#alb-search-input').value).toBe('');
     expect(tileKeys()).toHaveLength(6);
-    await click('[data-alb-filter="all"]');
+    await fingerTap($('[data-alb-filter="all"]'));
+    expect(activeFilters()).toEqual(['all']);
+    expect(tileKeys()).toHaveLength(7);
   });
 
   it('opens the viewer on the tapped plant’s own entries under the filter, ignoring the search', async () => {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { $, dayText, mountApp, plant, sleep } from '../../../tests/support/appFixture';
+import { $, dayText, mountApp, plant } from '../../../tests/support/appFixture';
 import type { App } from '../../app/App';
 
 const XSS = '<img src=x onerror=window.__xss=1>';
@@ -104,9 +104,8 @@ const tsOf = (id: string) => app.store.state.records.find((r) => r.id === id)?.t
 /** Opens the delay card from `open`, types `text` into its field and submits with Enter. */
 async function delayWith(open: () => Promise<void>, text: string | null): Promise<void> {
   await open();
-  await sleep(70);
   const input = delayCard()!.querySelector<HTMLInputElement>('input')!;
-  expect(document.activeElement).toBe(input);
+  await vi.waitFor(() => expect(document.activeElement).toBe(input));
   if (text !== null) await userEvent.fill(input, text);
   await userEvent.keyboard('{Enter}');
   expect(delayCard()).toBeNull();
@@ -260,5 +259,14 @@ describe('calendar actions', () => {
     ]);
     expect(document.querySelector('#cal-day-list .cal-due-row')).toBeNull();
     expect((window as { __xss?: number }).__xss).toBeUndefined();
+  });
+
+  it("a due row's 推迟 moves that kind only, though another kind falls due at the same time", async () => {
+    await userEvent.click(await cell(3));
+    expect([dueRow('p', '浇水'), dueRow('p', '施肥')].every(Boolean)).toBe(true);
+    await delayWith(() => userEvent.click(button(dueRow('p', '施肥'), '推迟')), '2');
+    expect(toastText()).toBe('已推迟，下次施肥往后 2 天');
+    expect(document.querySelector('#cal-day-list .cal-due-row[data-id="p"][data-type="施肥"]')).toBeNull();
+    expect(dueRow('p', '浇水')).not.toBeNull();
   });
 });

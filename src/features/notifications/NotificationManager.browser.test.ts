@@ -270,8 +270,9 @@ describe('the banner', () => {
     const m = makeManager(store, bannerOnly);
     await m.checkAndNotify();
     const first = banner();
-    // The next day, the same dues are still open.
-    await vi.advanceTimersByTimeAsync(24 * 3600_000 - 3000);
+    // while the first still shows, another kind falls due
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(first?.isConnected).toBe(true);
     store.dues = [];
     store.addDue('龟背竹', '修剪');
     await m.checkAndNotify();

@@ -275,4 +275,40 @@ describe('AI care-plan sheet', async () => {
     await until(() => parts(planRequests().at(-1)).lat === '1.5');
     await userEvent.click($<HTMLElement>('.ai-plan-sheet .ai-plan-close'));
   });
+
+  it('a fix that arrives after its sheet closed neither speaks nor reaches the next sheet', async () => {
+    await userEvent.click($('#btn-add-plan'));
+    let fix: (v: unknown) => void = () => undefined;
+    vi.spyOn(host().position!, 'current').mockImplementationOnce(
+      () => new Promise((r) => (fix = r as typeof fix)),
+    );
+    await act('locate');
+    await userEvent.click($<HTMLElement>('.ai-plan-sheet .ai-plan-close'));
+    await userEvent.click($('#btn-add-plan'));
+    $('#toast').textContent = '';
+    fix({ lat: 1.5, lng: 2.5 });
+    type('ai-gen-name', '杜鹃');
+    host().http.responder = () => answer({});
+    const sent = planRequests().length;
+    await act('generate');
+    await until(() => planRequests().length === sent + 1);
+    expect(parts(planRequests().at(-1)).lat).toBeUndefined();
+    expect(toastText()).toBe('');
+    await userEvent.click($<HTMLElement>('.ai-plan-sheet .ai-plan-close'));
+  });
+
+  it('a name cleared in the save dialog saves under the proposed name', async () => {
+    await userEvent.click($('#btn-add-plan'));
+    type('ai-gen-name', '君子兰');
+    host().http.responder = () => answer({ 养护方案: {} });
+    await act('generate');
+    await until(() => !!document.querySelector('.ai-plan-cycle'));
+    await act('save');
+    expect($<HTMLInputElement>('#ai-plan-name').value).toBe('君子兰');
+    type('ai-plan-name', '   ');
+    await userEvent.click($<HTMLElement>('.ai-plan-name-dialog .gen-confirm'));
+    expect(toastText()).toBe('养护方案已添加');
+    expect(app.store.getCarePlans().map((p) => p.name)).toContain('君子兰');
+    expect(sheet()).toBeNull();
+  });
 });

@@ -13,7 +13,7 @@ import {
 import { userErrorText } from '../../shared/errorText';
 import { IMAGE_READ_FAILED, pickImage } from '../../shared/ImagePicker';
 import { toast } from '../../shared/Toast';
-import { clampCycle, esc, trunc20 } from '../../shared/utils';
+import { clampCycle, esc, isSubmitEnter, trunc20 } from '../../shared/utils';
 import { generateCarePlan, getBrowserLocation } from '../ocr/OcrService';
 import {
   AI_SHEET_TITLE,
@@ -471,8 +471,7 @@ export class CarePlansPanel {
     dialog.querySelector('.gen-left')?.addEventListener('click', close);
     dialog.querySelector('.gen-confirm')?.addEventListener('click', save);
     input.addEventListener('keydown', (e) => {
-      // Enter while an input method is composing picks the candidate; it is not a save.
-      if (e.key !== 'Enter' || e.isComposing || e.keyCode === 229) return;
+      if (!isSubmitEnter(e)) return;
       e.preventDefault();
       save();
     });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { $, card, mountApp, plant } from '../../../tests/support/appFixture';
+import { imeEnter } from '../../../tests/support/ime';
 import { chipsHtml, typeDef } from './typeDefs';
 
 const XSS = '<img src=x onerror=window.__xss=1>';
@@ -226,6 +227,31 @@ describe('custom type sheets', async () => {
       await userEvent.click($('.gen-sheet .gen-left'));
       app.goBack();
       expect((window as unknown as { __xss?: number }).__xss).toBeUndefined();
+    },
+  );
+
+  it.each([
+    { kind: 'tag', many: 'tags', list: 'allTags', order: 'composing' },
+    { kind: 'location', many: 'locations', list: 'allLocations', order: 'after' },
+    { kind: 'color', many: 'colors', list: 'allColors', order: 'composing' },
+    { kind: 'shape', many: 'shapes', list: 'allShapes', order: 'after' },
+  ] as const)(
+    'in the $kind field the Enter that picks a candidate ($order) adds nothing; the next Enter adds the word',
+    async ({ kind, many, list, order }) => {
+      await userEvent.click($(`#btn-manage-${many}`));
+      const input = $<HTMLInputElement>(`#new-${kind}-manage`);
+      try {
+        await userEvent.click(input);
+        const before = app.store[list]();
+        await imeEnter('zi', '紫', order);
+        expect([input.value, app.store[list]()]).toEqual(['紫', before]);
+        await imeEnter('luo', '萝', order);
+        expect([input.value, app.store[list]()]).toEqual(['紫萝', before]);
+        await userEvent.keyboard('{Enter}');
+        expect([input.value, app.store[list]()]).toEqual(['', [...before, '紫萝']]);
+      } finally {
+        app.goBack();
+      }
     },
   );
 

@@ -2,6 +2,7 @@ import type { App } from '../../app/App';
 import type { Store } from '../../models/Store';
 import { confirmDialog } from '../../shared/dialogs';
 import { toast } from '../../shared/Toast';
+import { isSubmitEnter } from '../../shared/utils';
 import type { PanelOptions } from './SettingsPanel';
 import {
   checkNewType,
@@ -34,7 +35,7 @@ export class CustomTypesPanel {
       byId(def.openBtn)?.addEventListener('click', () => this._openType(def.key));
       byId(def.addBtn)?.addEventListener('click', () => this._addType(def.key));
       byId(def.input)?.addEventListener('keydown', (e) => {
-        if ((e as KeyboardEvent).key === 'Enter' && !(e as KeyboardEvent).isComposing) this._addType(def.key);
+        if (isSubmitEnter(e as KeyboardEvent)) this._addType(def.key);
       });
       byId(def.listBox)?.addEventListener('click', (e) => this._onListClick(def.key, e));
     }

@@ -1,8 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { $, dayText, mountApp, sleep } from '../../../tests/support/appFixture';
+import { $, dayText, mountApp, sleep, until } from '../../../tests/support/appFixture';
 import { fingerHold } from '../../../tests/support/finger';
 import { fert, med } from '../../../tests/support/fixtures';
+import { slowWrites } from '../../../tests/support/slowWrites';
 import type { App } from '../../app/App';
 import { defaultSettings, type Fertilizer, type Medicine } from '../../models/state';
 import { platform } from '../../platform';
@@ -27,6 +28,8 @@ const confirmBtn = () => $<HTMLButtonElement>('.gen-sheet .gen-confirm');
 const dialogText = () => $('.gen-sheet .gen-message').textContent;
 const longPress = (el: Element) => userEvent.click(el, { delay: 650, position: { x: 8, y: 8 } });
 const hasFile = (path: string) => host().files.exists('data', path);
+// reading and shrinking several pictures may take long on a busy machine
+const STORING_MS = 15_000;
 
 function type(id: string, text: string): void {
   const f = $<HTMLInputElement>(`#${id}`);
@@ -184,6 +187,9 @@ describe('inventory list', () => {
     await fingerHold(fcard('far').querySelector('.inv-name')!, selecting);
     expect(app.settings.fertPanel._fertSelectedIds).toEqual(new Set(['far']));
     expect(isOpen('fert-detail-page')).toBe(false);
+    // in selection mode a held press is a tap: it adds its card to the selection
+    await longPress(fcard('bare').querySelector('.inv-name')!);
+    expect(app.settings.fertPanel._fertSelectedIds).toEqual(new Set(['far', 'bare']));
     await userEvent.click($('#fert-mb-cancel'));
     expect(selecting()).toBe(false);
   });
@@ -287,6 +293,8 @@ describe('inventory edit sheet', () => {
 
   it('takes attachments up to six, refuses pictures over 3 MiB, and deletes dropped ones only on saving', async () => {
     await userEvent.click(fcard('far').querySelector<HTMLElement>('[data-edit-fert]')!);
+    // a stored type the list does not hold shows the preset
+    expect(val('fert-type')).toBe('水溶肥');
     expect(val('fert-weight-val')).toBe('2');
     expect(val('fert-weight-unit')).toBe('包');
     const tiles = () => document.querySelectorAll('#fert-attachments .inv-att').length;
@@ -327,16 +335,33 @@ describe('inventory edit sheet', () => {
     expect(await hasFile(attPath(2))).toBe(true);
   });
 
-  it('a picture still being stored when the sheet reopens lands nowhere and leaves no file', async () => {
+  it('pictures still being stored when the sheet reopens land nowhere, leave no file and hold no place', async () => {
+    const files = host().files;
+    const stored = () => files.list('data', 'attachments').length;
+    const tiles = () => document.querySelectorAll('#fert-attachments .inv-att').length;
+    const add = () => userEvent.click($<HTMLElement>('#fert-attachments [data-att-add]'));
     await userEvent.click(fcard('far').querySelector<HTMLElement>('[data-edit-fert]')!);
-    const before = host().files.list('data', 'attachments').length;
-    host().mediaPicker.queue.push([bytes(10)]);
-    await userEvent.click($<HTMLElement>('#fert-attachments [data-att-add]'));
-    await userEvent.click($('#fertilizer-edit-modal .btn[data-close]'));
-    await userEvent.click(fcard('none').querySelector<HTMLElement>('[data-edit-fert]')!);
-    await sleep(150);
-    expect(document.querySelectorAll('#fert-attachments .inv-att').length).toBe(0);
-    expect(host().files.list('data', 'attachments').length).toBe(before);
+    const before = stored();
+    const storing = slowWrites(files);
+    try {
+      host().mediaPicker.queue.push([bytes(10), bytes(10)]);
+      await add();
+      await until(() => files.waitingWrites === 2, STORING_MS);
+      await userEvent.click($('#fertilizer-edit-modal .btn[data-close]'));
+      await userEvent.click(fcard('none').querySelector<HTMLElement>('[data-edit-fert]')!);
+      // this opening has all six places; those still being stored count against them
+      host().mediaPicker.queue.push(Array.from({ length: 5 }, () => bytes(10)));
+      await add();
+      await until(() => files.waitingWrites === 7, STORING_MS);
+      host().mediaPicker.queue.push([bytes(10), bytes(10), bytes(10)]);
+      await add();
+      await until(() => files.waitingWrites === 8, STORING_MS);
+    } finally {
+      storing.release();
+    }
+    await until(() => tiles() === 6, STORING_MS);
+    expect(document.querySelector('#fert-attachments [data-att-add]')).toBeNull();
+    await until(() => stored() === before + 6, STORING_MS);
     await userEvent.click($('#fertilizer-edit-modal .btn[data-close]'));
   });
 

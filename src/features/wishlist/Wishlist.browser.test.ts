@@ -108,6 +108,8 @@ describe('adding and editing', () => {
     await userEvent.click($('#wish-add'));
     type('wish-name', ` ${'十'.repeat(25)} `);
     type('wish-color', ' 墨红 ');
+    type('wish-height', '30.256');
+    expect($<HTMLInputElement>('#wish-height').value).toBe('30.25');
     type('wish-height', '1234567');
     type('wish-thickness', '0');
     type('wish-price', '12.345');

@@ -24,12 +24,25 @@ export class MemoryFileStore implements FileStore {
   /** Writes fail once this many more have succeeded (null: never). */
   failWritesAfter: number | null = null;
   failReads = false;
+  /** While set, every write and append waits for it before it lands: a store that answers slowly. */
+  slowWrites: Promise<unknown> | null = null;
+  /** How many writes are waiting for `slowWrites` now. */
+  waitingWrites = 0;
   /** Every Base64 chunk handed to a write or an append, in order. */
   readonly writes: { path: string; length: number; append: boolean }[] = [];
 
   private _key(dir: FileDir, path: string): string {
     const { parts, name } = splitPath(path);
     return [dir, ...parts, name].join('/');
+  }
+
+  private async _waitIfSlow(): Promise<void> {
+    this.waitingWrites += 1;
+    try {
+      await this.slowWrites;
+    } finally {
+      this.waitingWrites -= 1;
+    }
   }
 
   private _checkWrite(): void {
@@ -45,16 +58,19 @@ export class MemoryFileStore implements FileStore {
     for (let i = 1; i <= parts.length; i++) this.folders.add([dir, ...parts.slice(0, i)].join('/'));
   }
   async writeBase64(dir: FileDir, path: string, base64: string): Promise<void> {
+    if (this.slowWrites) await this._waitIfSlow();
     this._checkWrite();
     const key = this._key(dir, path);
     this.files.set(key, base64ToBytes(base64));
     this.writes.push({ path: key, length: base64.length, append: false });
   }
   async writeText(dir: FileDir, path: string, text: string): Promise<void> {
+    if (this.slowWrites) await this._waitIfSlow();
     this._checkWrite();
     this.files.set(this._key(dir, path), new TextEncoder().encode(text));
   }
   async appendBase64(dir: FileDir, path: string, base64: string): Promise<void> {
+    if (this.slowWrites) await this._waitIfSlow();
     this._checkWrite();
     const key = this._key(dir, path);
     const old = this.files.get(key) ?? new Uint8Array(0);

@@ -99,12 +99,13 @@ describe('care timeline', () => {
   const day = (d: number) => new Date(2024, 4, d, 9).getTime();
 
   it('pages by ten, resets to page one on a kind chip, and draws skipped rows without their note', async () => {
-    const records = Array.from({ length: 11 }, (_, i) => rec(`w${i}`, '浇水', day(1 + i), { note: `n${i}` }));
+    const records = Array.from({ length: 20 }, (_, i) => rec(`w${i}`, '浇水', day(1 + i), { note: `n${i}` }));
     records.push(rec('s', '修剪', day(20), { note: '不显示', skipped: true }));
-    const t = await mountDetail({ gardens: [plant('g1', { arriveDate: '2024-01-01' })], records });
+    records.push(rec('old', '施肥', new Date(2023, 11, 30, 12).getTime()));
+    const t = await mountDetail({ gardens: [plant('g1', { arriveDate: '2023-01-01' })], records });
     t.ctl.open('g1');
     expect(document.querySelectorAll('#timeline .dt-row')).toHaveLength(10);
-    expect(t.$('[data-act="more-records"]').textContent).toBe('加载更多（剩余 2）');
+    expect(t.$('[data-act="more-records"]').textContent).toBe('加载更多（剩余 12）');
     expect(t.texts('#timeline .dt-year')).toEqual(['2024']);
     const skipped = t.$('#timeline .dt-row.skipped');
     expect(skipped.textContent).toContain('跳过');
@@ -112,8 +113,12 @@ describe('care timeline', () => {
     expect(t.$('#timeline .dt-day-date').textContent).toBe('5月20');
 
     await userEvent.click(t.$('[data-act="more-records"]'));
-    expect(document.querySelectorAll('#timeline .dt-row')).toHaveLength(12);
+    expect(t.$('[data-act="more-records"]').textContent).toBe('加载更多（剩余 2）');
+    await userEvent.click(t.$('[data-act="more-records"]'));
+    expect(document.querySelectorAll('#timeline .dt-row')).toHaveLength(22);
     expect(document.querySelector('[data-act="more-records"]')).toBeNull();
+    // a heading before the first record of each year
+    expect(t.texts('#timeline .dt-year')).toEqual(['2024', '2023']);
 
     await userEvent.click(t.$('[data-type="修剪"]'));
     expect(t.ctl.view.recordPage).toBe(1);

@@ -134,6 +134,34 @@ describe('flower records', () => {
     expect(t.g().flowerRecords![0]).toMatchObject({ colors: ['白色', '红色'], avgDiameter: 6.5 });
     expect(t.$('#flower-list .dt-row-text').textContent).toContain('平均 6.5 cm');
   });
+  it('确定删除 on one flower record removes that record only; 取消 keeps both', async () => {
+    const rec = (id: string, age: number, colors: string[]) => ({
+      id,
+      ts: noonOf(fmtDate(now - age * DAY_MS)),
+      colors,
+      shapes: [],
+      maxDiameter: '',
+      minDiameter: '',
+      avgDiameter: '',
+      photos: [],
+    });
+    const t = await page({ flowerRecords: [rec('f-old', 3, ['红色']), rec('f-new', 1, ['白色'])] });
+    await userEvent.click(t.$('[data-seg="flower"]'));
+    const rows = () => t.texts('#flower-list .dt-row-text');
+    expect(rows()).toEqual(['花色 白色', '花色 红色']);
+
+    await userEvent.click(t.$('[data-del-flower="f-old"]'));
+    expect(t.dialogTexts()).toEqual(['删除花型花色记录', '删除这条花型花色记录？']);
+    await userEvent.click(t.$('.gen-sheet .gen-left'));
+    expect(t.g().flowerRecords!.map((r) => r.id)).toEqual(['f-old', 'f-new']);
+
+    await userEvent.click(t.$('[data-del-flower="f-old"]'));
+    await t.confirm();
+    expect(t.toastText()).toBe('已删除');
+    expect(t.g().flowerRecords!.map((r) => r.id)).toEqual(['f-new']);
+    expect(t.stored().gardens[0].flowerRecords.map((r: { id: string }) => r.id)).toEqual(['f-new']);
+    expect(rows()).toEqual(['花色 白色']);
+  });
 });
 
 describe('notes', () => {

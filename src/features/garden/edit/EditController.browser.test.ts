@@ -2,6 +2,8 @@ import '../../../styles/index.css';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import indexHtml from '../../../../index.html?raw';
+import { pixel } from '../../../../tests/support/opfsFiles';
+import { slowWrites, storedPictures } from '../../../../tests/support/slowWrites';
 import type { App } from '../../../app/App';
 import type { Store } from '../../../models/Store';
 import type { CarePlan, Garden } from '../../../models/state';
@@ -410,21 +412,51 @@ describe('the cover', () => {
     expect(savedGarden('有封面')?.photo).toBe(first);
   });
 
-  it('a pick that lands after the form closed changes nothing', async () => {
+  // A slow gallery answers late; a slow file store finishes storing late.
+  it.each([
+    { slow: 'picking', after: 'the form closed', reopen: false },
+    { slow: 'picking', after: 'the form was opened for another plant', reopen: true },
+    { slow: 'storing', after: 'the form closed', reopen: false },
+    { slow: 'storing', after: 'the form was opened for another plant', reopen: true },
+  ])('a cover whose $slow ends after $after is not put on that form', async ({ slow, reopen }) => {
+    const otherCover = pixel('#c0392b');
+    await setUp({ gardens: [plant('other', { name: '别的植物', photo: otherCover })] });
+    mem.fileStore = mem.files;
+    const written = mem.files.writes.length;
     ctl.open();
-    // the picker answers only after the form was closed and opened again, as a slow gallery does
-    const file = await pngFile('a.png');
-    let land = () => {};
-    const landed = new Promise<void>((r) => {
-      land = r;
-    });
-    vi.spyOn(mem.mediaPicker, 'pick').mockImplementationOnce(() => landed.then(() => [file]));
-    await userEvent.click($('#garden-photo-pick'));
-    ctl.close();
-    ctl.open();
-    land();
-    await new Promise((r) => setTimeout(r, 300));
-    expect(cover()).toBeNull();
+    let late: { held: () => Promise<void>; release: () => void };
+    if (slow === 'storing') {
+      late = slowWrites(mem.files);
+      mem.mediaPicker.queue.push([await pngFile('late.png')]);
+    } else {
+      const file = await pngFile('late.png');
+      let answer = () => {};
+      const answered = new Promise<void>((r) => {
+        answer = r;
+      });
+      const pick = vi
+        .spyOn(mem.mediaPicker, 'pick')
+        .mockImplementationOnce(() => answered.then(() => [file]));
+      late = { held: () => vi.waitFor(() => expect(pick).toHaveBeenCalled()), release: () => answer() };
+    }
+    try {
+      await userEvent.click($('#garden-photo-pick'));
+      await late.held();
+      ctl.close();
+      if (reopen) ctl.open('other');
+    } finally {
+      late.release();
+    }
+    // the picture is written, then deleted again, as nothing names it
+    await vi.waitFor(() => expect(mem.files.writes.length).toBe(written + 1));
+    await vi.waitFor(() => expect(storedPictures(mem.files)).toEqual([]));
+    expect(ctl.view.photoData).toBe(reopen ? otherCover : undefined);
+    expect(cover()?.getAttribute('src') ?? null).toBe(reopen ? otherCover : null);
+    expect(toastText()).toBe('');
+    if (reopen) {
+      await save();
+      expect(savedGarden('别的植物')?.photo).toBe(otherCover);
+    }
   });
 });
 

@@ -184,13 +184,14 @@ export class EditController extends Controller<ControllerOptions> {
   private _pickCover(): void {
     const opening = this._opening;
     void pickImage(async (ref: MediaUrl) => {
-      if (!ref || !(await canShowPicture(ref))) {
-        if (ref) void deleteMediaFile(ref);
-        toast(COVER_UNREADABLE);
-        return;
-      }
-      if (opening !== this._opening || !this.view.isOpen) {
+      // A picture that arrives for a form that has since closed or moved on is not this form's,
+      // before and after it is decoded.
+      if (!this._isCurrent(opening)) return void deleteMediaFile(ref);
+      const shows = ref !== '' && (await canShowPicture(ref));
+      if (!this._isCurrent(opening)) return void deleteMediaFile(ref);
+      if (!shows) {
         void deleteMediaFile(ref);
+        toast(COVER_UNREADABLE);
         return;
       }
       this._setCover(ref);

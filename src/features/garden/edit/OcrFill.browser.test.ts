@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { userEvent } from 'vitest/browser';
 import { $, mountApp, sleep } from '../../../../tests/support/appFixture';
 import { heldReply, ocrReply, productPhoto, undecodable } from '../../../../tests/support/ocrFixtures';
+import { slowWrites, storedPictures } from '../../../../tests/support/slowWrites';
 import type { App } from '../../../app/App';
 import { platform } from '../../../platform';
 import type { MemoryPlatform } from '../../../platform/memory';
@@ -168,6 +169,39 @@ describe('filling the plant form from an order screenshot', () => {
     expect(fields()).toEqual(['', '', '', '', fmtDate(Date.now())]);
     expect(app.edit.view.photoData).toBeUndefined();
     expect(toastText()).not.toContain('已识别');
+  });
+
+  it.each([
+    { after: 'the form closed', reopen: false },
+    { after: 'the form was opened for another plant', reopen: true },
+  ])('a product picture that finishes storing after $after is not put on the form', async ({ reopen }) => {
+    const other = reopen
+      ? app.store.addGarden({ ...app.edit.view.getFormData(), name: '别的植物', photo: EARLIER_COVER })!.id
+      : undefined;
+    const files = host().files;
+    const before = storedPictures(files);
+    const written = files.writes.length;
+    const storing = slowWrites(files);
+    try {
+      host().http.responder = () => ok(MERCHANT_AND_PAID);
+      await startOcr();
+      await storing.held();
+      expect(value('garden-merchant')).toBe('绿野仙踪园艺');
+      app.edit.close();
+      if (other) app.edit.open(other);
+      $('#toast').textContent = '';
+    } finally {
+      storing.release();
+    }
+    // the written picture is deleted again once the store answers
+    await vi.waitFor(() => expect(files.writes.length).toBe(written + 1));
+    await vi.waitFor(() => expect(storedPictures(files)).toEqual(before));
+    expect(app.edit.view.photoData).toBe(other ? EARLIER_COVER : undefined);
+    if (other) {
+      expect(value('garden-name')).toBe('别的植物');
+      expect($<HTMLImageElement>('#garden-photo-pick img').getAttribute('src')).toBe(EARLIER_COVER);
+    }
+    expect(toastText()).toBe('');
   });
 
   it('cuts a long recognised name and merchant to 20 characters', () => {
