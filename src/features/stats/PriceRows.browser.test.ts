@@ -6,7 +6,8 @@ import type { Garden } from '../../models/state';
 
 const now = Date.now();
 // Every way a plant can come without a price, beside one price that is shown rounded.
-const KEPT: { id: string; over: Record<string, unknown>; shown: string[] }[] = [
+// `struck`: what a removed plant's own row adds, its list price struck through beside the paid one.
+const KEPT: { id: string; over: Record<string, unknown>; shown: string[]; struck?: string[] }[] = [
   { id: 'empty', over: { price: '' }, shown: [] },
   { id: 'zero', over: { price: 0 }, shown: [] },
   { id: 'missing', over: {}, shown: [] },
@@ -19,6 +20,8 @@ const REMOVED: typeof KEPT = [
   { id: 'goneEmpty', over: { price: '' }, shown: [] },
   { id: 'goneZero', over: { price: 0, totalPrice: 0 }, shown: [] },
   { id: 'gonePaid', over: { price: 30, totalPrice: 30 }, shown: ['¥30'] },
+  { id: 'goneListOnly', over: { price: '', totalPrice: 100 }, shown: [] },
+  { id: 'goneBelowList', over: { price: 80, totalPrice: 100 }, shown: ['¥80'], struck: ['¥100'] },
 ];
 
 let app: App;
@@ -51,8 +54,8 @@ const rowPrices = (box: Element, attr: string) =>
   Object.fromEntries(
     [...box.querySelectorAll<HTMLElement>(`[${attr}]`)].map((r) => [r.getAttribute(attr), pricesIn(r)]),
   );
-const expected = (list: { id: string; shown: string[] }[]) =>
-  Object.fromEntries(list.map((p) => [p.id, p.shown]));
+const expected = (list: typeof KEPT, removedRows = false) =>
+  Object.fromEntries(list.map((p) => [p.id, [...p.shown, ...(removedRows ? (p.struck ?? []) : [])]]));
 
 describe('a plant without a price in the statistics’ plant rows', () => {
   it('shows no amount in the rows of all plants and of removed plants, and the paid one rounded', async () => {
@@ -64,7 +67,7 @@ describe('a plant without a price in the statistics’ plant rows', () => {
 
     await userEvent.click($('#btn-open-asset [data-col="removed"]'));
     await userEvent.click($('#asset-plant-list-btn'));
-    expect(rowPrices(sheet(), 'data-removed')).toEqual(expected(REMOVED));
+    expect(rowPrices(sheet(), 'data-removed')).toEqual(expected(REMOVED, true));
   });
 
   it('lists the free plants of the price chart without an amount', async () => {

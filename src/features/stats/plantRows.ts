@@ -34,15 +34,16 @@ export function plantRow(g: Garden): string {
   );
 }
 
-/** The price part of a removed plant: paid, and the list price struck through when it differs. */
+/** The price part of a removed plant: paid, and the list price struck through when it differs; nothing unpaid, never ¥0. */
 export function removedPrice(g: Garden): string {
   const paid = paidOf(g);
+  if (!(paid > 0)) return '';
   const list = listOf(g);
   // compared as shown, so 80.2 against 80.4 never reads ¥80 over a struck ¥80
   if (list > 0 && whole(list) !== whole(paid)) {
     return `<span class="pr-price">¥${whole(paid)}</span><s class="ch-pr-list-price">¥${whole(list)}</s>`;
   }
-  return paid > 0 ? `<span class="pr-price">¥${whole(paid)}</span>` : '';
+  return `<span class="pr-price">¥${whole(paid)}</span>`;
 }
 
 /** A removed plant with its removal day and the buttons that bring it back or discard it. */
