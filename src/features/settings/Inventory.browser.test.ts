@@ -338,26 +338,28 @@ describe('inventory edit sheet', () => {
   it('pictures still being stored when the sheet reopens land nowhere, leave no file and hold no place', async () => {
     const files = host().files;
     const stored = () => files.list('data', 'attachments').length;
+    // only the attachments count: the app's other writes (its logs) may wait beside them
+    const storing = () => files.waitingIn('data', 'attachments');
     const tiles = () => document.querySelectorAll('#fert-attachments .inv-att').length;
     const add = () => userEvent.click($<HTMLElement>('#fert-attachments [data-att-add]'));
     await userEvent.click(fcard('far').querySelector<HTMLElement>('[data-edit-fert]')!);
     const before = stored();
-    const storing = slowWrites(files);
+    const held = slowWrites(files);
     try {
       host().mediaPicker.queue.push([bytes(10), bytes(10)]);
       await add();
-      await until(() => files.waitingWrites === 2, STORING_MS);
+      await until(() => storing() === 2, STORING_MS);
       await userEvent.click($('#fertilizer-edit-modal .btn[data-close]'));
       await userEvent.click(fcard('none').querySelector<HTMLElement>('[data-edit-fert]')!);
       // this opening has all six places; those still being stored count against them
       host().mediaPicker.queue.push(Array.from({ length: 5 }, () => bytes(10)));
       await add();
-      await until(() => files.waitingWrites === 7, STORING_MS);
+      await until(() => storing() === 7, STORING_MS);
       host().mediaPicker.queue.push([bytes(10), bytes(10), bytes(10)]);
       await add();
-      await until(() => files.waitingWrites === 8, STORING_MS);
+      await until(() => storing() === 8, STORING_MS);
     } finally {
-      storing.release();
+      held.release();
     }
     await until(() => tiles() === 6, STORING_MS);
     expect(document.querySelector('#fert-attachments [data-att-add]')).toBeNull();

@@ -28,6 +28,8 @@ export class MemoryFileStore implements FileStore {
   slowWrites: Promise<unknown> | null = null;
   /** How many writes are waiting for `slowWrites` now. */
   waitingWrites = 0;
+  /** The places (dir/folder/name) of the writes waiting now, one entry a write. */
+  readonly waitingPaths: string[] = [];
   /** Every Base64 chunk handed to a write or an append, in order. */
   readonly writes: { path: string; length: number; append: boolean }[] = [];
 
@@ -36,13 +38,21 @@ export class MemoryFileStore implements FileStore {
     return [dir, ...parts, name].join('/');
   }
 
-  private async _waitIfSlow(): Promise<void> {
+  private async _waitIfSlow(key: string): Promise<void> {
     this.waitingWrites += 1;
+    this.waitingPaths.push(key);
     try {
       await this.slowWrites;
     } finally {
       this.waitingWrites -= 1;
+      this.waitingPaths.splice(this.waitingPaths.indexOf(key), 1);
     }
+  }
+
+  /** How many writes into this folder are waiting now. */
+  waitingIn(dir: FileDir, folder: string): number {
+    const prefix = `${dir}/${folder}/`;
+    return this.waitingPaths.filter((k) => k.startsWith(prefix)).length;
   }
 
   private _checkWrite(): void {
@@ -58,19 +68,19 @@ export class MemoryFileStore implements FileStore {
     for (let i = 1; i <= parts.length; i++) this.folders.add([dir, ...parts.slice(0, i)].join('/'));
   }
   async writeBase64(dir: FileDir, path: string, base64: string): Promise<void> {
-    if (this.slowWrites) await this._waitIfSlow();
+    if (this.slowWrites) await this._waitIfSlow(this._key(dir, path));
     this._checkWrite();
     const key = this._key(dir, path);
     this.files.set(key, base64ToBytes(base64));
     this.writes.push({ path: key, length: base64.length, append: false });
   }
   async writeText(dir: FileDir, path: string, text: string): Promise<void> {
-    if (this.slowWrites) await this._waitIfSlow();
+    if (this.slowWrites) await this._waitIfSlow(this._key(dir, path));
     this._checkWrite();
     this.files.set(this._key(dir, path), new TextEncoder().encode(text));
   }
   async appendBase64(dir: FileDir, path: string, base64: string): Promise<void> {
-    if (this.slowWrites) await this._waitIfSlow();
+    if (this.slowWrites) await this._waitIfSlow(this._key(dir, path));
     this._checkWrite();
     const key = this._key(dir, path);
     const old = this.files.get(key) ?? new Uint8Array(0);
