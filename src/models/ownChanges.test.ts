@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { remakeOwnChanges, sameJson } from './ownChanges';
 
@@ -95,10 +96,92 @@ describe('making this copy’s changes again on the newer document', () => {
       doc([g('b')], { water: [5, 7, 10] }),
       0,
     ],
+    [
+      'added here between two entries both hold: it keeps its place',
+      doc([g('a'), g('b')]),
+      doc([g('a'), g('mine'), g('b')]),
+      doc([g('a'), g('b'), g('theirs')]),
+      doc([g('a'), g('mine'), g('b'), g('theirs')]),
+      0,
+    ],
+    [
+      'removed there, untouched here while something else changed here: nothing to tell',
+      doc([g('a'), g('b')]),
+      doc([g('a'), g('b'), g('mine')]),
+      doc([g('b')]),
+      doc([g('b'), g('mine')]),
+      0,
+    ],
+    [
+      'entries known by a number: one added on each side',
+      doc([], { log: [{ id: 1, t: 'a' }] }),
+      doc([], {
+        log: [
+          { id: 1, t: 'a' },
+          { id: 2, t: 'mine' },
+        ],
+      }),
+      doc([], {
+        log: [
+          { id: 1, t: 'a' },
+          { id: 3, t: 'theirs' },
+        ],
+      }),
+      doc([], {
+        log: [
+          { id: 1, t: 'a' },
+          { id: 3, t: 'theirs' },
+          { id: 2, t: 'mine' },
+        ],
+      }),
+      0,
+    ],
+    [
+      'lists of distinct numbers are sets: one added on each side',
+      doc([], { water: [5, 10] }),
+      doc([], { water: [5, 7, 10] }),
+      doc([], { water: [5, 10, 12] }),
+      doc([], { water: [5, 7, 10, 12] }),
+      0,
+    ],
+    [
+      'entries without an id are never taken for one another: changed on both sides, the other’s stays',
+      doc([], { notes: [{ x: 1 }] }),
+      doc([], { notes: [{ y: 2 }] }),
+      doc([], { notes: [{ z: 3 }] }),
+      doc([], { notes: [{ z: 3 }] }),
+      1,
+    ],
+    [
+      'the older list repeats an entry: the lists go by place, the other’s stays',
+      doc([g('a', { tags: ['兰', '兰'] })]),
+      doc([g('a', { tags: ['兰', '梅'] })]),
+      doc([g('a', { tags: ['兰', '竹'] })]),
+      doc([g('a', { tags: ['兰', '竹'] })]),
+      1,
+    ],
+    [
+      'a field turned into a record here and into a text there: the other’s stays',
+      doc([], { mark: 1 }),
+      doc([], { mark: { a: 1 } }),
+      doc([], { mark: 'x' }),
+      doc([], { mark: 'x' }),
+      1,
+    ],
+    [
+      'a field turned into a list here and into a text there: the other’s stays',
+      doc([], { mark: 1 }),
+      doc([], { mark: ['a'] }),
+      doc([], { mark: 'xy' }),
+      doc([], { mark: 'xy' }),
+      1,
+    ],
   ])('%s', (_label, base, ours, theirs, expected, conflicts) => {
     const result = remakeOwnChanges(base, ours, theirs);
     expect(result.doc).toEqual(expected);
     expect(result.conflicts).toBe(conflicts);
+    // a result the other copy's document lacks must be saved; one it holds already must not
+    expect(result.changed).toBe(!isDeepStrictEqual(expected, theirs));
   });
 
   it('photos go by their source: a new one first in a newest-first list, a removed one leaves', () => {
@@ -139,6 +222,8 @@ describe('equal as JSON', () => {
     [{ a: null }, {}, false],
     [[1], { 0: 1 }, false],
     [{ a: 1 }, { a: 1, b: 2 }, false],
+    [{ a: 5 }, { a: {} }, false],
+    [{ a: null }, { a: {} }, false],
   ])('%j and %j: %s', (a, b, same) => {
     expect(sameJson(a, b)).toBe(same);
     expect(sameJson(b, a)).toBe(same);

@@ -180,3 +180,98 @@ describe('two copies on one database with full mirrors and no word between them'
     expect(notes).toEqual([]);
   });
 });
+
+describe('what a change is answered, and what the user is told', () => {
+  /** A store whose changes' answers from the stores are kept in order. */
+  async function answering(kv: MemoryKeyValue, db: MemoryDocumentDb, later?: (task: () => void) => void) {
+    const notes: string[] = [];
+    const store = new Store({
+      keyValue: kv,
+      documentDb: db,
+      crossTab: null,
+      notify: (m) => notes.push(m),
+      later,
+    });
+    await store.ready;
+    await new Promise((r) => setTimeout(r, 0));
+    const save = vi.spyOn(store, 'save');
+    const answers = () => Promise.all(save.mock.results.map((r) => r.value as Promise<boolean>));
+    return { store, notes, answers };
+  }
+
+  it.each([
+    ['no database, the mirror taking it', { openFails: true }, {}, [true], []],
+    ['no database, the mirror full', { openFails: true }, { full: true }, [false], [SAVE_FAILED_MESSAGE]],
+    ['the database failing, the mirror taking it', { putThrows: true }, {}, [true], []],
+    [
+      'the database failing, the mirror full',
+      { putThrows: true },
+      { full: true },
+      [false],
+      [SAVE_FAILED_MESSAGE],
+    ],
+    [
+      'the database failing, the mirror that refused the last save taking this one',
+      { putThrows: true },
+      { fullOnce: true },
+      [false, true],
+      [SAVE_FAILED_MESSAGE],
+    ],
+    [
+      'the database failing, the mirror holding an unreadable text that could not be set aside',
+      { putThrows: true },
+      { held: true },
+      [false],
+      [SAVE_FAILED_MESSAGE],
+    ],
+  ])('%s', async (_label, dbFaults, mirror, kept, told) => {
+    const kv = new MemoryKeyValue();
+    const db = new MemoryDocumentDb();
+    db.openFails = dbFaults.openFails ?? false;
+    if ('held' in mirror) kv.set(MIRROR, '{cut off');
+    kv.failWrites = 'full' in mirror || 'held' in mirror || 'fullOnce' in mirror;
+    const s = await answering(kv, db);
+    if ('held' in mirror) kv.failWrites = false;
+    db.putThrows = dbFaults.putThrows ?? false;
+    // without a database, the load's write-back to a full mirror was told already
+    const before = s.notes.length;
+    s.store.addGarden({ name: '甲' });
+    if ('fullOnce' in mirror) {
+      await vi.waitFor(() => expect(s.notes).toHaveLength(before + 1));
+      kv.failWrites = false;
+      s.store.addGarden({ name: '乙' });
+    }
+    expect(await s.answers()).toEqual(kept);
+    expect(s.notes.slice(before)).toEqual(told);
+    // what was answered yes is what the next start finds
+    const again = await answering(kv, new MemoryDocumentDb());
+    const found = again.store.gardens().map((g) => g.name);
+    expect(found.length > 0).toBe(kept.at(-1));
+  });
+
+  it('the load’s write-back that finds neither place taking it tells the user once', async () => {
+    const kv = new MemoryKeyValue();
+    const db = new MemoryDocumentDb();
+    kv.failWrites = true;
+    db.putThrows = true;
+    const s = await answering(kv, db);
+    await vi.waitFor(() => expect(s.notes).toEqual([SAVE_FAILED_MESSAGE]));
+  });
+
+  it('the load’s write-back never goes over a save another copy made meanwhile, and tells nothing', async () => {
+    const db = new MemoryDocumentDb();
+    const a = await answering(new MemoryKeyValue(), db);
+    a.store.addGarden({ name: '甲' });
+    expect(await a.answers()).toEqual([true]);
+    const tasks: (() => void)[] = [];
+    const b = await answering(new MemoryKeyValue(), db, (task) => tasks.push(task));
+    // b has read the diary; a saves again before b's write-back runs
+    a.store.addGarden({ name: '乙' });
+    expect(await a.answers()).toEqual([true, true]);
+    while (tasks.length) tasks.shift()?.();
+    await new Promise((r) => setTimeout(r, 0));
+    const stored = JSON.parse(String(db.peek('fernHollowDB', 'appState', 'state')));
+    expect(stored.gardens.map((g: { name: string }) => g.name)).toEqual(['甲', '乙']);
+    expect(b.notes).toEqual([]);
+  });
+});
