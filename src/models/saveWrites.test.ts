@@ -227,12 +227,13 @@ describe('what a change is answered, and what the user is told', () => {
   ])('%s', async (_label, dbFaults, mirror, kept, told) => {
     const kv = new MemoryKeyValue();
     const db = new MemoryDocumentDb();
-    db.openFails = dbFaults.openFails ?? false;
+    const faults: { openFails?: boolean; putThrows?: boolean } = dbFaults;
+    db.openFails = faults.openFails ?? false;
     if ('held' in mirror) kv.set(MIRROR, '{cut off');
     kv.failWrites = 'full' in mirror || 'held' in mirror || 'fullOnce' in mirror;
     const s = await answering(kv, db);
     if ('held' in mirror) kv.failWrites = false;
-    db.putThrows = dbFaults.putThrows ?? false;
+    db.putThrows = faults.putThrows ?? false;
     // without a database, the load's write-back to a full mirror was told already
     const before = s.notes.length;
     s.store.addGarden({ name: '甲' });
