@@ -456,3 +456,81 @@ describe('the load’s write-back, made after the first drawing', () => {
     expect(d.names(d.dbDoc())).toEqual(['旧', '马上']);
   });
 });
+
+describe('what the load cannot read is kept, never written over', () => {
+  const cut = '{"gardens":[ cut';
+  const keysOf = (kv: MemoryKeyValue, prefix: string) =>
+    [...kv.data.keys()].filter((k) => k.startsWith(prefix));
+
+  it.each([
+    ['a mirror cut short beside a readable database', cut],
+    ['a mirror of something other than a document', '[1,2]'],
+  ])('%s is set aside, the database copy taken', async (_label, text) => {
+    const d = device();
+    d.seed('db', doc('库', 3));
+    d.kv.set(MIRROR, text);
+    const { store } = await d.open();
+    expect(store.gardens().map((g) => g.name)).toEqual(['库']);
+    expect(d.kv.get(`${MIRROR}_unreadable`)).toBe(text);
+  });
+
+  it('a second unreadable mirror is set aside beside the first, which stays', async () => {
+    const d = device();
+    d.seed('db', doc('库', 3));
+    d.kv.set(`${MIRROR}_unreadable`, 'earlier');
+    d.kv.set(MIRROR, cut);
+    await d.open();
+    const kept = keysOf(d.kv, `${MIRROR}_unreadable`).map((k) => d.kv.get(k));
+    expect(kept.sort()).toEqual([cut, 'earlier'].sort());
+  });
+
+  it('an unreadable mirror that cannot be set aside is not written over this run', async () => {
+    const d = device();
+    d.seed('db', doc('库', 3));
+    d.kv.set(MIRROR, cut);
+    const set = d.kv.set.bind(d.kv);
+    d.kv.set = (k, v) => {
+      if (k.includes('_unreadable')) throw new Error('QuotaExceededError');
+      set(k, v);
+    };
+    const { store } = await d.open();
+    store.addGarden({ name: '新' });
+    await settle();
+    expect(d.kv.get(MIRROR)).toBe(cut);
+    expect(d.names(d.dbDoc())).toEqual(['库', '新']);
+  });
+
+  it.each([
+    ['a value of another kind', 42, undefined],
+    ['a second unreadable text beside one set aside before', cut, 'earlier'],
+  ])(
+    'a database holding %s sets it aside and keeps what was set aside before',
+    async (_label, value, before) => {
+      const d = device();
+      d.seed('mirror', doc('镜像', 3));
+      const values = new Map<string, unknown>([['state', value]]);
+      if (before) values.set('state_unreadable', before);
+      d.db.databases.set('fernHollowDB', new Map([['appState', values]]));
+      const { store } = await d.open();
+      expect(store.gardens().map((g) => g.name)).toEqual(['镜像']);
+      const aside = [...values.entries()].filter(([k]) => k.startsWith('state_unreadable')).map(([, v]) => v);
+      expect(aside).toEqual(before ? [before, value] : [value]);
+      expect(d.names(d.dbDoc())).toEqual(['镜像']);
+    },
+  );
+
+  it('a database holding the object an earlier version stored, and no mirror, gives that diary', async () => {
+    const d = device('object');
+    d.seed('db', doc('旧', 2));
+    const { store } = await d.open();
+    expect(store.gardens().map((g) => g.name)).toEqual(['旧']);
+    expect(d.names(d.mirrorDoc())).toEqual(['旧']);
+  });
+
+  it('without the database and with no mirror, the empty diary is not handed out', async () => {
+    const d = device();
+    d.db.openFails = true;
+    const { store } = await d.open();
+    expect(store.handOutRefusal()).toBe(LOAD_FAILED_MESSAGE);
+  });
+});
