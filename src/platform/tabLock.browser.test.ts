@@ -61,4 +61,25 @@ describe('TabLock on the web', () => {
     release();
     await holding;
   });
+
+  it.each([
+    [
+      'throws as it is asked',
+      () => {
+        throw new Error('no locks here');
+      },
+    ],
+    ['fails before the turn starts', () => Promise.reject(new Error('lock manager failed'))],
+  ])('a lock manager that %s leaves the task to run once on its own', async (_label, request) => {
+    const locks = { request } as unknown as LockManager;
+    let runs = 0;
+    const lock = createWebTabLock(locks, 30) as TabLock;
+    expect(
+      await lock.exclusive('db', async () => {
+        runs += 1;
+        return 'wrote';
+      }),
+    ).toBe('wrote');
+    expect(runs).toBe(1);
+  });
 });

@@ -84,4 +84,17 @@ describe('a message of success held for the store’s answer', () => {
     await expect.poll(() => w.shown).toEqual(['已记录浇水']);
     w.done();
   });
+
+  it('an answer that fails counts as not kept: that message never shows, and the next one is not held', async () => {
+    const w = watch();
+    const a = answer();
+    holdMessages(a.kept.then(() => Promise.reject(new Error('store failed'))));
+    toast('已添加「绿萝」');
+    a.settle(true);
+    await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setTimeout(r, 0));
+    toast('已记录浇水');
+    await expect.poll(() => w.shown).toEqual(['已记录浇水']);
+    w.done();
+  });
 });
