@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryDocumentDb, MemoryKeyValue } from '../platform/memory';
+import { MemoryDocumentDb, MemoryKeyValue, MemoryTabLock } from '../platform/memory';
 import { SAVE_FAILED_MESSAGE, Store } from './Store';
 import { generationOf } from './saveGeneration';
 
@@ -274,5 +274,67 @@ describe('what a change is answered, and what the user is told', () => {
     const stored = JSON.parse(String(db.peek('fernHollowDB', 'appState', 'state')));
     expect(stored.gardens.map((g: { name: string }) => g.name)).toEqual(['甲', '乙']);
     expect(b.notes).toEqual([]);
+  });
+});
+
+describe('a change made while an earlier save is being written', () => {
+  it('is answered by its own save: the earlier one taken, its own refused everywhere, it is told as not kept', async () => {
+    const kv = new MemoryKeyValue();
+    const db = new MemoryDocumentDb();
+    // the first put waits until the test lets it go; the second fails
+    let puts = 0;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const open = db.open.bind(db);
+    db.open = async (...args) => {
+      const handle = await open(...args);
+      const putUnless = handle.putUnless;
+      handle.putUnless = async (...put) => {
+        puts += 1;
+        const n = puts;
+        if (n === 2) await gate;
+        if (n === 3) throw new Error('write failed');
+        return putUnless(...put);
+      };
+      return handle;
+    };
+    const tasks: (() => void)[] = [];
+    const notes: string[] = [];
+    const store = new Store({
+      keyValue: kv,
+      documentDb: db,
+      crossTab: null,
+      // the writes take turns, as the tabs' lock makes them in the app
+      tabLock: new MemoryTabLock(),
+      notify: (m) => notes.push(m),
+      later: (task) => tasks.push(task),
+    });
+    await store.ready;
+    const run = () => {
+      while (tasks.length) tasks.shift()?.();
+    };
+    // the load's write-back is the first put
+    run();
+    await vi.waitFor(() => expect(puts).toBe(1));
+    kv.failWrites = true;
+    const save = vi.spyOn(store, 'save');
+    store.addGarden({ name: '甲' });
+    run();
+    await vi.waitFor(() => expect(puts).toBe(2));
+    store.addGarden({ name: '乙' });
+    release();
+    const answers = Promise.all(save.mock.results.map((r) => r.value as Promise<boolean>));
+    let done = false;
+    void answers.then(() => {
+      done = true;
+    });
+    await vi.waitFor(() => {
+      run();
+      expect(done).toBe(true);
+    });
+    expect(await answers).toEqual([true, false]);
+    expect(notes).toEqual([SAVE_FAILED_MESSAGE]);
   });
 });
