@@ -278,10 +278,13 @@ describe('what a change is answered, and what the user is told', () => {
 });
 
 describe('a change made while an earlier save is being written', () => {
-  it('is answered by its own save: the earlier one taken, its own refused everywhere, it is told as not kept', async () => {
+  it.each([
+    ['the earlier one taken, its own refused everywhere', 3, [true, false]],
+    ['the earlier one refused everywhere, its own taken', 2, [false, true]],
+  ])('is answered by its own save: %s', async (_label, failing, kept) => {
     const kv = new MemoryKeyValue();
     const db = new MemoryDocumentDb();
-    // the first put waits until the test lets it go; the second fails
+    // the load's write-back is the first put; the second waits until the test lets it go
     let puts = 0;
     let release!: () => void;
     const gate = new Promise<void>((r) => {
@@ -295,7 +298,7 @@ describe('a change made while an earlier save is being written', () => {
         puts += 1;
         const n = puts;
         if (n === 2) await gate;
-        if (n === 3) throw new Error('write failed');
+        if (n === failing) throw new Error('write failed');
         return putUnless(...put);
       };
       return handle;
@@ -334,7 +337,7 @@ describe('a change made while an earlier save is being written', () => {
       run();
       expect(done).toBe(true);
     });
-    expect(await answers).toEqual([true, false]);
+    expect(await answers).toEqual(kept);
     expect(notes).toEqual([SAVE_FAILED_MESSAGE]);
   });
 });
