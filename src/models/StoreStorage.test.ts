@@ -534,3 +534,69 @@ describe('what the load cannot read is kept, never written over', () => {
     expect(store.handOutRefusal()).toBe(LOAD_FAILED_MESSAGE);
   });
 });
+
+describe('a screen’s message of success and the stores’ answer', () => {
+  it.each([
+    ['the mirror takes the change: nothing is held', false, false, []],
+    ['the mirror refuses, the database takes it: held, then told kept', true, false, [true]],
+    ['neither takes it: held, then dropped', true, true, [false]],
+  ])('%s', async (_label, fullMirror, dbFails, held) => {
+    const d = device();
+    const holds: Promise<boolean>[] = [];
+    const store = new Store({
+      keyValue: d.kv,
+      documentDb: d.db,
+      crossTab: null,
+      notify: () => undefined,
+      holdMessages: (kept) => holds.push(kept),
+    });
+    await store.ready;
+    await settle();
+    d.kv.failWrites = fullMirror;
+    d.db.putThrows = dbFails;
+    store.addGarden({ name: '新' });
+    expect(await Promise.all(holds)).toEqual(held);
+  });
+});
+
+describe('the load of a diary an earlier version kept under the old key', () => {
+  it.each([
+    ['plants alone', { gardens: [plant('p', { name: '旧兰' })] }, ['旧兰'], undefined],
+    ['settings alone', { settings: { gardenTitle: '旧阳台' } }, [], '旧阳台'],
+  ])('with %s is taken when no other copy is found', async (_label, legacy, names, title) => {
+    const d = device();
+    d.kv.set('verdanookData', JSON.stringify(legacy));
+    const { store } = await d.open();
+    expect(store.gardens().map((g) => g.name)).toEqual(names);
+    if (title) expect(store.state.settings.gardenTitle).toBe(title);
+    expect(d.names(d.mirrorDoc())).toEqual(names);
+  });
+
+  it('is passed over when the mirror holds the diary', async () => {
+    const d = device();
+    d.seed('mirror', doc('镜像', 2));
+    d.kv.set('verdanookData', JSON.stringify({ gardens: [plant('p', { name: '旧兰' })] }));
+    const { store } = await d.open();
+    expect(store.gardens().map((g) => g.name)).toEqual(['镜像']);
+  });
+});
+
+describe('the first start', () => {
+  it('stamps the day of the first start once; a stored diary keeps its own', async () => {
+    const fresh = device();
+    const before = Date.now();
+    const first = await fresh.open();
+    expect(first.store.state.firstLaunchAt).toBeGreaterThanOrEqual(before);
+    const kept = device();
+    kept.seed('mirror', { ...doc('镜像', 2), firstLaunchAt: 1_600_000_000_000 });
+    expect((await kept.open()).store.state.firstLaunchAt).toBe(1_600_000_000_000);
+  });
+
+  it('a save asked for before the load has read the stores is answered not kept', async () => {
+    const d = device();
+    d.db.openDelayMs = 20;
+    const store = new Store({ keyValue: d.kv, documentDb: d.db, crossTab: null });
+    expect(await store.save()).toBe(false);
+    await store.ready;
+  });
+});
