@@ -279,9 +279,11 @@ describe('what a change is answered, and what the user is told', () => {
 
 describe('a change made while an earlier save is being written', () => {
   it.each([
-    ['the earlier one taken, its own refused everywhere', 3, [true, false]],
-    ['the earlier one refused everywhere, its own taken', 2, [false, true]],
-  ])('is answered by its own save: %s', async (_label, failing, kept) => {
+    ['the earlier one taken, its own refused everywhere', 3, [true, false], true],
+    ['the earlier one refused everywhere, its own taken', 2, [false, true], true],
+    ['the earlier one taken, its own refused, with no lock between the tabs', 3, [true, false], false],
+    ['the earlier one refused, its own taken, with no lock between the tabs', 2, [false, true], false],
+  ])('is answered by its own save: %s', async (_label, failing, kept, locked) => {
     const kv = new MemoryKeyValue();
     const db = new MemoryDocumentDb();
     // the load's write-back is the first put; the second waits until the test lets it go
@@ -309,8 +311,7 @@ describe('a change made while an earlier save is being written', () => {
       keyValue: kv,
       documentDb: db,
       crossTab: null,
-      // the writes take turns, as the tabs' lock makes them in the app
-      tabLock: new MemoryTabLock(),
+      tabLock: locked ? new MemoryTabLock() : null,
       notify: (m) => notes.push(m),
       later: (task) => tasks.push(task),
     });

@@ -81,8 +81,19 @@ export class SaveWrites {
    * carries a document built on the older save.
    */
   private _refusals = 0;
+  /**
+   * This copy's writes, one after another even where the tabs have no lock: a write's answer
+   * then speaks for every save made before it.
+   */
+  private _queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly _host: SaveWritesHost) {}
+
+  private _turn<T>(task: () => Promise<T>): Promise<T> {
+    const run = this._queue.then(() => this._host.turn(task));
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
 
   /** Runs a task when the writes of a change would run. */
   later(task: () => void): void {
@@ -95,7 +106,7 @@ export class SaveWrites {
     if (text === undefined) return Promise.resolve(false);
     const mirrored = this._setMirror(text);
     if (mirrored) this._announce(save);
-    return this._host.turn(() => this._put(save, text)).then((db) => this._settle(save, text, mirrored, db));
+    return this._turn(() => this._put(save, text)).then((db) => this._settle(save, text, mirrored, db));
   }
 
   /**
@@ -153,7 +164,7 @@ export class SaveWrites {
       const text = this._text(next.save);
       if (text === undefined) return 'failed';
       // The mirror's try follows the put in the same turn, so no other tab's save comes between them.
-      const { db, mirrored } = await this._host.turn(async () => {
+      const { db, mirrored } = await this._turn(async () => {
         const db = await this._put(next.save, text);
         const mirrored =
           next.mirror && db !== 'newer' && db !== 'dropped' ? this._setMirror(text) : next.mirrored;
