@@ -18,12 +18,10 @@ export interface PendingSave {
   byChange: boolean;
 }
 
-/** What a change's save met at once; the database's own answer comes with `stored`. */
+/** What a change's save met at once; the stores' answers reach the changes through the host. */
 export interface SaveOutcome {
   /** the mirror took the text now, so other tabs can see it from here on */
   mirrored: boolean;
-  /** settles true once a place took the save, false when none did or a newer save was found */
-  stored: Promise<boolean>;
 }
 
 export interface SaveWritesHost {
@@ -116,7 +114,7 @@ export class SaveWrites {
    * task too. Saves made before that task share its one write of the newest text.
    */
   soon(save: PendingSave): SaveOutcome {
-    const refused = { mirrored: false, stored: Promise.resolve(false) };
+    const refused = { mirrored: false };
     if (!this._host.db()) {
       console.warn(TAG, `数据库 ${DB_NAME} 不存在，跳过`);
       const text = this._text(save);
@@ -126,7 +124,7 @@ export class SaveWrites {
         this._announce(save);
         this._host.taken(save.seq, text, false);
       } else this._host.failed(save.seq);
-      return { mirrored, stored: Promise.resolve(mirrored) };
+      return { mirrored };
     }
     const mirrorLater = this._mirrorRefused;
     let mirrored = false;
@@ -136,8 +134,8 @@ export class SaveWrites {
       mirrored = this._setMirror(text);
     }
     if (mirrored) this._announce(save);
-    const write = this._writeLater(save, mirrorLater, mirrored);
-    return { mirrored, stored: write.then((db) => db === 'put' || (mirrored && db === 'failed')) };
+    void this._writeLater(save, mirrorLater, mirrored);
+    return { mirrored };
   }
 
   /** Drops the database write that waits for its task: what it carries is built on an older save. */
