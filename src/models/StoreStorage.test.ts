@@ -600,3 +600,17 @@ describe('the first start', () => {
     await store.ready;
   });
 });
+
+describe('a database that opens past its time limit', () => {
+  it('is closed unused: the run goes on with the mirror alone and writes nothing into it', async () => {
+    const d = device();
+    d.seed('mirror', doc('镜像', 2));
+    d.db.openDelayMs = 40;
+    const { store } = await d.open({ timeout: 5 });
+    await vi.waitFor(() => expect(d.db.closed).toBe(1));
+    store.addGarden({ name: '新' });
+    await settle();
+    expect(d.names(d.mirrorDoc())).toEqual(['镜像', '新']);
+    expect(d.dbRaw()).toBeUndefined();
+  });
+});
