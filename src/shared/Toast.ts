@@ -12,6 +12,8 @@ export const HOLD_MAX_MS = 8000;
 /** Changes whose answers a message of success waits for; the last such message asked for. */
 let holds = 0;
 let waiting: string | undefined;
+/** Counts the messages shown, so a held message knows whether a newer one came first. */
+let shows = 0;
 
 /**
  * One short message at a time, low on the screen and clear of the field being typed and the keyboard,
@@ -40,7 +42,12 @@ export function holdMessages(kept: Promise<boolean>): void {
     if (holds > 0 || waiting === undefined) return;
     const text = waiting;
     waiting = undefined;
-    show(text);
+    // In a task of its own, not in the write's answer: placing the message lays out the page. A
+    // message or notice shown meanwhile is newer and stays.
+    const at = shows;
+    setTimeout(() => {
+      if (shows === at && !held) show(text);
+    }, 0);
   });
 }
 
@@ -62,6 +69,7 @@ export function notice(text: string): void {
 function show(text: string): void {
   const el = document.getElementById('toast');
   if (!el) return;
+  shows += 1;
   el.textContent = text;
   el.classList.add('show');
   placeClearOfTyping(el);
