@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { plant } from '../support/fixtures';
 import { readStored, seedDocument, useAppSession, waitForApp } from '../support/harness';
+import { fillMirror, recordToasts, SAVE_FAILED, toastsOf } from '../support/storagePage';
 
 const session = useAppSession();
 
@@ -64,31 +65,6 @@ async function addPlant(page: Page, name: string): Promise<void> {
   await page.click('#ge-save');
   await toastIs(page, `已添加「${name}」`);
 }
-
-/** Makes localStorage refuse every write, as a full one does (or one that throws outright). */
-function fillMirror(): void {
-  Storage.prototype.setItem = () => {
-    throw new DOMException('full', 'QuotaExceededError');
-  };
-}
-
-/** Keeps every text the toast shows, in order, on `window.__toasts`. */
-function recordToasts(): void {
-  const seen: string[] = [];
-  Reflect.set(window, '__toasts', seen);
-  document.addEventListener('DOMContentLoaded', () => {
-    const el = document.getElementById('toast');
-    if (!el) return;
-    new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, {
-      childList: true,
-      characterData: true,
-      subtree: true,
-    });
-  });
-}
-const toastsOf = (page: Page) => page.evaluate(() => [...(Reflect.get(window, '__toasts') as string[])]);
-
-const SAVE_FAILED = '数据保存失败，请尽快导出备份';
 
 /** Stores the fixture in both places, then opens the app, with the database broken if asked. */
 async function start(fault?: Fault): Promise<Page> {

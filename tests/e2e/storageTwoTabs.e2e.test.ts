@@ -2,11 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DAY, dayText, plant } from '../support/fixtures';
 import { readStored, seedDocument, startServer, useAppSession, waitForApp } from '../support/harness';
+import { fillMirror, recordToasts, SAVE_FAILED, toastsOf } from '../support/storagePage';
 
 const session = useAppSession();
 
 const OTHER_TAB = '数据已在其他窗口更新，已为你刷新，请重新操作';
-const SAVE_FAILED = '数据保存失败，请尽快导出备份';
 const REFUSALS = [OTHER_TAB, SAVE_FAILED, '数据加载中，请稍候'];
 
 type Kind = 'add' | 'care' | 'edit' | 'remove';
@@ -44,28 +44,6 @@ const fixture = () => ({
   // The reminder banner would cover the header for its first seconds.
   settings: { notifications: { enabled: false, advanceDays: [0], quietStart: '22:00', quietEnd: '08:00' } },
 });
-
-/** Keeps every text the toast shows, in order, on `window.__toasts`. */
-function recordToasts(): void {
-  const seen: string[] = [];
-  Reflect.set(window, '__toasts', seen);
-  document.addEventListener('DOMContentLoaded', () => {
-    const el = document.getElementById('toast');
-    if (!el) return;
-    new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, {
-      childList: true,
-      characterData: true,
-      subtree: true,
-    });
-  });
-}
-const toastsOf = (page: Page) => page.evaluate(() => [...(Reflect.get(window, '__toasts') as string[])]);
-
-function fillMirror(): void {
-  Storage.prototype.setItem = () => {
-    throw new DOMException('full', 'QuotaExceededError');
-  };
-}
 
 interface Action {
   tab: Tab;

@@ -66,17 +66,22 @@ function fitStrip(strip: HTMLElement): void {
   svg.style.width = `${px}px`;
 }
 
+/** One watcher for every strip shown; a strip a redraw replaced is let go at its next report. */
+let watcher: ResizeObserver | undefined;
+
 /**
  * Keeps the labels of every scrolling chart under `root` whole at the edges of its strip, now and
  * whenever the strip changes size (shown after being drawn hidden, a turned phone).
  */
 export function keepChartTextsWhole(root: ParentNode): void {
+  watcher ??= new ResizeObserver((entries) => {
+    for (const { target } of entries) {
+      if (target.isConnected) fitStrip(target as HTMLElement);
+      else watcher?.unobserve(target);
+    }
+  });
   for (const strip of root.querySelectorAll<HTMLElement>('.sp-bc-scroll')) {
     fitStrip(strip);
-    const watch = new ResizeObserver(() => {
-      if (strip.isConnected) fitStrip(strip);
-      else watch.disconnect();
-    });
-    watch.observe(strip);
+    watcher.observe(strip);
   }
 }
